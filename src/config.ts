@@ -1,0 +1,75 @@
+// Deployment settings. Defaults talk to the host that served the app; a build-time
+// variable (VITE_QUORVEL_*) or a runtime "config.json" beside index.html overrides them.
+
+export interface AppSettings {
+  scheme: 'http' | 'https'
+  host: string
+  httpPort: number
+  wsPort: number
+  /** App Store page of the product, opened by the update page for iOS records. */
+  appStoreUrl: string
+  /** Extra origins (besides the file server) that the web view may show. */
+  webViewOrigins: string[]
+  /** Installed build: compared with the server's update offers. */
+  versionCode: number
+  version: string
+  platform: string
+}
+
+const env = import.meta.env ?? {}
+
+function defaultHost(): string {
+  return typeof location !== 'undefined' && location.hostname ? location.hostname : 'localhost'
+}
+
+function defaultScheme(): 'http' | 'https' {
+  return typeof location !== 'undefined' && location.protocol === 'https:' ? 'https' : 'http'
+}
+
+export const settings: AppSettings = {
+  scheme: (env.VITE_QUORVEL_SCHEME as 'http' | 'https') || defaultScheme(),
+  host: env.VITE_QUORVEL_HOST || defaultHost(),
+  httpPort: Number(env.VITE_QUORVEL_HTTP_PORT) || 8283,
+  wsPort: Number(env.VITE_QUORVEL_WS_PORT) || 8282,
+  appStoreUrl: env.VITE_QUORVEL_APP_STORE_URL || 'https://apps.apple.com/cn/app/quorvel/id0000000000',
+  webViewOrigins: (env.VITE_QUORVEL_WEBVIEW_ORIGINS || '').split(',').filter(Boolean),
+  versionCode: Number(env.VITE_QUORVEL_VERSION_CODE) || 100,
+  version: env.VITE_QUORVEL_VERSION || '1.0.0',
+  platform: env.VITE_QUORVEL_PLATFORM || 'android',
+}
+
+/** Merges a runtime "config.json" (optional) over the defaults; call once before mounting. */
+export async function loadRuntimeSettings(fetchImpl: typeof fetch = fetch): Promise<void> {
+  try {
+    const res = await fetchImpl('config.json', { cache: 'no-store' })
+    if (!res.ok) return
+    const body = (await res.json()) as Partial<AppSettings>
+    if (body && typeof body === 'object') applySettings(body)
+  } catch {
+    // no runtime config: the defaults stand
+  }
+}
+
+export function applySettings(over: Partial<AppSettings>): void {
+  if (over.scheme === 'http' || over.scheme === 'https') settings.scheme = over.scheme
+  if (typeof over.host === 'string' && over.host) settings.host = over.host
+  if (Number(over.httpPort) > 0) settings.httpPort = Number(over.httpPort)
+  if (Number(over.wsPort) > 0) settings.wsPort = Number(over.wsPort)
+  if (typeof over.appStoreUrl === 'string') settings.appStoreUrl = over.appStoreUrl
+  if (Array.isArray(over.webViewOrigins)) settings.webViewOrigins = over.webViewOrigins.filter((o) => typeof o === 'string')
+  if (Number(over.versionCode) > 0) settings.versionCode = Number(over.versionCode)
+  if (typeof over.version === 'string') settings.version = over.version
+  if (typeof over.platform === 'string') settings.platform = over.platform
+}
+
+export function apiBase(): string {
+  return `${settings.scheme}://${settings.host}:${settings.httpPort}/api/`
+}
+
+export function fileBase(): string {
+  return `${settings.scheme}://${settings.host}:${settings.httpPort}`
+}
+
+export function socketUrl(): string {
+  return `${settings.scheme === 'https' ? 'wss' : 'ws'}://${settings.host}:${settings.wsPort}`
+}

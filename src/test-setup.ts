@@ -1,0 +1,6 @@
+import { beforeEach } from 'vitest'
+import { storage } from '@/platform/storage'
+
+beforeEach(() => {
+  storage.clear()
+})
