@@ -1,0 +1,117 @@
+// Toasts, modals, loading indicator, action sheet and the top tip. Pages call these,
+// never Vant's functions directly, so tests can swap in the recording fake.
+import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, showNotify } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/notify/style'
+
+export interface ToastOptions {
+  icon?: 'success' | 'error' | 'none'
+  position?: 'top' | 'middle' | 'bottom'
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  confirmText?: string
+  cancelText?: string
+  /** false shows only the confirm button. */
+  showCancel?: boolean
+}
+
+export interface Ui {
+  toast(title: string, opts?: ToastOptions): void
+  showLoading(title?: string): void
+  hideLoading(): void
+  /** Resolves true on confirm, false on cancel. */
+  modal(opts: ModalOptions): Promise<boolean>
+  /** Resolves with the chosen index, or null when dismissed. */
+  actionSheet(items: string[]): Promise<number | null>
+  /** The tip that slides in at the top for 3 s. */
+  topTip(message: string, type?: 'danger' | 'success' | 'warning' | 'primary'): void
+}
+
+let loadingOpen = false
+
+const browserUi: Ui = {
+  toast(title, opts = {}) {
+    loadingOpen = false
+    const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : 'text'
+    showToast({ message: title, type, position: opts.position ?? 'middle', duration: opts.duration ?? 1500 })
+  },
+  showLoading(title = '加载中') {
+    loadingOpen = true
+    showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+  },
+  hideLoading() {
+    if (loadingOpen) closeToast()
+    loadingOpen = false
+  },
+  async modal(opts) {
+    const base = {
+      title: opts.title,
+      message: opts.content,
+      confirmButtonText: opts.confirmText ?? '确定',
+      cancelButtonText: opts.cancelText ?? '取消',
+    }
+    if (opts.showCancel === false) {
+      await showDialog(base)
+      return true
+    }
+    try {
+      await showConfirmDialog(base)
+      return true
+    } catch {
+      return false
+    }
+  },
+  async actionSheet(items) {
+    const { showActionSheet } = await import('./actionSheet')
+    return showActionSheet(items)
+  },
+  topTip(message, type = 'danger') {
+    showNotify({ type, message, duration: 3000 })
+  },
+}
+
+let impl: Ui = browserUi
+
+export const ui: Ui = {
+  toast: (t, o) => impl.toast(t, o),
+  showLoading: (t) => impl.showLoading(t),
+  hideLoading: () => impl.hideLoading(),
+  modal: (o) => impl.modal(o),
+  actionSheet: (i) => impl.actionSheet(i),
+  topTip: (m, t) => impl.topTip(m, t),
+}
+
+/** Test fake: records every call; modal answers come from `answers` (default confirm). */
+export function createFakeUi() {
+  const calls: { kind: keyof Ui; args: unknown[] }[] = []
+  const answers: boolean[] = []
+  const sheetAnswers: (number | null)[] = []
+  const fake: Ui = {
+    toast: (...args) => void calls.push({ kind: 'toast', args }),
+    showLoading: (...args) => void calls.push({ kind: 'showLoading', args }),
+    hideLoading: () => void calls.push({ kind: 'hideLoading', args: [] }),
+    modal: async (...args) => {
+      calls.push({ kind: 'modal', args })
+      return answers.length ? answers.shift()! : true
+    },
+    actionSheet: async (...args) => {
+      calls.push({ kind: 'actionSheet', args })
+      return sheetAnswers.length ? sheetAnswers.shift()! : null
+    },
+    topTip: (...args) => void calls.push({ kind: 'topTip', args }),
+  }
+  return { ui: fake, calls, answers, sheetAnswers, last: (kind: keyof Ui) => [...calls].reverse().find((c) => c.kind === kind) }
+}
+
+export function useUi(next: Ui): () => void {
+  const prev = impl
+  impl = next
+  return () => {
+    impl = prev
+  }
+}
