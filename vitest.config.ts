@@ -9,5 +9,6 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'dev-server/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
+    server: { deps: { inline: [/vant/] } },
   },
 })

@@ -1,4 +1,7 @@
-// Pickers and preview. (Browser implementation and fake: to be filled in.)
+// Image, video and file pickers, and the image preview.
+// The pickers open the system's file dialog, so call them inside the tap's handler.
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
 
 export interface PickedFile {
   file: File
@@ -9,16 +12,134 @@ export interface PickedFile {
 }
 
 export interface ChooseImageOptions {
+  /** At most this many files are returned; default 9. */
   count?: number
+  /** Browsers hand over the original file either way. */
   sizeType?: ('original' | 'compressed')[]
+  /** ["camera"] alone opens the camera. */
   sourceType?: ('album' | 'camera')[]
 }
 
-export interface Media {
-  chooseImage(opts?: ChooseImageOptions): Promise<PickedFile[]>
-  chooseVideo(opts?: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<PickedFile[]>
-  chooseFile(opts?: { count?: number; accept?: string }): Promise<PickedFile[]>
-  previewImage(urls: string[], current?: number): void
+export interface ChooseVideoOptions {
+  /** Default 1. */
+  count?: number
+  sourceType?: ('album' | 'camera')[]
 }
 
-export declare const media: Media
+export interface ChooseFileOptions {
+  /** Default 1. */
+  count?: number
+  /** The file dialog's accept list, e.g. ".pdf,.doc". */
+  accept?: string
+}
+
+export interface Media {
+  /** Resolves with the picked files, or [] when the user cancels. */
+  chooseImage(opts?: ChooseImageOptions): Promise<PickedFile[]>
+  chooseVideo(opts?: ChooseVideoOptions): Promise<PickedFile[]>
+  chooseFile(opts?: ChooseFileOptions): Promise<PickedFile[]>
+  /** current: the index or the address of the first image shown. */
+  previewImage(urls: string[], current?: number | string): void
+}
+
+let fallbackUrls = 0
+
+export function toPickedFile(file: File): PickedFile {
+  let path: string
+  try {
+    path = URL.createObjectURL(file)
+  } catch {
+    path = `blob:quorvel/picked-${++fallbackUrls}`
+  }
+  return { file, path, size: file.size, name: file.name }
+}
+
+function limit(count: number | undefined, fallback: number): number {
+  const n = Math.floor(Number(count))
+  return n > 0 ? n : fallback
+}
+
+const cameraOnly = (source?: ('album' | 'camera')[]) => !!source && source.length > 0 && source.every((s) => s === 'camera')
+
+function pick(accept: string, count: number, capture: boolean): Promise<PickedFile[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    if (accept) input.accept = accept
+    input.multiple = count > 1
+    if (capture) input.setAttribute('capture', 'environment')
+    input.style.cssText = 'position:fixed;left:-9999px;top:0;width:1px;height:1px;opacity:0'
+    let done = false
+    const finish = (files: File[]) => {
+      if (done) return
+      done = true
+      input.remove()
+      resolve(files.slice(0, count).map(toPickedFile))
+    }
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
+    input.addEventListener('cancel', () => finish([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function startIndex(urls: string[], current: number | string | undefined): number {
+  if (typeof current === 'string') return Math.max(0, urls.indexOf(current))
+  const n = Math.floor(Number(current) || 0)
+  return n >= 0 && n < urls.length ? n : 0
+}
+
+const browserMedia: Media = {
+  chooseImage: (opts = {}) => pick('image/*', limit(opts.count, 9), cameraOnly(opts.sourceType)),
+  chooseVideo: (opts = {}) => pick('video/*', limit(opts.count, 1), cameraOnly(opts.sourceType)),
+  chooseFile: (opts = {}) => pick(opts.accept ?? '', limit(opts.count, 1), false),
+  previewImage(urls, current) {
+    if (!urls.length) return
+    showImagePreview({ images: urls, startPosition: startIndex(urls, current), closeable: true })
+  },
+}
+
+let impl: Media = browserMedia
+
+export const media: Media = {
+  chooseImage: (o) => impl.chooseImage(o),
+  chooseVideo: (o) => impl.chooseVideo(o),
+  chooseFile: (o) => impl.chooseFile(o),
+  previewImage: (u, c) => impl.previewImage(u, c),
+}
+
+export function useMedia(next: Media): () => void {
+  const prev = impl
+  impl = next
+  return () => {
+    impl = prev
+  }
+}
+
+// ---- test fake ----
+
+/**
+ * Each pick takes the next batch of `picks` (none left: the user cancelled) and, like the
+ * browser, returns at most `count` of its files.
+ */
+export function createFakeMedia() {
+  const picks: File[][] = []
+  const calls: { kind: 'image' | 'video' | 'file'; opts: object }[] = []
+  const previews: { urls: string[]; current: number }[] = []
+  const take = async (kind: 'image' | 'video' | 'file', opts: { count?: number }, fallback: number) => {
+    calls.push({ kind, opts })
+    return (picks.shift() ?? []).slice(0, limit(opts.count, fallback)).map(toPickedFile)
+  }
+  const fake: Media = {
+    chooseImage: (opts = {}) => take('image', opts, 9),
+    chooseVideo: (opts = {}) => take('video', opts, 1),
+    chooseFile: (opts = {}) => take('file', opts, 1),
+    previewImage: (urls, current) => void previews.push({ urls, current: startIndex(urls, current) }),
+  }
+  return { media: fake, picks, calls, previews }
+}
+
+/** A File of the given size for tests and demos. */
+export function makeFile(name: string, size: number, type = ''): File {
+  return new File([new Uint8Array(size)], name, { type })
+}

@@ -1,0 +1,358 @@
+// The development stand-in for the school-platform server: the JSON API under
+// "/api/", uploaded and fixture files, the agreement pages and the built app on one
+// port, the WebSocket on another, and (for tests only) a door to steer its state.
+
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import { readFile, stat } from 'node:fs/promises'
+import { extname, join, resolve, sep } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { ApiError, MSG_LOGIN, routeApi, type ApiContext } from './api'
+import { BodyTooLarge, multipartBoundary, parseBody, parseMultipart, parseSearchParams, readBody } from './body'
+import { SocketHub } from './realtime'
+import { createState, FIXTURES_DIR, mergeInto } from './state'
+import type { State, UploadEntry } from './types'
+
+export interface DevServerOptions {
+  /** 0 picks a free port. Default 8283. */
+  httpPort?: number
+  /** 0 picks a free port. Default 8282. */
+  wsPort?: number
+  /** The built app. Default "dist" beside package.json. */
+  distDir?: string
+  /** Opens the "/__test/" door. Off unless asked for. */
+  testDoor?: boolean
+  quiet?: boolean
+  /** Interface to listen on; default all. */
+  host?: string
+}
+
+export interface DevServer {
+  httpPort: number
+  wsPort: number
+  close(): Promise<void>
+}
+
+export const MAX_UPLOAD_BYTES = 100 * 1024 * 1024
+const MAX_BODY_BYTES = 10 * 1024 * 1024
+const REPO_ROOT = resolve(FIXTURES_DIR, '..', '..')
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.bmp': 'image/bmp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.aac': 'audio/aac',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.amr': 'audio/amr',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.mov': 'video/quicktime',
+  '.pdf': 'application/pdf',
+}
+
+// Uploaded files of these kinds are shown in place; anything else (HTML, SVG, scripts)
+// is only offered as a download, so an upload can never run as a page of this origin.
+const INLINE_UPLOADS = new Set([
+  '.png', '.jpg', '.jpeg', '.gif', '.webp', '.bmp',
+  '.mp3', '.m4a', '.aac', '.wav', '.ogg', '.amr', '.mp4', '.webm', '.mov', '.pdf',
+])
+
+function setCors(res: ServerResponse): void {
+  res.setHeader('Access-Control-Allow-Origin', '*')
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+  res.setHeader('Access-Control-Allow-Headers', 'token, Content-Type, Authorization, X-Requested-With')
+  res.setHeader('Access-Control-Max-Age', '600')
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body)
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
+  res.end(text)
+}
+
+const envelope = (code: 0 | 1, msg: string, data: unknown = null) => ({ code, msg, data })
+
+function sendBytes(
+  req: IncomingMessage,
+  res: ServerResponse,
+  body: Buffer,
+  type: string,
+  headers: Record<string, string> = {},
+): void {
+  const base = { 'Content-Type': type, 'Accept-Ranges': 'bytes', 'X-Content-Type-Options': 'nosniff', ...headers }
+  const range = req.headers.range?.match(/^bytes=(\d*)-(\d*)$/)
+  if (range && (range[1] || range[2])) {
+    let start = range[1] ? Number(range[1]) : Math.max(body.length - Number(range[2]), 0)
+    let end = range[1] && range[2] ? Number(range[2]) : body.length - 1
+    end = Math.min(end, body.length - 1)
+    if (start > end || start >= body.length) {
+      res.writeHead(416, { ...base, 'Content-Range': `bytes */${body.length}` })
+      res.end()
+      return
+    }
+    start = Math.max(start, 0)
+    res.writeHead(206, { ...base, 'Content-Range': `bytes ${start}-${end}/${body.length}`, 'Content-Length': String(end - start + 1) })
+    res.end(req.method === 'HEAD' ? undefined : body.subarray(start, end + 1))
+    return
+  }
+  res.writeHead(200, { ...base, 'Content-Length': String(body.length) })
+  res.end(req.method === 'HEAD' ? undefined : body)
+}
+
+async function readFileUnder(root: string, relPath: string): Promise<Buffer | null> {
+  const full = resolve(root, '.' + sep + relPath)
+  if (full !== root && !full.startsWith(root + sep)) return null
+  try {
+    const info = await stat(full)
+    if (!info.isFile()) return null
+    return await readFile(full)
+  } catch {
+    return null
+  }
+}
+
+function decodePath(pathname: string): string | null {
+  try {
+    const decoded = decodeURIComponent(pathname)
+    return decoded.includes('\0') ? null : decoded
+  } catch {
+    return null
+  }
+}
+
+export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
+  const distDir = resolve(opts.distDir ?? join(REPO_ROOT, 'dist'))
+  const filesDir = join(FIXTURES_DIR, 'files')
+  const cmsDir = join(FIXTURES_DIR, 'cms', 'p')
+  const log = opts.quiet ? () => {} : (msg: string) => console.log(`[dev-server] ${msg}`)
+
+  const holder: { state: State } = { state: createState() }
+  const uploads = new Map<string, UploadEntry>()
+  const hub = new SocketHub(opts.wsPort ?? 8282, opts.host, log)
+  let httpPort = 0
+  let wsPort = 0
+
+  function originOf(req: IncomingMessage): string {
+    const host = req.headers.host ?? ''
+    // The Host header comes from the client: use it only when it looks like one.
+    const ok = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(host)
+    return `http://${ok ? host : `127.0.0.1:${httpPort}`}`
+  }
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const { name, endpoint } = routeApi(url.pathname)
+    if (!endpoint) {
+      sendJson(res, 404, envelope(0, `接口不存在：${name}`))
+      return
+    }
+    const params: Record<string, unknown> = parseSearchParams(url.searchParams)
+    const ctx: ApiContext = { state: holder.state, params, uploads, hub, origin: originOf(req) }
+    if (req.method === 'POST') {
+      const contentType = req.headers['content-type'] ?? ''
+      const boundary = /^multipart\/form-data/i.test(contentType) ? multipartBoundary(contentType) : undefined
+      try {
+        if (boundary) {
+          const body = await readBody(req, MAX_UPLOAD_BYTES + 64 * 1024)
+          ctx.multipart = parseMultipart(body, boundary)
+          Object.assign(params, ctx.multipart.fields)
+        } else {
+          Object.assign(params, parseBody(await readBody(req, MAX_BODY_BYTES), contentType))
+        }
+      } catch (err) {
+        if (err instanceof BodyTooLarge) {
+          sendJson(res, 413, envelope(0, boundary ? '文件过大，最大100MB' : '请求内容过大'))
+        } else {
+          sendJson(res, 400, envelope(0, '请求格式错误'))
+        }
+        return
+      }
+    }
+    if (endpoint.auth) {
+      const token = req.headers.token
+      const userId = typeof token === 'string' && token ? holder.state.tokens[token] : undefined
+      const user = userId !== undefined ? holder.state.users.find((u) => u.id === userId) : undefined
+      if (!user) {
+        sendJson(res, 200, envelope(0, MSG_LOGIN))
+        return
+      }
+      ctx.user = user
+      ctx.token = token as string
+    }
+    try {
+      const data = await endpoint.handle(ctx)
+      sendJson(res, 200, envelope(1, '请求成功', data ?? null))
+    } catch (err) {
+      if (err instanceof ApiError) {
+        sendJson(res, 200, envelope(0, err.message))
+      } else {
+        log(`${name} failed: ${err instanceof Error ? err.stack : String(err)}`)
+        sendJson(res, 500, envelope(0, '服务器内部错误'))
+      }
+    }
+  }
+
+  async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
+    const body = await readBody(req, MAX_BODY_BYTES)
+    return parseBody(body, 'application/json')
+  }
+
+  async function handleDoor(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const action = url.pathname.slice('/__test/'.length)
+    try {
+      if (action === 'reset' && req.method === 'POST') {
+        holder.state = createState()
+        uploads.clear()
+        hub.unbindAll()
+        sendJson(res, 200, envelope(1, 'reset'))
+      } else if (action === 'state' && req.method === 'POST') {
+        mergeInto(holder.state as unknown as Record<string, unknown>, await readJsonBody(req))
+        sendJson(res, 200, envelope(1, 'merged'))
+      } else if (action === 'state' && req.method === 'GET') {
+        sendJson(res, 200, envelope(1, 'state', holder.state))
+      } else if (action === 'push' && req.method === 'POST') {
+        const body = await readJsonBody(req)
+        if (typeof body.frame !== 'object' || body.frame === null) {
+          sendJson(res, 400, envelope(0, 'frame must be an object'))
+          return
+        }
+        const filter: { userIds?: number[]; clientId?: string } = {}
+        if (body.user_id !== undefined && body.user_id !== null) filter.userIds = [Number(body.user_id)]
+        if (typeof body.client_id === 'string') filter.clientId = body.client_id
+        sendJson(res, 200, envelope(1, 'pushed', { sent: hub.send(body.frame, filter) }))
+      } else if (action === 'sockets' && req.method === 'GET') {
+        sendJson(res, 200, envelope(1, 'sockets', hub.list()))
+      } else {
+        sendJson(res, 404, envelope(0, 'no such test action'))
+      }
+    } catch (err) {
+      sendJson(res, 400, envelope(0, err instanceof Error ? err.message : String(err)))
+    }
+  }
+
+  async function handleFiles(req: IncomingMessage, res: ServerResponse, path: string): Promise<boolean> {
+    if (path.startsWith('/uploads/')) {
+      const name = path.slice('/uploads/'.length)
+      const ext = extname(name).toLowerCase()
+      const uploaded = uploads.get(name)
+      const body = uploaded?.body ?? (await readFileUnder(filesDir, name))
+      if (!body) return false
+      const inline = INLINE_UPLOADS.has(ext)
+      const type = inline ? MIME[ext] : 'application/octet-stream'
+      const headers: Record<string, string> = inline ? {} : { 'Content-Disposition': 'attachment' }
+      sendBytes(req, res, body, type, headers)
+      return true
+    }
+    if (path.startsWith('/cms/p/')) {
+      const body = await readFileUnder(cmsDir, path.slice('/cms/p/'.length))
+      if (!body) return false
+      sendBytes(req, res, body, MIME[extname(path).toLowerCase()] ?? 'application/octet-stream')
+      return true
+    }
+    return false
+  }
+
+  async function handleStatic(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    const rel = path.endsWith('/') ? `${path}index.html` : path
+    const body = await readFileUnder(distDir, rel)
+    if (body) {
+      const ext = extname(rel).toLowerCase()
+      const noStore: Record<string, string> = ext === '.html' ? { 'Cache-Control': 'no-store' } : {}
+      sendBytes(req, res, body, MIME[ext] ?? 'application/octet-stream', noStore)
+      return
+    }
+    if (path === '/favicon.ico') {
+      // Browsers ask for it on their own; no icon is not an error worth a console line.
+      res.writeHead(204)
+      res.end()
+      return
+    }
+    // Unknown page paths get the app; a missing asset stays a 404.
+    const wantsPage = !extname(path) || (req.headers.accept ?? '').includes('text/html')
+    const index = wantsPage && !path.startsWith('/uploads/') ? await readFileUnder(distDir, 'index.html') : null
+    if (index) {
+      sendBytes(req, res, index, MIME['.html'], { 'Cache-Control': 'no-store' })
+      return
+    }
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
+    res.end(wantsPage ? `Not found. Is the app built into ${distDir}? Run "npm run build".` : 'Not found')
+  }
+
+  const server = createServer((req, res) => {
+    setCors(res)
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204)
+      res.end()
+      return
+    }
+    const url = new URL(req.url ?? '/', 'http://localhost')
+    const path = decodePath(url.pathname.replace(/\/{2,}/g, '/'))
+    const work = async () => {
+      if (path === null) {
+        res.writeHead(400)
+        res.end()
+      } else if (path.startsWith('/api/')) {
+        await handleApi(req, res, url)
+      } else if (path === '/config.json') {
+        sendJson(res, 200, { httpPort, wsPort })
+      } else if (path.startsWith('/__test/')) {
+        if (opts.testDoor) await handleDoor(req, res, url)
+        else {
+          res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
+          res.end('Not found')
+        }
+      } else if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.writeHead(405, { Allow: 'GET, HEAD, OPTIONS' })
+        res.end()
+      } else if (!(await handleFiles(req, res, path))) {
+        await handleStatic(req, res, path)
+      }
+    }
+    work().catch((err) => {
+      log(`request ${req.method} ${req.url} failed: ${err instanceof Error ? err.stack : String(err)}`)
+      if (!res.headersSent) sendJson(res, 500, envelope(0, '服务器内部错误'))
+      else res.end()
+    })
+  })
+
+  try {
+    await new Promise<void>((resolveListen, reject) => {
+      server.once('error', reject)
+      server.listen(opts.httpPort ?? 8283, opts.host, () => resolveListen())
+    })
+    httpPort = (server.address() as AddressInfo).port
+    wsPort = await hub.ready()
+  } catch (err) {
+    server.close()
+    await hub.close().catch(() => {})
+    throw err
+  }
+  log(`http on ${httpPort}, socket on ${wsPort}${opts.testDoor ? ', test door open' : ''}`)
+
+  return {
+    httpPort,
+    wsPort,
+    async close() {
+      await hub.close()
+      server.closeAllConnections()
+      await new Promise<void>((r) => server.close(() => r()))
+    },
+  }
+}

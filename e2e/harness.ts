@@ -1,0 +1,308 @@
+// Browser-test harness: one development server (with its test door) and one Chromium
+// per test file, a fresh phone-sized browser context per test, and helpers to steer
+// the server and open the app. A failing test leaves e2e/screenshots/<test name>.png.
+//
+//   const h = useHarness()
+//   it('...', async () => { const page = await h.open('pages/chat-group/list') })
+
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs'
+import { delimiter, dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { startDevServer, type DevServer } from '../dev-server/server'
+import type { User } from '../src/types/signin'
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+export const SCREENSHOT_DIR = join(ROOT, 'e2e', 'screenshots')
+/** The built app; QUORVEL_E2E_DIST points the tests at another build. */
+export const DIST_DIR = resolve(process.env.QUORVEL_E2E_DIST || join(ROOT, 'dist'))
+
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+  '--disable-quic',
+]
+
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  deviceScaleFactor: 2,
+} as const
+
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured) return configured
+  for (const name of ['chromium', 'chromium-browser']) {
+    for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+      if (!dir) continue
+      const file = join(dir, name)
+      try {
+        if (existsSync(file)) {
+          accessSync(file, constants.X_OK)
+          return file
+        }
+      } catch {
+        // not executable: keep looking
+      }
+    }
+  }
+  throw new Error('No Chromium found: set CHROMIUM_PATH or run "node scripts/ensure-chromium.mjs".')
+}
+
+export interface Envelope<T = any> {
+  code: number
+  msg: string
+  data: T
+}
+
+export interface PushTarget {
+  user_id?: number
+  client_id?: string
+}
+
+export interface Harness {
+  readonly server: DevServer
+  /** "http://127.0.0.1:<port>", where the app, the API and the files are served. */
+  readonly baseUrl: string
+  readonly browser: Browser
+  /** The current test's context and its first page. */
+  readonly context: BrowserContext
+  readonly page: Page
+  /** Console errors and uncaught page errors seen in this test, for assertions and failure reports. */
+  readonly pageErrors: string[]
+  /**
+   * Opens the app at a page: "pages/user/login/login", "#/pages/...", "/pages/..." or
+   * nothing for the entry page. Query strings are kept.
+   */
+  open(route?: string, page?: Page): Promise<Page>
+  /** Another phone (its own storage), e.g. a second user in the same test. Closed after the test. */
+  newPhone(): Promise<{ context: BrowserContext; page: Page }>
+  /** Server state back to the fixtures (done before every test). */
+  reset(): Promise<void>
+  /** Deep-merges into the server state (objects merge, arrays and values replace). */
+  setState(patch: Record<string, unknown>): Promise<void>
+  getState(): Promise<any>
+  /** Sends a frame to the sockets of a user or one connection (all when no target). Returns how many. */
+  push(frame: Record<string, unknown>, target?: PushTarget): Promise<number>
+  sockets(): Promise<{ client_id: string; user_id: number | null }[]>
+  /** Calls the API as the app would; a token goes into the `token` header. */
+  api<T = any>(path: string, opts?: { params?: Record<string, unknown>; body?: unknown; token?: string }): Promise<Envelope<T>>
+  /** Binds over the API (no UI) and returns the signed-in User with its token. */
+  bindParent(childIdno: string, mobile: string): Promise<User>
+  bindTeacher(idno: string, mobile: string): Promise<User>
+  /**
+   * Writes app storage keys before the app starts (call before open). Uses the layout
+   * of src/platform/storage.ts; the page's storage is otherwise empty at each test.
+   */
+  seedStorage(entries: Record<string, unknown>, page?: Page): Promise<void>
+  /** Saves e2e/screenshots/<name>.png of a page (the current one by default). */
+  screenshot(name: string, page?: Page): Promise<string>
+}
+
+const safeName = (name: string) => name.replace(/[\\/:*?"<>|\s]+/g, '_').slice(0, 150) || 'test'
+
+// Layout of the app's IndexedDB store (src/platform/storage.ts): one object store
+// "kv", keys [name, -1] for the head and [name, i] for list chunks.
+const STORAGE_DB = 'quorvel-storage'
+const STORAGE_CHUNK = 256
+
+export function useHarness(): Harness {
+  let server: DevServer | undefined
+  let browser: Browser | undefined
+  let current: { context: BrowserContext; page: Page } | undefined
+  const extra: BrowserContext[] = []
+  const errors: string[] = []
+
+  const need = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`harness: ${what} is not ready (used outside a test?)`)
+    return value
+  }
+  const baseUrl = () => `http://127.0.0.1:${need(server, 'server').httpPort}`
+
+  async function door(path: string, body?: unknown): Promise<Envelope> {
+    const res = await fetch(`${baseUrl()}/__test/${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    const env = (await res.json()) as Envelope
+    if (env.code !== 1) throw new Error(`test door ${path}: ${env.msg}`)
+    return env
+  }
+
+  async function makePhone(): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await need(browser, 'browser').newContext({ ...PHONE })
+    const page = await context.newPage()
+    const tag = extra.length + (current ? 1 : 0)
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') errors.push(`[phone ${tag} console] ${msg.text()}`)
+    })
+    page.on('pageerror', (err) => errors.push(`[phone ${tag} pageerror] ${err.message}`))
+    return { context, page }
+  }
+
+  function appUrl(route = ''): string {
+    const path = route.replace(/^#?\/?/, '')
+    return path ? `${baseUrl()}/#/${path}` : `${baseUrl()}/`
+  }
+
+  const h: Harness = {
+    get server() {
+      return need(server, 'server')
+    },
+    get baseUrl() {
+      return baseUrl()
+    },
+    get browser() {
+      return need(browser, 'browser')
+    },
+    get context() {
+      return need(current, 'context').context
+    },
+    get page() {
+      return need(current, 'page').page
+    },
+    pageErrors: errors,
+    async open(route, page = h.page) {
+      await page.goto(appUrl(route), { waitUntil: 'load' })
+      return page
+    },
+    async newPhone() {
+      const phone = await makePhone()
+      extra.push(phone.context)
+      return phone
+    },
+    async reset() {
+      await door('reset', {})
+    },
+    async setState(patch) {
+      await door('state', patch)
+    },
+    async getState() {
+      return (await door('state')).data
+    },
+    async push(frame, target = {}) {
+      return (await door('push', { ...target, frame })).data.sent as number
+    },
+    async sockets() {
+      return (await door('sockets')).data
+    },
+    async api(path, opts = {}) {
+      const url = new URL(`${baseUrl()}/api/${path.replace(/^\/+/, '')}`)
+      for (const [k, v] of Object.entries(opts.params ?? {})) url.searchParams.set(k, String(v))
+      const headers: Record<string, string> = {}
+      if (opts.token) headers.token = opts.token
+      if (opts.body !== undefined) headers['Content-Type'] = 'application/json'
+      const res = await fetch(url, {
+        method: opts.body === undefined ? 'GET' : 'POST',
+        headers,
+        body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+      })
+      return (await res.json()) as Envelope
+    },
+    async bindParent(childIdno, mobile) {
+      const query = await h.api('student/query', { params: { idno: childIdno } })
+      if (query.code !== 1) throw new Error(`student/query: ${query.msg}`)
+      const guardian = (query.data.parentList as { name: string; mobile: string; kinship: string }[]).find(
+        (p) => p.mobile === mobile,
+      )
+      const bound = await h.api<User>('student/bind', {
+        body: { parentName: guardian?.name, parentMobile: mobile, parentKinship: guardian?.kinship, student: query.data },
+      })
+      if (bound.code !== 1) throw new Error(`student/bind: ${bound.msg}`)
+      return bound.data
+    },
+    async bindTeacher(idno, mobile) {
+      const query = await h.api('teacher/query', { params: { idno } })
+      if (query.code !== 1) throw new Error(`teacher/query: ${query.msg}`)
+      const bound = await h.api<User>('teacher/bind', { body: { teacher: query.data, teacherMobile: mobile, idno } })
+      if (bound.code !== 1) throw new Error(`teacher/bind: ${bound.msg}`)
+      return bound.data
+    },
+    async seedStorage(entries, page = h.page) {
+      // Any same-origin document will do; this one runs none of the app's code.
+      await page.goto(`${baseUrl()}/config.json`)
+      await page.evaluate(
+        async ({ entries, dbName, chunkSize }) => {
+          const db = await new Promise<IDBDatabase>((resolve, reject) => {
+            const req = indexedDB.open(dbName, 1)
+            req.onupgradeneeded = () => {
+              if (!req.result.objectStoreNames.contains('kv')) req.result.createObjectStore('kv')
+            }
+            req.onsuccess = () => resolve(req.result)
+            req.onerror = () => reject(req.error)
+          })
+          await new Promise<void>((resolve, reject) => {
+            const tx = db.transaction('kv', 'readwrite')
+            const store = tx.objectStore('kv')
+            for (const [name, value] of Object.entries(entries)) {
+              store.delete(IDBKeyRange.bound([name, -Infinity], [name, Infinity]))
+              if (Array.isArray(value)) {
+                const chunks = Math.ceil(value.length / chunkSize)
+                for (let i = 0; i < chunks; i++) store.put(value.slice(i * chunkSize, (i + 1) * chunkSize), [name, i])
+                store.put({ t: 'l', n: value.length, c: chunks }, [name, -1])
+              } else {
+                store.put({ t: 'v', v: value }, [name, -1])
+              }
+            }
+            tx.oncomplete = () => resolve()
+            tx.onerror = tx.onabort = () => reject(tx.error)
+          })
+          db.close()
+        },
+        { entries: JSON.parse(JSON.stringify(entries)) as Record<string, unknown>, dbName: STORAGE_DB, chunkSize: STORAGE_CHUNK },
+      )
+    },
+    async screenshot(name, page = h.page) {
+      mkdirSync(SCREENSHOT_DIR, { recursive: true })
+      const file = join(SCREENSHOT_DIR, `${safeName(name)}.png`)
+      await page.screenshot({ path: file, fullPage: false })
+      return file
+    },
+  }
+
+  beforeAll(async () => {
+    if (!existsSync(join(DIST_DIR, 'index.html'))) {
+      throw new Error(`The app is not built (${DIST_DIR}/index.html missing): run "npm run build" first.`)
+    }
+    server = await startDevServer({ httpPort: 0, wsPort: 0, testDoor: true, quiet: true, host: '127.0.0.1', distDir: DIST_DIR })
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: LAUNCH_ARGS })
+  }, 60_000)
+
+  afterAll(async () => {
+    await browser?.close()
+    await server?.close()
+  })
+
+  beforeEach(async () => {
+    errors.length = 0
+    await h.reset()
+    current = await makePhone()
+  })
+
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail') {
+      const name = [ctx.task.file?.name.replace(/^.*\//, '').replace(/\.e2e\.ts$/, ''), ctx.task.name]
+        .filter(Boolean)
+        .join(' - ')
+      try {
+        const file = await h.screenshot(name)
+        console.error(`screenshot: ${file}`)
+      } catch (err) {
+        console.error(`screenshot failed: ${err instanceof Error ? err.message : String(err)}`)
+      }
+      if (errors.length) console.error(`page errors:\n  ${errors.join('\n  ')}`)
+    }
+    for (const c of extra.splice(0)) await c.close().catch(() => {})
+    await current?.context.close().catch(() => {})
+    current = undefined
+  })
+
+  return h
+}

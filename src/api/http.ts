@@ -1,0 +1,230 @@
+// The request client for the server's JSON API. Every reply is an envelope
+// `code`/`msg`/`data`; only `code` 1 is a success.
+import { getActivePinia } from 'pinia'
+import { apiBase } from '@/config'
+import { ui } from '@/platform/ui'
+import { useMainStore } from '@/store'
+import { urlFileUpload, urlImgUpload } from './upload'
+import type { FileUploadOptions, ImgUploadOptions, UploadEnvelope } from './upload'
+
+export const REQUEST_TIMEOUT = 60_000
+
+export const MSG_TIMEOUT = '请求超时，请稍后重试'
+export const MSG_NETWORK = '网络连接失败，请检查网络'
+export const MSG_BAD_REPLY = '服务器返回数据格式错误'
+export const MSG_FAILED = '请求失败'
+
+export interface Envelope<T = unknown> {
+  code: number | string
+  msg?: string
+  data: T
+  [extra: string]: unknown
+}
+
+/** What `isFactory: false` resolves with. */
+export interface RawResponse<T = unknown> {
+  statusCode: number
+  data: Envelope<T>
+}
+
+/** What every failed call rejects with. */
+export interface HttpError {
+  errMsg: string
+  /** The envelope's code, when the server answered with one. */
+  code?: number | string
+  data?: unknown
+  statusCode?: number
+}
+
+export interface RequestOptions {
+  /** Toast the failure message (default true). */
+  isPrompt?: boolean
+  /** Show the loading indicator during the call (default true). */
+  load?: boolean
+  /** false: resolve the raw response whatever `code` says. */
+  isFactory?: boolean
+  header?: Record<string, string>
+}
+
+type Params = Record<string, unknown>
+
+let fetchImpl: typeof fetch | null = null
+
+/** Swaps the fetch used by the client (tests); returns a function that restores the previous one. */
+export function useHttpFetch(next: typeof fetch): () => void {
+  const prev = fetchImpl
+  fetchImpl = next
+  return () => {
+    fetchImpl = prev
+  }
+}
+
+function currentFetch(): typeof fetch {
+  return fetchImpl ?? ((input, init) => fetch(input, init))
+}
+
+function paramText(value: unknown): string {
+  if (value === null) return ''
+  if (typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}
+
+/** Query string of params (undefined values left out; records and lists as JSON text). */
+export function encodeQuery(params?: Params | null): string {
+  if (!params) return ''
+  return Object.entries(params)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(paramText(v))}`)
+    .join('&')
+}
+
+/** A path with its own query string, values URL-encoded: pathWithQuery('teacher/getArchive', { teachno }). */
+export function pathWithQuery(path: string, params: Params): string {
+  const q = encodeQuery(params)
+  if (!q) return path
+  return path + (path.includes('?') ? '&' : '?') + q
+}
+
+/** The API address of a path; a leading "/" on the path is tolerated. */
+export function apiUrl(path: string): string {
+  return apiBase() + path.replace(/^\/+/, '')
+}
+
+function storeToken(): string | undefined {
+  if (!getActivePinia()) return undefined
+  const store = useMainStore()
+  return store.hasLogin && store.token ? store.token : undefined
+}
+
+/** Headers of a call: the signed-in token, then `$http.header` (so a token set there wins), then the call's own. */
+export function requestHeader(extra?: Record<string, string>): Record<string, string> {
+  const token = storeToken()
+  return { ...(token ? { token } : {}), ...$http.header, ...(extra ?? {}) }
+}
+
+export function isEnvelope(body: unknown): body is Envelope {
+  return body !== null && typeof body === 'object' && !Array.isArray(body) && 'code' in body
+}
+
+export function isSuccess(env: Envelope): boolean {
+  return env.code === 1 || env.code === '1'
+}
+
+export function envelopeMessage(env: Envelope): string {
+  return typeof env.msg === 'string' && env.msg ? env.msg : MSG_FAILED
+}
+
+/** Reads a reply body given as text; undefined when it is not a JSON envelope. */
+export function parseEnvelope(text: string): Envelope | undefined {
+  try {
+    const body: unknown = JSON.parse(text)
+    return isEnvelope(body) ? body : undefined
+  } catch {
+    return undefined
+  }
+}
+
+export function toHttpError(err: unknown, fallback: string): HttpError {
+  if (err && typeof err === 'object' && typeof (err as HttpError).errMsg === 'string') return err as HttpError
+  return { errMsg: fallback }
+}
+
+// One indicator for overlapping calls: hidden when the last of them ends.
+let loadingCount = 0
+function beginLoading(): void {
+  if (loadingCount++ === 0) ui.showLoading()
+}
+function endLoading(): void {
+  loadingCount = Math.max(0, loadingCount - 1)
+  if (loadingCount === 0) ui.hideLoading()
+}
+
+async function send(method: 'GET' | 'POST', path: string, payload: unknown, options: RequestOptions = {}): Promise<unknown> {
+  const { isPrompt = true, load = true, isFactory = true } = options
+  let url = apiUrl(path)
+  const header = requestHeader(options.header)
+  const init: RequestInit = { method, headers: header }
+  if (method === 'GET') {
+    const q = encodeQuery(payload as Params | undefined)
+    if (q) url += (url.includes('?') ? '&' : '?') + q
+  } else {
+    header['Content-Type'] = 'application/json'
+    init.body = JSON.stringify(payload ?? {})
+  }
+
+  const controller = new AbortController()
+  init.signal = controller.signal
+  let timedOut = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  // Also settles when a fetch ignores the abort signal.
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      timedOut = true
+      controller.abort()
+      reject({ errMsg: MSG_TIMEOUT } satisfies HttpError)
+    }, REQUEST_TIMEOUT)
+  })
+
+  const exchange = async (): Promise<unknown> => {
+    let status: number
+    let text: string
+    try {
+      const res = await currentFetch()(url, init)
+      status = res.status
+      text = await res.text()
+    } catch {
+      throw { errMsg: timedOut ? MSG_TIMEOUT : MSG_NETWORK } satisfies HttpError
+    }
+    const env = parseEnvelope(text)
+    const httpOk = status >= 200 && status < 300
+    if (!env) {
+      throw { errMsg: httpOk ? MSG_BAD_REPLY : `${MSG_FAILED}（${status}）`, statusCode: status } satisfies HttpError
+    }
+    // A status outside 2xx is a failure even when the caller reads the raw envelope.
+    if (!httpOk || (isFactory && !isSuccess(env))) {
+      throw { errMsg: envelopeMessage(env), code: env.code, data: env.data, statusCode: status } satisfies HttpError
+    }
+    return isFactory ? env.data : ({ statusCode: status, data: env } satisfies RawResponse)
+  }
+
+  if (load) beginLoading()
+  let result: unknown
+  let failure: HttpError | undefined
+  try {
+    const running = exchange()
+    running.catch(() => {})
+    result = await Promise.race([running, timeout])
+  } catch (err) {
+    failure = toHttpError(err, MSG_NETWORK)
+  } finally {
+    clearTimeout(timer)
+    if (load) endLoading()
+  }
+  if (failure) {
+    if (isPrompt && failure.errMsg) ui.toast(failure.errMsg, { icon: 'none' })
+    throw failure
+  }
+  return result
+}
+
+type FactoryOff = RequestOptions & { isFactory: false }
+
+export interface Http {
+  get<T = unknown>(path: string, params: Params | undefined, options: FactoryOff): Promise<RawResponse<T>>
+  get<T = unknown>(path: string, params?: Params, options?: RequestOptions): Promise<T>
+  post<T = unknown>(path: string, data: unknown, options: FactoryOff): Promise<RawResponse<T>>
+  post<T = unknown>(path: string, data?: unknown, options?: RequestOptions): Promise<T>
+  /** Headers sent with every call; the binding forms set `token` here. */
+  header: Record<string, string>
+  urlImgUpload(options: ImgUploadOptions): Promise<UploadEnvelope[]>
+  urlFileUpload(options: FileUploadOptions): Promise<UploadEnvelope[]>
+}
+
+export const $http: Http = {
+  get: ((path: string, params?: Params, options?: RequestOptions) => send('GET', path, params, options)) as Http['get'],
+  post: ((path: string, data?: unknown, options?: RequestOptions) => send('POST', path, data, options)) as Http['post'],
+  header: {},
+  // Called through so the upload module may load after this one.
+  urlImgUpload: (options) => urlImgUpload(options),
+  urlFileUpload: (options) => urlFileUpload(options),
+}

@@ -1,0 +1,185 @@
+// The update page's state machine: offer → downloading → downloaded → installing →
+// installed → restart. Kept apart from the view so its roads can be tested.
+import { reactive } from 'vue'
+import { storage } from '@/platform/storage'
+import { transfer, savedFiles, type DownloadTask } from '@/platform/transfer'
+import { device } from '@/platform/device'
+import { ui } from '@/platform/ui'
+import { K } from '@/store/keys'
+import { settings } from '@/config'
+import type { UpdateInfo } from '@/types/app'
+
+interface SavedPackage {
+  version?: number | string
+  savedFilePath?: string
+}
+
+export function isForced(v: unknown): boolean {
+  return v === true || v === 1 || v === '1' || v === 'true'
+}
+
+function mb(bytes: number): string {
+  return (Math.max(0, bytes || 0) / (1024 * 1024)).toFixed(2)
+}
+
+export function createUpdater(hooks: { goBack: () => void }) {
+  const state = reactive({
+    versionRow: {} as UpdateInfo,
+    is_enforce: false,
+    contents: '',
+    downloadurl: '',
+    isWGT: false,
+    isiOS: false,
+    downloading: false,
+    downLoadPercent: 0,
+    downloadedSize: '0.00',
+    packageFileSize: '0.00',
+    downloadSuccess: false,
+    tempFilePath: '',
+    installForBeforeFilePath: '',
+    installing: false,
+    installed: false,
+  })
+  let task: DownloadTask | null = null
+
+  /** Reads the offer; false when there is none to show (e.g. a reload after it was used). */
+  async function load(): Promise<boolean> {
+    const row = storage.get<UpdateInfo>(K.updateInfo)
+    if (!row || typeof row !== 'object' || typeof row.downloadurl !== 'string' || !row.downloadurl) return false
+    state.versionRow = row
+    state.is_enforce = isForced(row.is_enforce)
+    state.contents = typeof row.content === 'string' ? row.content : ''
+    state.downloadurl = row.downloadurl
+    state.isWGT = row.downloadurl.includes('.wgt')
+    state.isiOS = typeof row.platform === 'string' && row.platform.includes('ios') && !state.isWGT
+    await checkLocalStoragePackage()
+    return true
+  }
+
+  async function checkLocalStoragePackage() {
+    const saved = storage.get<SavedPackage>(K.localFilePath)
+    if (!saved || typeof saved !== 'object') return
+    if (saved.savedFilePath && String(saved.version) === String(state.versionRow.version_code)) {
+      state.downloadSuccess = true
+      state.tempFilePath = saved.savedFilePath
+      state.installForBeforeFilePath = saved.savedFilePath
+    } else {
+      await deleteSavedFile(saved.savedFilePath)
+    }
+  }
+
+  function resetProgress() {
+    state.downloading = false
+    state.downLoadPercent = 0
+    state.downloadedSize = '0.00'
+    state.packageFileSize = '0.00'
+    task = null
+  }
+
+  async function downloadPackage() {
+    if (state.downloading) return
+    state.downloading = true
+    const current = transfer.download({
+      url: state.downloadurl,
+      onProgress: (p) => {
+        state.downLoadPercent = Math.round(p.progress)
+        state.downloadedSize = mb(p.totalBytesWritten)
+        state.packageFileSize = mb(p.totalBytesExpectedToWrite)
+      },
+    })
+    task = current
+    let ok = false
+    try {
+      const res = await current.promise
+      if (res.statusCode === 200) {
+        state.downloadSuccess = true
+        state.tempFilePath = res.tempFilePath
+        ok = true
+      }
+    } catch {
+      // a failed or aborted download leaves the page at its offer
+    } finally {
+      if (task === current) resetProgress()
+    }
+    if (ok && state.is_enforce) await installPackage()
+  }
+
+  async function installPackage() {
+    if (state.installing || !state.tempFilePath) return
+    if (state.isWGT) state.installing = true
+    const kind = state.isWGT ? 'resource' : 'installer'
+    const run = device.installPackage(state.tempFilePath, { kind, force: false })
+    // the system installer takes over at once; the saved-package record stays
+    if (!state.isWGT) hooks.goBack()
+    try {
+      await run
+      state.installing = false
+      state.installed = true
+      if (!state.isWGT) return
+      ui.showLoading('安装成功，正在重启……')
+      setTimeout(() => {
+        ui.hideLoading()
+        restart()
+      }, 1000)
+    } catch (e) {
+      if (state.installForBeforeFilePath) {
+        await deleteSavedFile(state.installForBeforeFilePath)
+        state.installForBeforeFilePath = ''
+      }
+      state.installing = false
+      state.installed = false
+      state.downloadSuccess = false
+      state.tempFilePath = ''
+      const title = `更新失败${state.isWGT ? '' : '，APK文件不存在'}，请重新下载`
+      await ui.modal({ title, content: e instanceof Error ? e.message : String(e ?? ''), showCancel: false })
+    }
+  }
+
+  function restart() {
+    state.installed = false
+    device.restart()
+  }
+
+  async function saveFile(path: string, version: number | string | undefined) {
+    try {
+      const savedFilePath = await savedFiles.save(path)
+      storage.set(K.localFilePath, { version, savedFilePath })
+    } catch {
+      // nothing recorded: the next visit downloads again
+    }
+  }
+
+  async function deleteSavedFile(path: string | undefined) {
+    storage.remove(K.localFilePath)
+    if (path) await savedFiles.remove(path).catch(() => undefined)
+  }
+
+  async function closeUpdate() {
+    if (state.is_enforce) return
+    if (state.downloading) {
+      const yes = await ui.modal({ content: '是否取消下载？', cancelText: '否', confirmText: '是' })
+      if (!yes) return
+      task?.abort()
+      hooks.goBack()
+      return
+    }
+    if (state.downloadSuccess && state.tempFilePath) await saveFile(state.tempFilePath, state.versionRow.version_code)
+    hooks.goBack()
+  }
+
+  /** The back key: blocked for a forced update; otherwise aborts and leaves at once. */
+  function backPress(): boolean {
+    if (state.is_enforce) return true
+    if (state.downloading) task?.abort()
+    hooks.goBack()
+    return true
+  }
+
+  function jumpToAppStore() {
+    device.openURL(settings.appStoreUrl)
+  }
+
+  return { state, load, downloadPackage, installPackage, restart, closeUpdate, saveFile, deleteSavedFile, backPress, jumpToAppStore }
+}
+
+export type Updater = ReturnType<typeof createUpdater>

@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { settings } from '@/config'
+import { createFakeDevice, device } from './device'
+import { createMemoryStorage, useStorage } from './storage'
+import { createMemorySavedFiles, registerTempFile, useSavedFiles } from './transfer'
+
+let links: { href: string; download: string; target: string }[]
+
+beforeEach(() => {
+  links = []
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    links.push({ href: this.href, download: this.download, target: this.target })
+  })
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+})
+
+describe('installing a package', () => {
+  it('a resource package only resolves: nothing is run or handed out', async () => {
+    const path = registerTempFile(new Blob(['code']), 'Quorvel_2.0.wgt')
+    await expect(device.installPackage(path, { force: false })).resolves.toBeUndefined()
+    expect(links).toEqual([])
+  })
+
+  it('an installer is handed to the user as a download, from a saved path too', async () => {
+    const files = createMemorySavedFiles()
+    const restore = useSavedFiles(files)
+    const saved = await files.save(registerTempFile(new Blob(['apk']), 'Quorvel_2.0.apk'))
+    await device.installPackage(saved)
+    expect(links).toHaveLength(1)
+    expect(links[0].download).toBe('Quorvel_2.0.apk')
+    restore()
+  })
+
+  it('rejects with a message when the file is gone', async () => {
+    await expect(device.installPackage('saved/none/x.apk')).rejects.toThrow('安装包文件不存在')
+  })
+})
+
+describe('opening documents', () => {
+  it.each([
+    ['application/pdf', 'open'],
+    ['text/html', 'save'],
+    ['image/svg+xml', 'save'],
+    ['', 'save'],
+  ])('%s is %sed', async (type, how) => {
+    const open = vi.fn()
+    vi.stubGlobal('open', open)
+    await device.openDocument(registerTempFile(new Blob(['x'], { type }), 'f'))
+    expect(open).toHaveBeenCalledTimes(how === 'open' ? 1 : 0)
+    expect(links).toHaveLength(how === 'save' ? 1 : 0)
+  })
+})
+
+describe('addresses and numbers', () => {
+  it.each([
+    ['https://apps.apple.com/cn/app/quorvel/id1', true],
+    ['http://example.com/a', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<script>1</script>', false],
+    ['/relative/path', false],
+  ])('openURL %s → %s', (url, ok) => {
+    const open = vi.fn()
+    vi.stubGlobal('open', open)
+    expect(device.openURL(url)).toBe(ok)
+    if (ok) expect(open).toHaveBeenCalledWith(expect.any(String), '_blank', 'noopener,noreferrer')
+    else expect(open).not.toHaveBeenCalled()
+  })
+
+  it('dials only the digits of a number', () => {
+    expect(device.makePhoneCall('0571-8888 1234')).toBe(true)
+    expect(links[0].href).toBe('tel:057188881234')
+    expect(device.makePhoneCall('"><script>')).toBe(false)
+    expect(links).toHaveLength(1)
+  })
+})
+
+it('restarts at the entry page of its own address once storage is flushed', async () => {
+  const replace = vi.fn()
+  vi.stubGlobal('location', { href: 'http://h:8283/index.html?a=1#/pages/user/mine?x=2', replace })
+  let flushed!: () => void
+  const restore = useStorage({ ...createMemoryStorage(), flush: () => new Promise<void>((r) => (flushed = r)) })
+  device.restart()
+  await Promise.resolve()
+  expect(replace).not.toHaveBeenCalled()
+  flushed()
+  await vi.waitFor(() => expect(replace).toHaveBeenCalledWith('http://h:8283/index.html'))
+  restore()
+})
+
+it('reports network changes and app show / hide', () => {
+  let online = false
+  vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online)
+  const changes: boolean[] = []
+  const off = device.onNetworkChange((connected) => changes.push(connected))
+  window.dispatchEvent(new Event('offline'))
+  online = true
+  window.dispatchEvent(new Event('online'))
+  off()
+  window.dispatchEvent(new Event('online'))
+  expect(changes).toEqual([false, true])
+
+  let visibility: DocumentVisibilityState = 'hidden'
+  vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility)
+  const seen: string[] = []
+  device.onAppShow(() => seen.push('show'))
+  device.onAppHide(() => seen.push('hide'))
+  document.dispatchEvent(new Event('visibilitychange'))
+  visibility = 'visible'
+  document.dispatchEvent(new Event('visibilitychange'))
+  expect(seen).toEqual(['hide', 'show'])
+})
+
+it('system info carries the installed build and platform from the settings', () => {
+  const info = device.getSystemInfo()
+  expect(info).toMatchObject({ platform: settings.platform, versionCode: settings.versionCode, version: settings.version })
+  expect(info.safeAreaInsets).toEqual({ top: expect.any(Number), right: expect.any(Number), bottom: expect.any(Number), left: expect.any(Number) })
+})
+
+it('the fake records requests and lets the test drive events', async () => {
+  const fake = createFakeDevice()
+  const seen: boolean[] = []
+  fake.device.onNetworkChange((c) => seen.push(c))
+  fake.setNetwork({ isConnected: false, networkType: 'none' })
+  fake.state.installFailures.push('安装失败')
+  await expect(fake.device.installPackage('p')).rejects.toThrow('安装失败')
+  await expect(fake.device.installPackage('p')).resolves.toBeUndefined()
+  fake.device.restart()
+  expect(seen).toEqual([false])
+  expect(fake.state.restarts).toBe(1)
+  expect(fake.state.installs).toHaveLength(2)
+})

@@ -1,0 +1,73 @@
+// Chat records as the server lists, relays and replays them. Relayed frames may carry
+// further fields (`status`), which are stored as they arrive.
+
+export interface MentionTarget {
+  /** 0 means everyone. */
+  user_id: number
+  nickname: string
+}
+
+export type ChatMessageType = 'text' | 'image' | 'voice' | 'file' | 'notice' | 'back-tip' | 'group-tip' | 'video'
+
+export interface ChatMessage {
+  /** Sender's clock in ms followed directly by the sender's user id. */
+  key: string
+  type: ChatMessageType | (string & {})
+  content: unknown
+  extra: unknown
+  /** Empty when nobody is mentioned; null on a recall tip. */
+  at: MentionTarget[] | null
+  user_id: number
+  nickname?: string
+  avatar?: string
+  chat_group_id: number | string
+  /** Seconds since 1970 as decimal text. */
+  createtime: string
+  time?: string
+  is_me?: boolean
+  loading?: boolean
+  cover?: string
+  [extra: string]: unknown
+}
+
+export interface ChatGroupMember {
+  user_id: number
+  nickname?: string
+  avatar?: string
+  [extra: string]: unknown
+}
+
+export interface ChatGroup {
+  id: number
+  name?: string
+  info?: string
+  status?: string
+  type?: 'parent' | 'teacher' | (string & {})
+  type_text?: string
+  school_name?: string
+  school_logo?: string
+  school_code?: string
+  class_code?: string
+  nianji_code?: string
+  banji_code?: string
+  parent_number?: number
+  teacher_number?: number
+  member_list?: ChatGroupMember[]
+  is_examine?: number
+  nickname?: string
+  member_id?: number
+  is_leader?: unknown
+  is_manager?: number
+  no_disturb?: number
+  [extra: string]: unknown
+}
+
+/** The `data` of a "file/upload" reply; a file message carries it whole as its content. */
+export interface UploadedFile {
+  /** Path relative to the file base address. */
+  url: string
+  fullurl?: string
+  filename?: string
+  imagetype?: string
+  [extra: string]: unknown
+}

@@ -1,0 +1,34 @@
+// Comma-separated lists are how the server sends feature lists, approver ids and groups.
+
+export function splitList(text: unknown, sep = ','): string[] {
+  if (text === null || text === undefined) return []
+  return String(text)
+    .split(sep)
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+}
+
+export function joinList(items: readonly unknown[] | null | undefined, sep = ','): string {
+  return (items ?? []).map((s) => String(s)).join(sep)
+}
+
+/** Whether the comma-separated `list` holds `item` as a whole entry (compared as text). */
+export function listContains(list: unknown, item: unknown, sep = ','): boolean {
+  if (item === null || item === undefined) return false
+  return splitList(list, sep).includes(String(item))
+}
+
+/** The part of `text` before the first `sep` (the whole text when there is none). */
+export function leftPart(text: unknown, sep: string): string {
+  const s = text === null || text === undefined ? '' : String(text)
+  const i = s.indexOf(sep)
+  return i < 0 ? s : s.slice(0, i)
+}
+
+/** `text` without `prefix` at its start (unchanged when it does not start with it). */
+export function stripPrefix(text: unknown, prefix: string): string {
+  const s = text === null || text === undefined ? '' : String(text)
+  return prefix && s.startsWith(prefix) ? s.slice(prefix.length) : s
+}
+
+export const textUtil = { splitList, joinList, listContains, leftPart, stripPrefix }

@@ -1,0 +1,77 @@
+// Server paths to addresses. Only the file server is trusted: a path from a reply never
+// points the app at another origin or at a script URL.
+import { fileBase } from '@/config'
+
+// C0 controls, DEL and surrounding spaces: the URL parser drops some of them, which
+// would let "java\tscript:" or "/\t/host" pass a check on the raw text.
+const CONTROL = /[\u0000-\u001F\u007F]/
+const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/
+
+function clean(path: unknown): string | undefined {
+  if (typeof path !== 'string' || path === '') return undefined
+  if (CONTROL.test(path) || path.trim() !== path) return undefined
+  return path
+}
+
+function fileOrigin(): string | undefined {
+  try {
+    return new URL(fileBase()).origin
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The address of a server path: "/x" resolves under the file base; an absolute http(s)
+ * address passes only on the file server's origin; anything else gives undefined.
+ */
+export function remoteUrl(path: unknown): string | undefined {
+  const p = clean(path)
+  if (!p) return undefined
+  const origin = fileOrigin()
+  if (!origin) return undefined
+  let url: URL
+  try {
+    if (p[0] === '/') {
+      // "//host" and "/\host" are other hosts, not paths.
+      if (p[1] === '/' || p[1] === '\\') return undefined
+      url = new URL(p, fileBase())
+    } else if (/^https?:\/\//i.test(p)) {
+      url = new URL(p)
+    } else {
+      return undefined
+    }
+  } catch {
+    return undefined
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== origin) return undefined
+  return url.href
+}
+
+function appOrigin(): string | undefined {
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : undefined
+}
+
+/** A picture held by the phone or packaged with the app; given unchanged, else undefined. */
+export function localPictureSrc(path: unknown): string | undefined {
+  const p = clean(path)
+  if (!p) return undefined
+  if (/^blob:/i.test(p) || /^data:image\//i.test(p)) return p
+  if (SCHEME.test(p)) {
+    // The build may hand packaged pictures over as absolute addresses of the app itself.
+    const own = appOrigin()
+    if (!own || !/^https?:\/\//i.test(p)) return undefined
+    try {
+      return new URL(p).origin === own ? p : undefined
+    } catch {
+      return undefined
+    }
+  }
+  if (p.startsWith('//') || p.startsWith('\\') || p.startsWith('/\\')) return undefined
+  return p
+}
+
+/** The `remote` rule of the image controls: server paths through `remoteUrl`, local ones as they are. */
+export function mediaSrc(path: unknown, remote: boolean): string | undefined {
+  return remote ? remoteUrl(path) : localPictureSrc(path)
+}
