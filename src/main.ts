@@ -5,7 +5,22 @@ import { loadRuntimeSettings } from './config'
 import { initStorage } from './platform/storage'
 import { installRouter } from './route/router'
 import { useMainStore } from './store'
+import { $http } from './api/http'
+import { $getChatList, $getNoread } from './app/globals'
+import { startBackgroundFetches } from './app/launch'
+import { textUtil } from './utils/text'
+import { dayjs } from './utils/date'
 import './styles/base.css'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $http: typeof $http
+    $getChatList: typeof $getChatList
+    $getNoread: typeof $getNoread
+    $text: typeof textUtil
+    $dayjs: typeof dayjs
+  }
+}
 
 async function start(): Promise<void> {
   await loadRuntimeSettings()
@@ -15,6 +30,8 @@ async function start(): Promise<void> {
   app.use(pinia)
   const store = useMainStore(pinia)
   installRouter(app, { isSignedIn: () => store.hasLogin !== false })
+  Object.assign(app.config.globalProperties, { $http, $getChatList, $getNoread, $text: textUtil, $dayjs: dayjs })
+  startBackgroundFetches()
   app.mount('#app')
 }
 

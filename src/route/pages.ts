@@ -8,7 +8,11 @@ const placeholder: PageLoader = () => import('@/pages/placeholder.vue')
 
 /** Pages that exist, by path with the leading "/". */
 export const built: Record<string, PageLoader> = {
-  // '/pages/chat-group/list': () => import('@/pages/chat-group/list.vue'),
+  '/pages/user/login/login': () => import('@/pages/user/login/login.vue'),
+  '/pages/student/bindStudent/bindStudent': () => import('@/pages/student/bindStudent/bindStudent.vue'),
+  '/pages/teacher/bindTeacher/bindTeacher': () => import('@/pages/teacher/bindTeacher/bindTeacher.vue'),
+  '/pages/tool/web-view/web-view': () => import('@/pages/tool/web-view/web-view.vue'),
+  '/pages/tool/update/update': () => import('@/pages/tool/update/update.vue'),
 }
 
 export function pageLoader(path: string): PageLoader {
