@@ -35,11 +35,9 @@ export async function fetchConfig(): Promise<void> {
   }
   if (!isRecord(reply)) return
   if (nextNewsFlag(store._config, reply, store._have_news)) {
-    store._have_news = true
-    storage.set(K.haveNews, true)
+    store.setHaveNews(true)
   }
-  store._config = reply
-  storage.set(K.config, reply)
+  store.setConfig(reply)
 }
 
 export async function getWeek(): Promise<void> {
@@ -59,8 +57,7 @@ export async function $getChatList(flag = false): Promise<void> {
   try {
     const list = await $http.get<ChatGroup[]>('chat_group/list', {}, quiet)
     if (Array.isArray(list)) {
-      store._chatList = list
-      storage.set(K.chatList, list)
+      store.setChatList(list)
       for (const group of list) {
         if (!isRecord(group) || group.id === undefined) continue
         if (group.status === 'yes') nav.preload(`/pages/chat-group/chat?id=${group.id}`)
@@ -99,8 +96,7 @@ export async function $getNoread(): Promise<void> {
   try {
     const reply = await $http.get<UnreadCounts>('index/no_read', noReadParams(), quiet)
     if (!isRecord(reply)) return
-    store._no_read = reply
-    storage.set(K.noRead, reply)
+    store.setNoRead(reply)
   } catch {
     // keep the previous counters
   }
