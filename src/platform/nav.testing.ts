@@ -21,8 +21,13 @@ type FakeUi = ReturnType<typeof createFakeUi>
 
 // a helper left mounted by a finished test would leak into the next one
 let cleanup: (() => void) | null = null
+/** Closes a helper left open; must run before the next navigator is bound. */
+function closeLeftover(): void {
+  const prev = cleanup
+  cleanup = null
+  prev?.()
+}
 function takeOver(next: () => void): void {
-  cleanup?.()
   cleanup = next
 }
 
@@ -65,6 +70,7 @@ export interface TestNav {
 
 /** A real navigator over a memory history, with the page stack mounted. */
 export async function createTestNav(options: TestNavOptions = {}): Promise<TestNav> {
+  closeLeftover()
   const fake = options.ui ?? createFakeUi()
   const restoreUi = useUi(fake.ui)
   const signedIn = options.signedIn ?? true
@@ -164,6 +170,7 @@ const testPageDefaults: Omit<PageConfig, 'path'> = { pullDown: true, tab: false,
  * mounted. `nav` records what the page asks for instead of navigating.
  */
 export async function mountPage(component: Component, options: MountPageOptions = {}): Promise<MountedPage> {
+  closeLeftover()
   const config: PageConfig = (options.path && findPage(options.path)) || {
     path: options.path ?? '/pages/test/test',
     ...testPageDefaults,

@@ -45,13 +45,17 @@ export function createUpdater(hooks: { goBack: () => void }) {
   /** Reads the offer; false when there is none to show (e.g. a reload after it was used). */
   async function load(): Promise<boolean> {
     const row = storage.get<UpdateInfo>(K.updateInfo)
-    if (!row || typeof row !== 'object' || typeof row.downloadurl !== 'string' || !row.downloadurl) return false
+    if (!row || typeof row !== 'object' || Array.isArray(row)) return false
+    const url = typeof row.downloadurl === 'string' ? row.downloadurl : ''
+    const ios = typeof row.platform === 'string' && row.platform.includes('ios')
+    // An iOS offer needs no package of its own: it leads to the store.
+    if (!url && !ios) return false
     state.versionRow = row
     state.is_enforce = isForced(row.is_enforce)
     state.contents = typeof row.content === 'string' ? row.content : ''
-    state.downloadurl = row.downloadurl
-    state.isWGT = row.downloadurl.includes('.wgt')
-    state.isiOS = typeof row.platform === 'string' && row.platform.includes('ios') && !state.isWGT
+    state.downloadurl = url
+    state.isWGT = url.includes('.wgt')
+    state.isiOS = ios && !state.isWGT
     await checkLocalStoragePackage()
     return true
   }
@@ -167,12 +171,14 @@ export function createUpdater(hooks: { goBack: () => void }) {
     hooks.goBack()
   }
 
-  /** The back key: blocked for a forced update; otherwise aborts and leaves at once. */
+  /**
+   * The back key: true keeps the page (a forced update). Otherwise a running download is
+   * aborted and the back goes on as the navigator's own, without the close question.
+   */
   function backPress(): boolean {
     if (state.is_enforce) return true
     if (state.downloading) task?.abort()
-    hooks.goBack()
-    return true
+    return false
   }
 
   function jumpToAppStore() {
