@@ -1,8 +1,10 @@
+import { ref } from 'vue'
 import { $http } from '@/api/http'
-import { useMainStore } from '@/store'
+import { useMainStore, type MainStore } from '@/store'
+import { isUsableUser } from '@/store/signin'
+import { ui } from '@/platform/ui'
+import { $getNoread } from '@/app/globals'
 import type { User } from '@/types/signin'
-
-export { isUsableUser } from '@/store/signin'
 
 export const TIP_AGREE = '请查看并同意以下协议'
 export const TIP_NO_CONTACT = '没有该联系方式,是否输入正确或者联系学校修改！'
@@ -13,10 +15,46 @@ export function errText(e: unknown): string {
   return typeof msg === 'string' && msg ? msg : '操作失败，请稍后重试'
 }
 
-/** The token goes on every later call, then the user is committed. */
-export function startSession(user: User): ReturnType<typeof useMainStore> {
-  $http.header.token = user.token
-  const store = useMainStore()
-  store.login(user)
-  return store
+/**
+ * What both binding forms share: the agreement, the steps, one server step at a time
+ * with its errors as top tips, and the sign-in after a successful bind.
+ */
+export function useBindForm(onComplete: () => void) {
+  const agreeStatus = ref(false)
+  const current = ref(0)
+  const busy = ref(false)
+  const tip = (message: string) => ui.topTip(message)
+
+  /** Runs `work` unless the agreement is unticked or a step runs; a returned text is shown as a tip. */
+  async function step(work: () => Promise<string | void>): Promise<void> {
+    if (!agreeStatus.value) return tip(TIP_AGREE)
+    if (busy.value) return
+    busy.value = true
+    try {
+      const message = await work()
+      if (message) tip(message)
+    } catch (e) {
+      tip(errText(e))
+    } finally {
+      busy.value = false
+    }
+  }
+
+  /**
+   * Signs in with a bind reply: the token goes on every later call, the user is
+   * committed, `keep` stores the form's own records. A reply without id and token
+   * stores nothing.
+   */
+  function signIn(reply: unknown, keep: (user: User, store: MainStore) => void): string | void {
+    if (!isUsableUser(reply)) return TIP_BAD_REPLY
+    $http.header.token = reply.token
+    const store = useMainStore()
+    store.login(reply)
+    keep(reply, store)
+    void $getNoread()
+    current.value = 2
+    onComplete()
+  }
+
+  return { agreeStatus, current, busy, tip, step, signIn }
 }
