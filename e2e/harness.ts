@@ -27,6 +27,9 @@ const LAUNCH_ARGS = [
   '--disable-quic',
 ]
 
+/** Default wait of each browser action; a step that needs longer says so. */
+export const ACTION_TIMEOUT = 10_000
+
 export const PHONE = {
   viewport: { width: 375, height: 812 },
   isMobile: true,
@@ -101,6 +104,11 @@ export interface Harness {
    * of src/platform/storage.ts; the page's storage is otherwise empty at each test.
    */
   seedStorage(entries: Record<string, unknown>, page?: Page): Promise<void>
+  /**
+   * Reads app storage keys as the app last persisted them (undefined for a key not
+   * stored). Call on a page of the app's origin; the app writes behind, so poll.
+   */
+  readStorage(names: string[], page?: Page): Promise<Record<string, unknown>>
   /** Saves e2e/screenshots/<name>.png of a page (the current one by default). */
   screenshot(name: string, page?: Page): Promise<string>
 }
@@ -138,6 +146,8 @@ export function useHarness(): Harness {
 
   async function makePhone(): Promise<{ context: BrowserContext; page: Page }> {
     const context = await need(browser, 'browser').newContext({ ...PHONE })
+    // a stuck page fails its step in seconds, not after the test's whole minute
+    context.setDefaultTimeout(ACTION_TIMEOUT)
     const page = await context.newPage()
     const tag = extra.length + (current ? 1 : 0)
     page.on('console', (msg) => {
@@ -257,6 +267,43 @@ export function useHarness(): Harness {
           db.close()
         },
         { entries: JSON.parse(JSON.stringify(entries)) as Record<string, unknown>, dbName: STORAGE_DB, chunkSize: STORAGE_CHUNK },
+      )
+    },
+    async readStorage(names, page = h.page) {
+      return page.evaluate(
+        async ({ names, dbName }) => {
+          const db = await new Promise<IDBDatabase>((resolve, reject) => {
+            const req = indexedDB.open(dbName)
+            req.onsuccess = () => resolve(req.result)
+            req.onerror = () => reject(req.error)
+          })
+          const out: Record<string, unknown> = {}
+          try {
+            if (!db.objectStoreNames.contains('kv')) return out
+            const store = db.transaction('kv', 'readonly').objectStore('kv')
+            const get = (key: IDBValidKey) =>
+              new Promise<any>((resolve, reject) => {
+                const req = store.get(key)
+                req.onsuccess = () => resolve(req.result)
+                req.onerror = () => reject(req.error)
+              })
+            for (const name of names) {
+              const head = await get([name, -1])
+              if (!head) continue
+              if (head.t === 'v') {
+                out[name] = head.v
+              } else {
+                const list: unknown[] = []
+                for (let i = 0; i < head.c; i++) list.push(...((await get([name, i])) ?? []))
+                out[name] = list
+              }
+            }
+          } finally {
+            db.close()
+          }
+          return out
+        },
+        { names, dbName: STORAGE_DB },
       )
     },
     async screenshot(name, page = h.page) {
