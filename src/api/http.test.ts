@@ -83,6 +83,7 @@ describe('token header', () => {
     ['not signed in: no token', false, {}, undefined],
     ['signed in: the store token', true, {}, 'store-token'],
     ['a token set on $http.header wins', true, { token: 'bound-token' }, 'bound-token'],
+    ['signed out: a token left on $http.header is not sent', false, { token: 'old-token' }, undefined],
   ])('%s', async (_, signedIn, header, token) => {
     if (signedIn) useMainStore().login({ id: 1, token: 'store-token' })
     $http.header = header

@@ -90,16 +90,26 @@ export function apiUrl(path: string): string {
   return apiBase() + path.replace(/^\/+/, '')
 }
 
+function signedIn(): boolean {
+  return !!getActivePinia() && useMainStore().hasLogin === true
+}
+
 function storeToken(): string | undefined {
   if (!getActivePinia()) return undefined
   const store = useMainStore()
   return store.hasLogin && store.token ? store.token : undefined
 }
 
-/** Headers of a call: the signed-in token, then `$http.header` (so a token set there wins), then the call's own. */
+/**
+ * Headers of a call: the signed-in token, then `$http.header` (so a token set there wins),
+ * then the call's own. A token left in `$http.header` by an earlier sign-in is not sent
+ * once the user has signed out.
+ */
 export function requestHeader(extra?: Record<string, string>): Record<string, string> {
   const token = storeToken()
-  return { ...(token ? { token } : {}), ...$http.header, ...(extra ?? {}) }
+  const shared = { ...$http.header }
+  if (!signedIn()) delete shared.token
+  return { ...(token ? { token } : {}), ...shared, ...(extra ?? {}) }
 }
 
 export function isEnvelope(body: unknown): body is Envelope {
