@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { MOBILE_LENGTH_CASES, driveBindForm } from './bind/form.testing'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { fakeServer } from '@/api/http.testing'
 import { $http } from '@/api/http'
@@ -55,27 +56,8 @@ function serve(routes: Parameters<typeof fakeServer>[0] = {}) {
 
 async function form() {
   wrapper = mount(BindStudent, { global: { plugins: [pinia] } })
-  const w = wrapper
-  const settle = () => flushPromises().then(flushPromises)
-  const tapTest = async (name: string) => {
-    await w.find(`[data-test="${name}"]`).trigger('click')
-    await settle()
-  }
-  return {
-    w,
-    agree: () => tapTest('agree'),
-    typeId: (v: string) => w.find('[data-test="student-id"] input').setValue(v),
-    typeMobile: async (v: string) => {
-      await w.find('[data-test="mobile"] input').setValue(v)
-      await settle()
-    },
-    query: () => tapTest('query'),
-    bind: () => tapTest('bind'),
-    previous: () => tapTest('previous'),
-    tips: () => fakeUi.calls.filter((c) => c.kind === 'topTip').map((c) => c.args[0]),
-    kinshipLine: () => w.find('.bind-line'),
-    bindButton: () => w.find('[data-test="bind"]'),
-  }
+  const f = driveBindForm(wrapper, 'student-id', fakeUi)
+  return { ...f, kinshipLine: f.line }
 }
 
 /** At step 1 for child A with the agreement ticked. */
@@ -135,11 +117,7 @@ describe('check step', () => {
     expect(f.kinshipLine().exists()).toBe(false)
   })
 
-  it.each([
-    ['10 characters', '1380000000', true],
-    ['11 characters', '13800000009', false],
-    ['12 characters', '138000000011', true],
-  ])('"确定绑定" with %s: disabled %s', async (_n, typed, disabled) => {
+  it.each(MOBILE_LENGTH_CASES)('"确定绑定" with %s: disabled %s', async (_n, typed, disabled) => {
     serve()
     const f = await atCheck()
     await f.typeMobile(typed)

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { MOBILE_LENGTH_CASES, driveBindForm } from './bind/form.testing'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { fakeServer } from '@/api/http.testing'
 import { $http } from '@/api/http'
@@ -53,23 +54,7 @@ async function form() {
   pinia = createPinia()
   setActivePinia(pinia)
   wrapper = mount(BindTeacher, { global: { plugins: [pinia] } })
-  const w = wrapper
-  const settle = () => flushPromises().then(flushPromises)
-  const tapTest = async (name: string) => {
-    await w.find(`[data-test="${name}"]`).trigger('click')
-    await settle()
-  }
-  return {
-    w,
-    agree: () => tapTest('agree'),
-    typeId: (v: string) => w.find('[data-test="teacher-id"] input').setValue(v),
-    typeMobile: (v: string) => w.find('[data-test="mobile"] input').setValue(v),
-    query: () => tapTest('query'),
-    bind: () => tapTest('bind'),
-    previous: () => tapTest('previous'),
-    tips: () => fakeUi.calls.filter((c) => c.kind === 'topTip').map((c) => c.args[0]),
-    bindButton: () => w.find('[data-test="bind"]'),
-  }
+  return driveBindForm(wrapper, 'teacher-id', fakeUi)
 }
 
 async function atCheck() {
@@ -105,11 +90,7 @@ describe('query and check', () => {
     expect(f.w.find('[data-test="teacher-id"]').exists()).toBe(true)
   })
 
-  it.each([
-    ['10 characters', '1370000000', true],
-    ['11 characters', '13700000007', false],
-    ['12 characters', '137000000077', true],
-  ])('"确定绑定" with %s: disabled %s', async (_n, typed, disabled) => {
+  it.each(MOBILE_LENGTH_CASES)('"确定绑定" with %s: disabled %s', async (_n, typed, disabled) => {
     serve()
     const f = await atCheck()
     await f.typeMobile(typed)
