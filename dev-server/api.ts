@@ -42,6 +42,12 @@ export const MSG_LOGIN = '请先登录'
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 const newToken = () => randomBytes(24).toString('hex')
 
+/** ID-card numbers end in a check letter that people type in either case. */
+function findByIdno<T extends { idno: string }>(list: T[], idno: string): T | undefined {
+  const wanted = idno.toUpperCase()
+  return list.find((x) => x.idno.toUpperCase() === wanted)
+}
+
 function issueToken(state: State, a: Account): string {
   const token = newToken()
   state.tokens[token] = a.id
@@ -98,7 +104,7 @@ export const endpoints: Record<string, Endpoint> = {
     handle: ({ state, params }) => {
       const idno = text(params.idno)
       if (!idno) throw new ApiError('请输入学生身份证')
-      const s = state.students.find((x) => x.idno.toUpperCase() === idno.toUpperCase())
+      const s = findByIdno(state.students, idno)
       if (!s) throw new ApiError('未找到该学生')
       return rosterStudentReply(state, s)
     },
@@ -143,7 +149,7 @@ export const endpoints: Record<string, Endpoint> = {
     handle: ({ state, params }) => {
       const idno = text(params.idno)
       if (!idno) throw new ApiError('请输入您的身份证')
-      const t = state.teachers.find((x) => x.idno.toUpperCase() === idno.toUpperCase())
+      const t = findByIdno(state.teachers, idno)
       if (!t) throw new ApiError('未找到该老师')
       return rosterTeacherReply(state, t)
     },
@@ -153,7 +159,7 @@ export const endpoints: Record<string, Endpoint> = {
     auth: false,
     handle: ({ state, params }) => {
       const idno = text(params.idno)
-      const t = state.teachers.find((x) => x.idno.toUpperCase() === idno.toUpperCase())
+      const t = findByIdno(state.teachers, idno)
       if (!t) throw new ApiError('未找到该老师')
       const sent = asRecord(params.teacher)
       if (sent.id !== undefined && Number(sent.id) !== t.id) throw new ApiError('老师信息不一致，请重新查询')
