@@ -19,6 +19,11 @@ export interface KeyValueStorage {
   set(key: string, value: unknown): void
   /** Appends to the list stored under key (a new list when none is stored). */
   append(key: string, items: unknown[]): void
+  /**
+   * Replaces item index of the list stored under key, persisting only what holds it.
+   * Returns false (and changes nothing) when key holds no list or index is out of range.
+   */
+  update(key: string, index: number, item: unknown): boolean
   remove(key: string): void
   /** Empties the mirror, drops pending writes and empties the database. */
   clear(): void
@@ -344,6 +349,13 @@ export function createStorage(): PersistentStorage {
         mark(key, { kind: 'full' })
       }
     },
+    update(key, index, item) {
+      const cur = mirror.get(key)
+      if (!Array.isArray(cur) || !Number.isInteger(index) || index < 0 || index >= cur.length) return false
+      cur[index] = item
+      mark(key, { kind: 'tail', from: index })
+      return true
+    },
     remove(key) {
       const had = mirror.delete(key)
       if (had || dirty.has(key)) mark(key, { kind: 'remove' })
@@ -457,6 +469,7 @@ export const storage: KeyValueStorage = {
   get: <T>(key: string) => impl.get<T>(key),
   set: (key, value) => impl.set(key, value),
   append: (key, items) => impl.append(key, items),
+  update: (key, index, item) => impl.update(key, index, item),
   remove: (key) => impl.remove(key),
   clear: () => impl.clear(),
   keys: () => impl.keys(),
