@@ -81,12 +81,12 @@ describe('addresses and numbers', () => {
 it('restarts at the entry page of its own address once storage is flushed', async () => {
   const replace = vi.fn()
   vi.stubGlobal('location', { href: 'http://h:8283/index.html?a=1#/pages/user/mine?x=2', replace })
-  let flushed!: () => void
-  const restore = useStorage({ ...createMemoryStorage(), flush: () => new Promise<void>((r) => (flushed = r)) })
+  let flushed!: (ok: boolean) => void
+  const restore = useStorage({ ...createMemoryStorage(), flush: () => new Promise<boolean>((r) => (flushed = r)) })
   device.restart()
   await Promise.resolve()
   expect(replace).not.toHaveBeenCalled()
-  flushed()
+  flushed(true)
   await vi.waitFor(() => expect(replace).toHaveBeenCalledWith('http://h:8283/index.html'))
   restore()
 })

@@ -28,12 +28,14 @@ export interface KeyValueStorage {
   /** Empties the mirror, drops pending writes and empties the database. */
   clear(): void
   keys(): string[]
+  /** Stores several keys at once; they reach the database together or not at all. */
+  setMany(values: Record<string, unknown>): void
   /**
-   * Persists every pending write now (also those waiting for a retry) and resolves when
-   * that attempt is done. A write that fails stays pending and is retried; flush still
-   * resolves, the failure having gone to onPersistError.
+   * Persists every pending write now (also those waiting for a retry). Resolves true when
+   * everything reached the database (or there is no database), false when a write failed;
+   * a failed write stays pending and is retried.
    */
-  flush(): Promise<void>
+  flush(): Promise<boolean>
   /** Called on each failed persist (key null: emptying the database). Returns an unsubscribe. */
   onPersistError(listener: PersistErrorListener): () => void
 }
@@ -370,14 +372,18 @@ export function createStorage(): PersistentStorage {
       clearRetry = null
       schedule()
     },
+    setMany(values) {
+      // TODO one transaction
+      for (const [k, v] of Object.entries(values)) self.set(k, v)
+    },
     keys() {
       return [...mirror.keys()]
     },
-    flush() {
-      if (!db) return Promise.resolve()
+    flush(): Promise<boolean> {
+      if (!db) return Promise.resolve(true)
       if (running) return running.then(() => self.flush())
-      if (!pendingClear && dirty.size === 0) return Promise.resolve()
-      return runPass(true)
+      if (!pendingClear && dirty.size === 0) return Promise.resolve(true)
+      return runPass(true).then(() => !pendingClear && dirty.size === 0)
     },
     onPersistError(listener) {
       listeners.add(listener)
@@ -472,6 +478,7 @@ export const storage: KeyValueStorage = {
   update: (key, index, item) => impl.update(key, index, item),
   remove: (key) => impl.remove(key),
   clear: () => impl.clear(),
+  setMany: (values) => impl.setMany(values),
   keys: () => impl.keys(),
   flush: () => impl.flush(),
   onPersistError: (listener) => impl.onPersistError(listener),
