@@ -5,7 +5,7 @@ import { loadRuntimeSettings } from './config'
 import { initStorage } from './platform/storage'
 import { installRouter } from './route/router'
 import { useMainStore } from './store'
-import { $http } from './api/http'
+import { $http, installTokenSource } from './api/http'
 import { $getChatList, $getNoread } from './app/globals'
 import { startBackgroundFetches } from './app/launch'
 import { textUtil } from './utils/text'
@@ -29,6 +29,8 @@ async function start(): Promise<void> {
   const pinia = createPinia()
   app.use(pinia)
   const store = useMainStore(pinia)
+  // The store is the one source of the sign-in token.
+  installTokenSource(() => (store.hasLogin ? store.token : null))
   installRouter(app, { isSignedIn: () => store.hasLogin !== false })
   Object.assign(app.config.globalProperties, { $http, $getChatList, $getNoread, $text: textUtil, $dayjs: dayjs })
   startBackgroundFetches()

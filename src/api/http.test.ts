@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { applySettings } from '@/config'
 import { createFakeUi, useUi } from '@/platform/ui'
 import { useMainStore } from '@/store'
-import { $http, MSG_BAD_REPLY, MSG_NETWORK, MSG_TIMEOUT, REQUEST_TIMEOUT, pathWithQuery, useHttpFetch } from './http'
+import { $http, MSG_BAD_REPLY, MSG_NETWORK, MSG_TIMEOUT, REQUEST_TIMEOUT, installTokenSource, pathWithQuery, useHttpFetch } from './http'
 
 // Vant's style sheets cannot be loaded by the test runner.
 
@@ -82,7 +82,7 @@ describe('token header', () => {
   it.each([
     ['not signed in: no token', false, {}, undefined],
     ['signed in: the store token', true, {}, 'store-token'],
-    ['a token set on $http.header wins', true, { token: 'bound-token' }, 'bound-token'],
+    ['a stale token set on $http.header does not override the store', true, { token: 'bound-token' }, 'store-token'],
     ['signed out: a token left on $http.header is not sent', false, { token: 'old-token' }, undefined],
   ])('%s', async (_, signedIn, header, token) => {
     if (signedIn) useMainStore().login({ id: 1, token: 'store-token' })
@@ -90,6 +90,27 @@ describe('token header', () => {
     await $http.get('x/y', {}, { header: { 'X-Extra': '1' } })
     expect(headersOf(calls[0]).token).toBe(token)
     expect(headersOf(calls[0])['X-Extra']).toBe('1')
+  })
+
+  it('a token refreshed in the store is sent, whatever a binding wrote on the header', async () => {
+    const store = useMainStore()
+    store.login({ id: 1, token: 'bound-token' })
+    $http.header.token = 'bound-token'
+    store.login({ id: 1, token: 'refreshed-token' })
+    await $http.get('x/y', {}, { header: { Token: 'call-token' } })
+    expect(headersOf(calls[0])).toEqual({ token: 'refreshed-token' })
+    expect($http.header.token).toBe('refreshed-token')
+  })
+
+  it('reads the token through the getter start-up installs', async () => {
+    useMainStore().login({ id: 1, token: 'store-token' })
+    const restore = installTokenSource(() => 'installed-token')
+    try {
+      await $http.get('x/y')
+      expect(headersOf(calls[0]).token).toBe('installed-token')
+    } finally {
+      restore()
+    }
   })
 })
 

@@ -1,40 +1,26 @@
 // The request client for the server's JSON API. Every reply is an envelope
 // `code`/`msg`/`data`; only `code` 1 is a success.
-import { getActivePinia } from 'pinia'
-import { apiBase } from '@/config'
 import { ui } from '@/platform/ui'
-import { useMainStore } from '@/store'
+import { MSG_BAD_REPLY, MSG_FAILED, MSG_NETWORK, MSG_TIMEOUT, REQUEST_TIMEOUT, envelopeMessage, isSuccess, parseEnvelope, toHttpError } from './envelope'
+import type { HttpError, RawResponse } from './envelope'
+import { apiUrl, getSharedHeader, requestHeader, setSharedHeader } from './request'
 import { urlFileUpload, urlImgUpload } from './upload'
 import type { FileUploadOptions, ImgUploadOptions, UploadEnvelope } from './upload'
 
-export const REQUEST_TIMEOUT = 60_000
-
-export const MSG_TIMEOUT = '请求超时，请稍后重试'
-export const MSG_NETWORK = '网络连接失败，请检查网络'
-export const MSG_BAD_REPLY = '服务器返回数据格式错误'
-export const MSG_FAILED = '请求失败'
-
-export interface Envelope<T = unknown> {
-  code: number | string
-  msg?: string
-  data: T
-  [extra: string]: unknown
-}
-
-/** What `isFactory: false` resolves with. */
-export interface RawResponse<T = unknown> {
-  statusCode: number
-  data: Envelope<T>
-}
-
-/** What every failed call rejects with. */
-export interface HttpError {
-  errMsg: string
-  /** The envelope's code, when the server answered with one. */
-  code?: number | string
-  data?: unknown
-  statusCode?: number
-}
+export {
+  MSG_BAD_REPLY,
+  MSG_FAILED,
+  MSG_NETWORK,
+  MSG_TIMEOUT,
+  REQUEST_TIMEOUT,
+  envelopeMessage,
+  isEnvelope,
+  isSuccess,
+  parseEnvelope,
+  toHttpError,
+} from './envelope'
+export type { Envelope, HttpError, RawResponse } from './envelope'
+export { apiUrl, installTokenSource, requestHeader } from './request'
 
 export interface RequestOptions {
   /** Toast the failure message (default true). */
@@ -83,60 +69,6 @@ export function pathWithQuery(path: string, params: Params): string {
   const q = encodeQuery(params)
   if (!q) return path
   return path + (path.includes('?') ? '&' : '?') + q
-}
-
-/** The API address of a path; a leading "/" on the path is tolerated. */
-export function apiUrl(path: string): string {
-  return apiBase() + path.replace(/^\/+/, '')
-}
-
-function signedIn(): boolean {
-  return !!getActivePinia() && useMainStore().hasLogin === true
-}
-
-function storeToken(): string | undefined {
-  if (!getActivePinia()) return undefined
-  const store = useMainStore()
-  return store.hasLogin && store.token ? store.token : undefined
-}
-
-/**
- * Headers of a call: the signed-in token, then `$http.header` (so a token set there wins),
- * then the call's own. A token left in `$http.header` by an earlier sign-in is not sent
- * once the user has signed out.
- */
-export function requestHeader(extra?: Record<string, string>): Record<string, string> {
-  const token = storeToken()
-  const shared = { ...$http.header }
-  if (!signedIn()) delete shared.token
-  return { ...(token ? { token } : {}), ...shared, ...(extra ?? {}) }
-}
-
-export function isEnvelope(body: unknown): body is Envelope {
-  return body !== null && typeof body === 'object' && !Array.isArray(body) && 'code' in body
-}
-
-export function isSuccess(env: Envelope): boolean {
-  return env.code === 1 || env.code === '1'
-}
-
-export function envelopeMessage(env: Envelope): string {
-  return typeof env.msg === 'string' && env.msg ? env.msg : MSG_FAILED
-}
-
-/** Reads a reply body given as text; undefined when it is not a JSON envelope. */
-export function parseEnvelope(text: string): Envelope | undefined {
-  try {
-    const body: unknown = JSON.parse(text)
-    return isEnvelope(body) ? body : undefined
-  } catch {
-    return undefined
-  }
-}
-
-export function toHttpError(err: unknown, fallback: string): HttpError {
-  if (err && typeof err === 'object' && typeof (err as HttpError).errMsg === 'string') return err as HttpError
-  return { errMsg: fallback }
 }
 
 // One indicator for overlapping calls: hidden when the last of them ends.
@@ -224,7 +156,7 @@ export interface Http {
   get<T = unknown>(path: string, params?: Params, options?: RequestOptions): Promise<T>
   post<T = unknown>(path: string, data: unknown, options: FactoryOff): Promise<RawResponse<T>>
   post<T = unknown>(path: string, data?: unknown, options?: RequestOptions): Promise<T>
-  /** Headers sent with every call; the binding forms set `token` here. */
+  /** Headers sent with every call. Its `token` reads the store's token; one written here is not sent. */
   header: Record<string, string>
   urlImgUpload(options: ImgUploadOptions): Promise<UploadEnvelope[]>
   urlFileUpload(options: FileUploadOptions): Promise<UploadEnvelope[]>
@@ -233,7 +165,12 @@ export interface Http {
 export const $http: Http = {
   get: ((path: string, params?: Params, options?: RequestOptions) => send('GET', path, params, options)) as Http['get'],
   post: ((path: string, data?: unknown, options?: RequestOptions) => send('POST', path, data, options)) as Http['post'],
-  header: {},
+  get header() {
+    return getSharedHeader()
+  },
+  set header(next: Record<string, string>) {
+    setSharedHeader(next)
+  },
   // Called through so the upload module may load after this one.
   urlImgUpload: (options) => urlImgUpload(options),
   urlFileUpload: (options) => urlFileUpload(options),

@@ -5,17 +5,9 @@ import type { ChooseImageOptions, PickedFile } from '@/platform/media'
 import { transfer } from '@/platform/transfer'
 import { ui } from '@/platform/ui'
 import type { UploadedFile } from '@/types/chat'
-import {
-  MSG_BAD_REPLY,
-  REQUEST_TIMEOUT,
-  apiUrl,
-  envelopeMessage,
-  isSuccess,
-  parseEnvelope,
-  requestHeader,
-  toHttpError,
-} from './http'
-import type { Envelope, HttpError } from './http'
+import { MSG_BAD_REPLY, REQUEST_TIMEOUT, envelopeMessage, isSuccess, parseEnvelope, toHttpError } from './envelope'
+import type { Envelope, HttpError } from './envelope'
+import { apiUrl, requestHeader } from './request'
 
 export const UPLOAD_PATH = 'file/upload'
 export const MSG_UPLOAD_FAILED = '上传失败，请检查网络'
