@@ -1,6 +1,6 @@
 // Toasts, modals, loading indicator, action sheet and the top tip. Pages call these,
 // never Vant's functions directly, so tests can swap in the recording fake.
-import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, showNotify } from 'vant'
+import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, showNotify, closeNotify } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/notify/style'
@@ -30,6 +30,8 @@ export interface Ui {
   actionSheet(items: string[]): Promise<number | null>
   /** The tip that slides in at the top for 3 s. */
   topTip(message: string, type?: 'danger' | 'success' | 'warning' | 'primary'): void
+  /** Takes the top tip away at once (a new step or screen makes it stale). */
+  clearTopTip(): void
 }
 
 let loadingOpen = false
@@ -73,6 +75,9 @@ const browserUi: Ui = {
   topTip(message, type = 'danger') {
     showNotify({ type, message, duration: 3000 })
   },
+  clearTopTip() {
+    closeNotify()
+  },
 }
 
 let impl: Ui = browserUi
@@ -84,6 +89,7 @@ export const ui: Ui = {
   modal: (o) => impl.modal(o),
   actionSheet: (i) => impl.actionSheet(i),
   topTip: (m, t) => impl.topTip(m, t),
+  clearTopTip: () => impl.clearTopTip(),
 }
 
 /** Test fake: records every call; modal answers come from `answers` (default confirm). */
@@ -104,6 +110,7 @@ export function createFakeUi() {
       return sheetAnswers.length ? sheetAnswers.shift()! : null
     },
     topTip: (...args) => void calls.push({ kind: 'topTip', args }),
+    clearTopTip: () => void calls.push({ kind: 'clearTopTip', args: [] }),
   }
   return { ui: fake, calls, answers, sheetAnswers, last: (kind: keyof Ui) => [...calls].reverse().find((c) => c.kind === kind) }
 }
