@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mountPage, createTestNav, settle, type MountedPage } from '@/platform/nav.testing'
+import { mountPage, createTestNav, settle, type MountedPage } from '@/route/nav.testing'
 import { createFakeUi, useUi } from '@/platform/ui'
 import { createFakeTransfer, createMemorySavedFiles, registerTempFile, useSavedFiles, useTransfer, type SavedFiles } from '@/platform/transfer'
 import { createFakeDevice, useDevice } from '@/platform/device'

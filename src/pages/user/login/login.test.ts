@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { mountPage, settle, type MountedPage } from '@/platform/nav.testing'
+import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
 import { createFakeUi, useUi } from '@/platform/ui'
 import { fakeServer } from '@/api/http.testing'
 import { $http } from '@/api/http'

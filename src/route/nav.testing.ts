@@ -1,4 +1,5 @@
-// Test helpers for pages and navigation, without a browser.
+// Test helpers for pages and navigation, without a browser. They need the page registry,
+// so they sit with it rather than with the navigator.
 //
 //   const t = await createTestNav({ signedIn: true, pages: { '/pages/x/x': X } })
 //   await t.nav.push('/pages/x/x?id=1'); await t.settle()
@@ -9,13 +10,13 @@ import { defineComponent, h, provide, type Component, type Plugin } from 'vue'
 import { createMemoryHistory, type Router, type RouterHistory } from 'vue-router'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PageStack from '@/components/PageStack.vue'
-import { createAppRouter, createLoginGuard, findPage, navRegistry, ENTRY_PATH } from '@/route/router'
-import { loadPage } from '@/route/pages'
-import { createFakeUi, useUi } from './ui'
-import { Navigator, type NavImpl, type NavTarget, type PageFrameView } from './nav/navigator'
-import { PAGE_KEY, PageContext, initialTitle, type BackSource, type PageConfig, type PageEntry } from './nav/page'
-import { decodeQuery, encodeQuery } from './nav/query'
-import { bindNavigator, nav } from './nav'
+import { createFakeUi, useUi } from '@/platform/ui'
+import { Navigator, type NavImpl, type NavTarget, type PageFrameView } from '@/platform/nav/navigator'
+import { PAGE_KEY, PageContext, initialTitle, type BackSource, type PageConfig, type PageEntry } from '@/platform/nav/page'
+import { decodeQuery, encodeQuery } from '@/platform/nav/query'
+import { bindNavigator, nav } from '@/platform/nav'
+import { createAppRouter, createLoginGuard, findPage, navRegistry, ENTRY_PATH } from './router'
+import { loadPage } from './pages'
 
 type FakeUi = ReturnType<typeof createFakeUi>
 

@@ -15,7 +15,7 @@ import {
   setTitle,
   stopPullDownRefresh,
   useRouteQuery,
-} from './nav'
+} from '@/platform/nav'
 import { createTestNav, mountPage, type TestNav } from './nav.testing'
 
 const LIST = '/pages/chat-group/list'
@@ -461,13 +461,13 @@ describe('login guard', () => {
   })
 
   it('asks for the first page of a run too; cancel falls back to the entry page', async () => {
-    const ui = (await import('./ui')).createFakeUi()
+    const ui = (await import('@/platform/ui')).createFakeUi()
     ui.answers.push(false)
     await start({ signedIn: false, start: `${CHAT}?id=2`, ui })
     expect(ui.last('modal')).toBeDefined()
     expect(t.paths()).toEqual([LIST])
     t.dispose()
-    const ui2 = (await import('./ui')).createFakeUi()
+    const ui2 = (await import('@/platform/ui')).createFakeUi()
     ui2.answers.push(true)
     await start({ signedIn: false, start: `${CHAT}?id=2`, ui: ui2 })
     expect(t.paths()).toEqual([LOGIN])
