@@ -8,6 +8,7 @@ import { useMainStore } from './store'
 import { $http, installTokenSource } from './api/http'
 import { $getChatList, $getNoread } from './app/globals'
 import { startBackgroundFetches } from './app/launch'
+import { followSignOutElsewhere } from './app/session'
 import { textUtil } from './utils/text'
 import { dayjs } from './utils/date'
 import './styles/base.css'
@@ -32,6 +33,7 @@ async function start(): Promise<void> {
   // The store is the one source of the sign-in token.
   installTokenSource(() => (store.hasLogin ? store.token : null))
   installRouter(app, { isSignedIn: () => store.hasLogin !== false })
+  followSignOutElsewhere()
   Object.assign(app.config.globalProperties, { $http, $getChatList, $getNoread, $text: textUtil, $dayjs: dayjs })
   startBackgroundFetches()
   app.mount('#app')

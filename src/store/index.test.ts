@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { apiBase, fileBase, socketUrl } from '@/config'
 import { storage } from '@/platform/storage'
-import { realtime } from '@/realtime'
 import { bus } from '@/utils/bus'
 import type { AppEvents } from '@/utils/bus'
 import type { TeachingClass, User } from '@/types/signin'
@@ -64,6 +63,19 @@ describe('seeding', () => {
   })
 
   it.each([
+    ['text', 'garbage'],
+    ['an empty record', {}],
+    ['a user without a token', { id: 57, nickname: '王老师' }],
+    ['a user with an empty token', { id: 57, token: '' }],
+    ['a token without a user id', { token: 'tok-57' }],
+    ['a list', [user]],
+  ])('a stored "userinfo" of %s is no sign-in', (_, stored) => {
+    storage.set('userinfo', stored)
+    const s = freshStore()
+    expect([s.hasLogin, s.token, s.userinfo]).toEqual([false, null, null])
+  })
+
+  it.each([
     [true, true],
     [1, false],
     ['1', false],
@@ -114,6 +126,23 @@ describe('setValue', () => {
 })
 
 describe('login, identity, setters', () => {
+  it('signIn stores the user and its records in one write; null removes a key', () => {
+    storage.set('_class', cls('old', '语文'))
+    const s = freshStore()
+    const setMany = vi.spyOn(storage, 'setMany')
+    const set = vi.spyOn(storage, 'set')
+    const list = [{ id: 1, name: '小明' }]
+    s.signIn(user, { _studentList: list, _student: list[0], _class: null })
+    expect(set).not.toHaveBeenCalled()
+    expect(setMany).toHaveBeenCalledTimes(1)
+    expect([s.hasLogin, s.token, s._student, s._class]).toEqual([true, 'tok-57', list[0], null])
+    expect(storage.get('userinfo')).toEqual(user)
+    expect(storage.get('_studentList')).toEqual(list)
+    expect(storage.get('_class')).toBeUndefined()
+    list[0].name = '改了'
+    expect(storage.get('_student')).toEqual({ id: 1, name: '小明' })
+  })
+
   it('login signs in and stores the user', () => {
     const s = freshStore()
     s.login(user)
@@ -146,14 +175,7 @@ describe('login, identity, setters', () => {
 describe('logout', () => {
   afterEach(() => vi.restoreAllMocks())
 
-  it('closes the socket, clears every stored key and resets the sign-in', () => {
-    const order: string[] = []
-    vi.spyOn(realtime, 'close').mockImplementation(() => void order.push('close'))
-    const realClear = storage.clear.bind(storage)
-    vi.spyOn(storage, 'clear').mockImplementation(() => {
-      order.push('clear')
-      realClear()
-    })
+  it('clears every stored key and resets the sign-in', () => {
 
     storage.set('no_disturb', true)
     storage.set(chatMsgKey(3), [{ key: '1' }])
@@ -169,7 +191,6 @@ describe('logout', () => {
 
     s.logout()
 
-    expect(order).toEqual(['close', 'clear'])
     expect(storage.keys()).toEqual([])
     expect(s.$state).toMatchObject({
       hasLogin: false,

@@ -5,9 +5,9 @@ import { toRaw } from 'vue'
 import dayjs from 'dayjs'
 import { apiBase, fileBase, socketUrl } from '@/config'
 import { storage } from '@/platform/storage'
-import { realtime } from '@/realtime'
 import { bus } from '@/utils/bus'
 import { K } from './keys'
+import { isUsableUser } from './signin'
 import type { Identity, Student, Teacher, TeachingClass, User } from '@/types/signin'
 import type { AppConfig, UnreadCounts, Week } from '@/types/app'
 import type { ChatGroup, ChatMessage, MentionTarget } from '@/types/chat'
@@ -45,6 +45,9 @@ export interface SetValuePayload<Key extends StoreKey = StoreKey> {
   key: Key
   data: MainState[Key]
 }
+
+/** The records a sign-in stores beside the user; absent keys are left as they are. */
+export type SigninValues = Partial<Pick<MainState, '_student' | '_studentList' | '_class' | '_classList' | '_teacher'>>
 
 export interface GroupTipArgs {
   chat_group_id: number | string
@@ -89,16 +92,17 @@ function persist(key: string, value: unknown): void {
 }
 
 function initialState(): MainState {
-  const stored = storage.get<Partial<User>>(K.userinfo)
-  const hasUser = stored !== undefined && stored !== null
+  // Signed in only with a usable stored user: a damaged record is not a sign-in without a token.
+  const stored = storage.get<unknown>(K.userinfo)
+  const user = isUsableUser(stored) ? stored : null
   const noReadChat = storage.get<number>(K.noReadChat)
   return {
     baseUrl: apiBase(),
     cdnUrl: fileBase(),
     wsUrl: socketUrl(),
-    hasLogin: hasUser,
-    token: hasUser && typeof stored.token === 'string' ? stored.token : null,
-    userinfo: seed<Partial<User>>(K.userinfo),
+    hasLogin: user !== null,
+    token: user ? user.token : null,
+    userinfo: user ? plainCopy(user) : null,
     _student: seed<Partial<Student>>(K.student),
     _studentList: seed<Student[]>(K.studentList),
     _class: seed<Partial<TeachingClass>>(K.class),
@@ -141,13 +145,30 @@ export const useMainStore = defineStore('main', {
       persist(K.userinfo, user)
     },
 
+    /**
+     * Commits a user and the records that came with it as one storage write, so a crash
+     * cannot leave the user stored without its student or classes.
+     */
+    signIn(user: User, values: SigninValues = {}): void {
+      const writes: Record<string, unknown> = { [K.userinfo]: plainCopy(user) }
+      this.hasLogin = true
+      this.token = user.token
+      this.userinfo = user
+      for (const [key, data] of Object.entries(values) as [keyof SigninValues, unknown][]) {
+        if (data === undefined) continue
+        ;(this.$state as unknown as Record<string, unknown>)[key] = data
+        writes[key] = data === null ? undefined : plainCopy(data)
+      }
+      storage.setMany(writes)
+    },
+
     setIdentity(identity: Identity): void {
       this.identity = identity
       persist(K.identity, identity)
     },
 
+    /** Store and storage only: closing the socket and restarting are the session's. */
     logout(): void {
-      realtime.close()
       // Everything goes: the mirror of the store, chat history, switches, caches, hand-overs.
       storage.clear()
       this.hasLogin = false
