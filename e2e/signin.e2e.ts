@@ -170,6 +170,55 @@ describe('sign-in by binding', () => {
     expect(crashes(h.pageErrors)).toEqual([])
   })
 
+  it.each(['parent', 'teacher'] as const)('gives a %s touch targets of 44 px for the tick, the agreement links and the close icon, the icons keeping their size', async (who) => {
+    const page = h.page
+    const sheet = await openForm(page, who)
+    const size = async (target: Locator) => {
+      const box = await target.boundingBox()
+      return box ? [Math.round(box.width), Math.round(box.height)] : null
+    }
+    const targets = [sheet.locator('[data-test="agree"]'), sheet.getByText('《隐私协议》'), sheet.getByText('《用户协议》'), sheet.locator('.van-popup__close-icon')]
+    for (const target of targets) {
+      const [w, hgt] = (await size(target))!
+      expect(Math.min(w, hgt)).toBeGreaterThanOrEqual(44)
+    }
+    expect(await size(sheet.locator('.van-checkbox__icon .van-icon'))).toEqual([16, 16])
+    const glyph = await sheet.locator('.van-popup__close-icon').evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      const cs = getComputedStyle(el)
+      const sheetBox = el.parentElement!.getBoundingClientRect()
+      return { font: cs.fontSize, right: Math.round(sheetBox.right - box.right + parseFloat(cs.paddingRight)), top: Math.round(box.top - sheetBox.top + parseFloat(cs.paddingTop)) }
+    })
+    expect(glyph).toEqual({ font: '22px', right: 16, top: 16 })
+    await shot(`signin - ${who} touch targets`)
+
+    // the tick still ticks, and the close icon still closes
+    await sheet.locator('[data-test="agree"]').click()
+    expect(await sheet.locator('.van-checkbox__icon--checked').count()).toBe(1)
+    await sheet.locator('.van-popup__close-icon').click()
+    await sheet.waitFor({ state: 'hidden' })
+    expect(crashes(h.pageErrors)).toEqual([])
+  })
+
+  it('keeps what a parent pastes clean: full-width digits, spaces, "+86" and overlong values', async () => {
+    const page = h.page
+    const sheet = await openForm(page, 'parent')
+    const id = sheet.getByPlaceholder(FORM.parent.id)
+    await id.fill('1'.repeat(20_000))
+    expect(await id.inputValue()).toBe('1'.repeat(18))
+    await sheet.locator('[data-test="agree"]').click()
+    await id.fill(` ${PARENT.childIdno.replace(/\d/g, (d) => String.fromCharCode(d.charCodeAt(0) + 0xfee0))}\u200B `)
+    expect(await id.inputValue()).toBe(PARENT.childIdno)
+    await sheet.getByRole('button', { name: '查询' }).click()
+    const mobile = sheet.getByPlaceholder(FORM.parent.mobile)
+    await mobile.waitFor({ state: 'visible' })
+    await mobile.fill(`+86 ${PARENT.mobile.slice(0, 7)}${PARENT.mobile.slice(7).replace(/\d/g, (d) => String.fromCharCode(d.charCodeAt(0) + 0xfee0))}`)
+    expect(await mobile.inputValue()).toBe(PARENT.mobile)
+    await sheet.getByText(`您与${PARENT.child}的关系是${PARENT.kinship}`).waitFor({ state: 'visible' })
+    expect(await sheet.getByRole('button', { name: '确定绑定' }).isDisabled()).toBe(false)
+    expect(crashes(h.pageErrors)).toEqual([])
+  })
+
   it('tells a parent when the child has no guardian on record', async () => {
     const page = h.page
     const sheet = await openForm(page, 'parent')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { MOBILE_LENGTH_CASES, driveBindForm } from './bind/form.testing'
+import { ID_INPUT_CASES, MOBILE_INPUT_CASES, MOBILE_LENGTH_CASES, driveBindForm } from './bind/form.testing'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { fakeServer } from '@/api/http.testing'
 import { $http } from '@/api/http'
@@ -106,6 +106,18 @@ describe('query', () => {
   })
 })
 
+describe('the ID-card field', () => {
+  it.each(ID_INPUT_CASES)('keeps a clean number of %s and queries with it', async (_n, typed, kept) => {
+    serve()
+    const f = await form()
+    await f.agree()
+    await f.typeId(typed)
+    expect(f.inputValue('student-id')).toBe(kept)
+    await f.query()
+    expect(server!.callsTo('student/query')[0].params).toEqual({ idno: kept })
+  })
+})
+
 describe('check step', () => {
   it('the kinship line appears on a matching number and goes when one digit changes', async () => {
     serve()
@@ -117,11 +129,46 @@ describe('check step', () => {
     expect(f.kinshipLine().exists()).toBe(false)
   })
 
-  it.each(MOBILE_LENGTH_CASES)('"确定绑定" with %s: disabled %s', async (_n, typed, disabled) => {
+  it.each(MOBILE_LENGTH_CASES)('"确定绑定" with %s typed', async (_n, typed, kept, disabled) => {
     serve()
     const f = await atCheck()
     await f.typeMobile(typed)
+    expect(f.inputValue('mobile')).toBe(kept)
     expect(f.bindButton().attributes('disabled') !== undefined).toBe(disabled)
+  })
+
+  it.each(MOBILE_INPUT_CASES)('the mobile field keeps the digits of %s', async (_n, typed, kept) => {
+    serve()
+    const f = await atCheck()
+    await f.typeMobile(typed)
+    expect(f.inputValue('mobile')).toBe(kept)
+  })
+
+  it('a guardian whose number the roster sends as a number is matched', async () => {
+    serve({
+      'student/query': { data: { ...CHILD_A, parentList: [{ name: '王大明', mobile: 13800000001, kinship: '父亲' }] } },
+    })
+    const f = await atCheck()
+    await f.typeMobile('１３８０００００００1')
+    expect(f.kinshipLine().text()).toBe('您与王小明的关系是父亲')
+    await f.bind()
+    expect(server!.callsTo('student/bind')[0].body).toMatchObject({ parentName: '王大明', parentMobile: '13800000001', parentKinship: '父亲' })
+    expect(f.w.emitted('complete')).toHaveLength(1)
+  })
+
+  it('a tip is taken away when the step changes', async () => {
+    let fail = true
+    serve({ 'student/query': () => (fail ? { code: 0, msg: '未找到该学生' } : { data: CHILD_A }) })
+    const f = await atCheck()
+    const kinds = () => fakeUi.calls.map((c) => c.kind).filter((k) => k === 'topTip' || k === 'clearTopTip')
+    expect(kinds()).toEqual(['topTip'])
+    fail = false
+    await f.query()
+    expect(kinds()).toEqual(['topTip', 'clearTopTip'])
+    await f.typeMobile('13800000009')
+    await f.bind()
+    await f.previous()
+    expect(kinds()).toEqual(['topTip', 'clearTopTip', 'topTip', 'clearTopTip'])
   })
 
   it('a number of no guardian gives the tip and sends no bind', async () => {
@@ -179,6 +226,18 @@ describe('bind', () => {
     expect(noRead[0].params.student_id).toBe('11')
     expect(f.w.text()).toContain('绑定成功 ^ - ^')
     expect(f.w.emitted('complete')).toHaveLength(1)
+  })
+
+  it('stores the user, the children and the selected child in one write', async () => {
+    serve()
+    const f = await atCheck()
+    await f.typeMobile('13800000001')
+    const setMany = vi.spyOn(storage, 'setMany')
+    const set = vi.spyOn(storage, 'set')
+    await f.bind()
+    expect(setMany).toHaveBeenCalledTimes(1)
+    expect(Object.keys(setMany.mock.calls[0][0]).sort()).toEqual(['_student', '_studentList', 'userinfo'])
+    expect(set.mock.calls.map((c) => c[0])).not.toContain('userinfo')
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { MOBILE_LENGTH_CASES, driveBindForm } from './bind/form.testing'
+import { ID_INPUT_CASES, MOBILE_INPUT_CASES, MOBILE_LENGTH_CASES, driveBindForm } from './bind/form.testing'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { fakeServer } from '@/api/http.testing'
 import { $http } from '@/api/http'
@@ -90,11 +90,55 @@ describe('query and check', () => {
     expect(f.w.find('[data-test="teacher-id"]').exists()).toBe(true)
   })
 
-  it.each(MOBILE_LENGTH_CASES)('"确定绑定" with %s: disabled %s', async (_n, typed, disabled) => {
+  it.each(MOBILE_LENGTH_CASES)('"确定绑定" with %s typed', async (_n, typed, kept, disabled) => {
     serve()
     const f = await atCheck()
     await f.typeMobile(typed)
+    expect(f.inputValue('mobile')).toBe(kept)
     expect(f.bindButton().attributes('disabled') !== undefined).toBe(disabled)
+  })
+
+  it.each(MOBILE_INPUT_CASES)('the mobile field keeps the digits of %s', async (_n, typed, kept) => {
+    serve()
+    const f = await atCheck()
+    await f.typeMobile(typed)
+    expect(f.inputValue('mobile')).toBe(kept)
+  })
+
+  it.each(ID_INPUT_CASES)('the ID-card field keeps a clean number of %s and queries with it', async (_n, typed, kept) => {
+    serve()
+    const f = await form()
+    await f.agree()
+    await f.typeId(typed)
+    expect(f.inputValue('teacher-id')).toBe(kept)
+    await f.query()
+    expect(server!.callsTo('teacher/query')[0].params).toEqual({ idno: kept })
+  })
+
+  it.each([
+    ['an empty list', []],
+    ['an empty record', {}],
+    ['no data', null],
+    ['empty text', ''],
+    ['a record without name or number', { teachna: '', mb: '', groupno: 'S1' }],
+  ])('a query answered with %s shows the tip and stays at step 0', async (_n, reply) => {
+    serve({ 'teacher/query': { data: reply } })
+    const f = await atCheck()
+    expect(f.tips()).toEqual(['未查询到教师信息，请核对身份证号码'])
+    expect(f.w.find('[data-test="teacher-id"]').exists()).toBe(true)
+    expect(f.w.find('.bind-line').exists()).toBe(false)
+  })
+
+  it.each([
+    ['text', '13700000007'],
+    ['a number', 13700000007],
+  ])('the school\'s number sent as %s matches the typed one', async (_n, mb) => {
+    serve({ 'teacher/query': { data: { ...ROSTER, mb } } })
+    const f = await atCheck()
+    await f.typeMobile('13700000007')
+    await f.bind()
+    expect(f.tips()).toEqual([])
+    expect(f.w.emitted('complete')).toHaveLength(1)
   })
 
   it('a number other than the school\'s gives the tip and sends no bind', async () => {
@@ -137,6 +181,18 @@ describe('bind', () => {
     expect(noRead[0].params).toMatchObject({ teacher_id: '5', school_code: 'S1' })
     expect(f.w.text()).toContain('绑定成功 ^ - ^')
     expect(f.w.emitted('complete')).toHaveLength(1)
+  })
+
+  it('stores the user, the classes, the selected class and the teacher in one write', async () => {
+    serve()
+    const f = await atCheck()
+    await f.typeMobile('13700000007')
+    const setMany = vi.spyOn(storage, 'setMany')
+    const set = vi.spyOn(storage, 'set')
+    await f.bind()
+    expect(setMany).toHaveBeenCalledTimes(1)
+    expect(Object.keys(setMany.mock.calls[0][0]).sort()).toEqual(['_class', '_classList', '_teacher', 'userinfo'])
+    expect(set.mock.calls.map((c) => c[0])).not.toContain('userinfo')
   })
 
   it.each([

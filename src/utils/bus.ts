@@ -8,7 +8,6 @@ export type AppEvents = {
   refreshRead: unknown
   onBindChatGroup: undefined
   onSendMsg: { msg: Record<string, unknown>; success: () => void }
-  'after-identity': string
   'send-file': unknown
 }
 

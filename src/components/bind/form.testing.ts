@@ -26,9 +26,25 @@ export function driveBindForm(w: VueWrapper, idField: string, fakeUi: ReturnType
   }
 }
 
-/** "确定绑定" is enabled only at exactly 11 characters. */
-export const MOBILE_LENGTH_CASES: [string, string, boolean][] = [
-  ['10 characters', '1380000000', true],
-  ['11 characters', '13800000009', false],
-  ['12 characters', '138000000011', true],
+/**
+ * "确定绑定" is enabled only at exactly 11 characters; the field takes no more than 11, so
+ * a twelfth typed digit is not kept.
+ */
+export const MOBILE_LENGTH_CASES: [string, string, string, boolean][] = [
+  ['10 characters', '1380000000', '1380000000', true],
+  ['11 characters', '13800000009', '13800000009', false],
+  ['12 characters', '138000000011', '13800000001', false],
+]
+
+/** What the ID-card and mobile fields keep of what a person types or pastes. */
+export const ID_INPUT_CASES: [string, string, string][] = [
+  ['spaces and a zero-width mark', ' 110101\u200B201001011234 ', '110101201001011234'],
+  ['full-width digits', '１１０１０１２０１００１０１１２３４', '110101201001011234'],
+  ['20,000 digits', '1'.repeat(20_000), '1'.repeat(18)],
+]
+export const MOBILE_INPUT_CASES: [string, string, string][] = [
+  ['full-width digits', '１３７００００００01', '13700000001'],
+  ['a leading +86', '+86 13700000001', '13700000001'],
+  ['a zero-width mark', '\u200B13700000001', '13700000001'],
+  ['20,000 digits', '1'.repeat(20_000), '1'.repeat(11)],
 ]

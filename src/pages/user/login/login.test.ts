@@ -10,6 +10,7 @@ import { bus } from '@/utils/bus'
 import type { AppConfig } from '@/types/app'
 import BindStudent from '@/components/bindStudent.vue'
 import BindTeacher from '@/components/bindTeacher.vue'
+import Guide from '@/pages/guide/guide.vue'
 import LoginPage from './login.vue'
 
 const LOGIN = '/pages/user/login/login'
@@ -19,11 +20,13 @@ let pinia: Pinia
 let page: MountedPage | null = null
 let server: ReturnType<typeof fakeServer> | null = null
 let restoreUi: () => void = () => {}
+let fakeUi: ReturnType<typeof createFakeUi>
 
 beforeEach(() => {
   pinia = createPinia()
   setActivePinia(pinia)
-  restoreUi = useUi(createFakeUi().ui)
+  fakeUi = createFakeUi()
+  restoreUi = useUi(fakeUi.ui)
 })
 
 afterEach(() => {
@@ -91,14 +94,14 @@ describe('identity guide and sheets', () => {
     expect(p.title).toBe('老师登录')
   })
 
-  it('stops listening for "after-identity" once closed', async () => {
+  it('the guide tells the page through its own event, not the global bus', async () => {
     const p = await openLogin()
-    const vm = exposed(p)
-    p.unmount()
-    page = null
-    useMainStore().setIdentity('parent')
-    bus.emit('after-identity', 'parent')
-    expect(vm.bindStudentBox).toBe(false)
+    const busEmit = vi.spyOn(bus, 'emit')
+    await tap(p, '[data-test="guide-teacher"]')
+    expect(p.wrapper.findComponent(Guide).emitted('after-identity')).toEqual([['teacher']])
+    expect(busEmit).not.toHaveBeenCalled()
+    expect(exposed(p).bindTeacherBox).toBe(true)
+    busEmit.mockRestore()
   })
 })
 
@@ -117,6 +120,18 @@ describe('after binding', () => {
     expect(p.calls).toEqual([])
     vi.advanceTimersByTime(1)
     expect(p.calls).toEqual([{ op: 'relaunch', target: LIST }])
+  })
+
+  it('a tip left by the form is taken away before the advert shows', async () => {
+    server = fakeServer(silentRefresh())
+    const p = await openLogin({ logined_ad_time: 2, logined_ad_pic: '/uploads/ad.jpg' })
+    const form = await studentForm(p)
+    fakeUi.ui.topTip('请输入学生身份证')
+    form.vm.$emit('complete')
+    await settle()
+    const kinds = fakeUi.calls.map((c) => c.kind).filter((k) => k === 'topTip' || k === 'clearTopTip')
+    expect(kinds).toEqual(['topTip', 'clearTopTip'])
+    expect(p.wrapper.find('[data-test="ad"] img').exists()).toBe(true)
   })
 
   it('parent road without an advert leaves 1 s after the binding', async () => {

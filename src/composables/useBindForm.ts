@@ -1,29 +1,32 @@
-import { ref } from 'vue'
-import { $http } from '@/api/http'
-import { useMainStore, type MainStore } from '@/store'
+// What both binding forms share: the agreement, the steps, one server step at a time with
+// its errors as top tips, and the sign-in after a successful bind. The form tells its host
+// what happened; the host decides what follows.
+import { ref, watch } from 'vue'
+import { useMainStore, type SigninValues } from '@/store'
 import { isUsableUser } from '@/store/signin'
 import { ui } from '@/platform/ui'
-import { $getNoread } from '@/app/globals'
 import type { User } from '@/types/signin'
 
 export const TIP_AGREE = '请查看并同意以下协议'
 export const TIP_NO_CONTACT = '没有该联系方式,是否输入正确或者联系学校修改！'
+export const TIP_NO_TEACHER = '未查询到教师信息，请核对身份证号码'
 export const TIP_BAD_REPLY = '绑定失败，服务器返回的数据不完整，请稍后重试'
+
+export type BindFormEvent = { type: 'signed-in'; user: User }
 
 export function errText(e: unknown): string {
   const msg = (e as { errMsg?: unknown } | null)?.errMsg
   return typeof msg === 'string' && msg ? msg : '操作失败，请稍后重试'
 }
 
-/**
- * What both binding forms share: the agreement, the steps, one server step at a time
- * with its errors as top tips, and the sign-in after a successful bind.
- */
-export function useBindForm(onComplete: () => void) {
+export function useBindForm(emit: (event: BindFormEvent) => void) {
   const agreeStatus = ref(false)
   const current = ref(0)
   const busy = ref(false)
   const tip = (message: string) => ui.topTip(message)
+
+  // A tip about the step just left must not hang over the next one.
+  watch(current, () => ui.clearTopTip(), { flush: 'sync' })
 
   /** Runs `work` unless the agreement is unticked or a step runs; a returned text is shown as a tip. */
   async function step(work: () => Promise<string | void>): Promise<void> {
@@ -41,19 +44,14 @@ export function useBindForm(onComplete: () => void) {
   }
 
   /**
-   * Signs in with a bind reply: the token goes on every later call, the user is
-   * committed, `keep` stores the form's own records. A reply without id and token
-   * stores nothing.
+   * Signs in with a bind reply: the user and the form's own records (`keep`) are stored
+   * together. A reply without id and token stores nothing.
    */
-  function signIn(reply: unknown, keep: (user: User, store: MainStore) => void): string | void {
+  function signIn(reply: unknown, keep: (user: User) => SigninValues): string | void {
     if (!isUsableUser(reply)) return TIP_BAD_REPLY
-    $http.header.token = reply.token
-    const store = useMainStore()
-    store.login(reply)
-    keep(reply, store)
-    void $getNoread()
+    useMainStore().signIn(reply, keep(reply))
     current.value = 2
-    onComplete()
+    emit({ type: 'signed-in', user: reply })
   }
 
   return { agreeStatus, current, busy, tip, step, signIn }
