@@ -62,7 +62,7 @@ describe('teacher/scene', () => {
     ['no teacher id', WANG, { scene_id: 12 }, '老师信息不一致'],
     ['a teacher not on the scene\'s list', LI, { scene_id: 13, teacher_id: 2 }, '您不在该签到名单中'],
   ] as const)('refuses %s', async (_name, who, body, msg) => {
-    const token = await teacherToken(...who)
+    const token = await teacherToken(who[0], who[1])
     expect(await api('teacher/scene', { token, body })).toMatchObject({ code: 0, msg })
   })
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import QRCode from 'qrcode'
-import { createFakeScanner, decodePixels, scanner, useScanner } from './scanner'
+import { createFakeScanner, scanner, useScanner } from './scanner'
+import { decodePixels } from './scanner/decode'
 
 /** RGBA pixels of a QR code: dark modules black, `scale` px each, a 4-module quiet zone. */
 function qrPixels(text: string, scale = 4, invert = false) {

@@ -1,8 +1,8 @@
 // The code scanner: a full-screen camera view that reads QR codes from the live frames
 // with jsQR. Where the camera cannot be had (refused, missing, or a page served over
 // plain http), the user takes or picks a photo of the code instead.
-import jsQR from 'jsqr'
 import { media } from './media'
+import type { Pixels } from './scanner/decode'
 
 export interface ScanOptions {
   /** The camera only: the photo fallback asks for a new shot, not the album. */
@@ -25,17 +25,19 @@ export const SCANNER_TEXTS = {
   cancel: '取消',
 } as const
 
-interface Pixels {
-  data: Uint8ClampedArray
-  width: number
-  height: number
-}
+type Decode = (pixels: Pixels, thorough?: boolean) => string | null
 
-/** Reads a QR code from RGBA pixels; null when there is none. */
-export function decodePixels(pixels: Pixels, thorough = false): string | null {
-  if (!pixels.width || !pixels.height || pixels.data.length < pixels.width * pixels.height * 4) return null
-  const code = jsQR(pixels.data, pixels.width, pixels.height, { inversionAttempts: thorough ? 'attemptBoth' : 'dontInvert' })
-  return code ? code.data : null
+let decoder: Promise<Decode> | null = null
+/** The decoder's code is fetched with the first scan, not with the page. */
+function loadDecoder(): Promise<Decode> {
+  decoder ??= import('./scanner/decode').then(
+    (m) => m.decodePixels,
+    (err) => {
+      decoder = null
+      throw err
+    },
+  )
+  return decoder
 }
 
 /** Live frames are scaled down to this width: plenty for a code held up to the camera. */
@@ -79,7 +81,9 @@ async function loadImage(file: Blob): Promise<{ source: CanvasImageSource; width
 /** Reads a QR code from a photo; null when the file is no picture or holds no code. */
 export async function decodeImageFile(file: Blob): Promise<string | null> {
   let image: Awaited<ReturnType<typeof loadImage>>
+  let decodePixels: Decode
   try {
+    decodePixels = await loadDecoder()
     image = await loadImage(file)
   } catch {
     return null
@@ -195,8 +199,9 @@ function browserScan(opts: ScanOptions): Promise<string | null> {
     })
 
     let last = 0
+    let decodePixels: Decode | null = null
     const tick = (now: number) => {
-      if (done || !stream) return
+      if (done || !stream || !decodePixels) return
       if (now - last >= FRAME_INTERVAL && video.readyState >= video.HAVE_ENOUGH_DATA && video.videoWidth > 0) {
         last = now
         const pixels = pixelsOf(video, video.videoWidth, video.videoHeight, FRAME_WIDTH, canvas)
@@ -209,10 +214,17 @@ function browserScan(opts: ScanOptions): Promise<string | null> {
     const start = async () => {
       const devices = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined
       if (!devices?.getUserMedia) return fallBack()
+      const camera = devices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
       let got: MediaStream
       try {
-        got = await devices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
+        got = await camera
       } catch {
+        return fallBack()
+      }
+      try {
+        decodePixels = await loadDecoder()
+      } catch {
+        got.getTracks().forEach((t) => t.stop())
         return fallBack()
       }
       if (done) {
