@@ -1,10 +1,13 @@
 // The mine tab and the tab bar: what each identity sees, signing out, and a teacher's
 // scanner reading a photo of a code.
 
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 import QRCode from 'qrcode'
-import { useHarness } from './harness'
+import { ACTION_TIMEOUT, PHONE, findChromium, useHarness } from './harness'
 import { crashes, currentRoute, pageFrame, settled, toast, topTitle } from './app'
 import type { User } from '../src/types/signin'
 
@@ -74,7 +77,11 @@ describe('tab bar', () => {
     await find.waitFor({ state: 'visible' })
     await expect.poll(() => currentRoute(page)).toBe('/pages/find/find')
     expect(await bar(page, '/pages/find/find').locator('[data-active="true"]').getAttribute('data-key')).toBe('find')
-    await bar(page, '/pages/find/find').locator('[data-key="mine"]').click()
+    // signed in, the group list draws the bar too
+    await bar(page, '/pages/find/find').locator('[data-key="chat"]').click()
+    await expect.poll(() => currentRoute(page)).toBe(ENTRY)
+    await expect.poll(() => bar(page, ENTRY).locator('[data-active="true"]').getAttribute('data-key')).toBe('chat')
+    await bar(page, ENTRY).locator('[data-key="mine"]').click()
     await expect.poll(() => currentRoute(page)).toBe(MINE)
     await expect.poll(() => bar(page).locator('[data-active="true"]').getAttribute('data-key')).toBe('mine')
     expect(crashes(h.pageErrors)).toEqual([])
@@ -195,5 +202,58 @@ describe('scanner', () => {
     await scanner.waitFor({ state: 'detached' })
     await toast(page).filter({ hasText: '签到成功' }).waitFor({ state: 'visible' })
     expect(currentRoute(page)).toBe(MINE)
+  })
+})
+
+describe('scanner with a camera', () => {
+  /** A still video (Y4M, 4:2:0) of a QR code, for Chromium's fake camera. */
+  function qrVideo(text: string, file: string): void {
+    const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
+    const scale = 8
+    const side = (modules.size + 8) * scale
+    const size = side + (side % 2)
+    const y = Buffer.alloc(size * size, 235)
+    for (let r = 0; r < size; r++) {
+      for (let c = 0; c < size; c++) {
+        const mr = Math.floor(r / scale) - 4
+        const mc = Math.floor(c / scale) - 4
+        if (mr >= 0 && mc >= 0 && mr < modules.size && mc < modules.size && modules.get(mr, mc)) y[r * size + c] = 16
+      }
+    }
+    const chroma = Buffer.alloc((size / 2) * (size / 2) * 2, 128)
+    const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma])
+    writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${size} H${size} F5:1 Ip A1:1 C420jpeg\n`), frame, frame]))
+  }
+
+  it('reads a "deyu" code from the live camera', async () => {
+    const video = join(mkdtempSync(join(tmpdir(), 'quorvel-cam-')), 'deyu.y4m')
+    qrVideo('{"status":"deyu","idcard":"110101201605120022"}', video)
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+    })
+    try {
+      const context = await browser.newContext({ ...PHONE })
+      context.setDefaultTimeout(ACTION_TIMEOUT)
+      await context.grantPermissions(['camera'], { origin: h.baseUrl })
+      const page = await context.newPage()
+      const errors: string[] = []
+      page.on('pageerror', (err) => errors.push(err.message))
+      await signIn('teacherWithClasses')
+      // the signed-in storage was written on the harness's phone: copy it over
+      const seeded = await h.readStorage(['userinfo', 'identity', '_teacher', '_classList', '_class'])
+      await h.seedStorage(seeded, page)
+      await h.open(MINE, page)
+      await pageFrame(page, MINE).locator('[data-row="扫一扫"]').click()
+      await page.locator('[data-test="scanner"] video').waitFor({ state: 'attached' })
+      await page.locator('[data-test="scanner"]').waitFor({ state: 'detached', timeout: 8000 })
+      await expect.poll(() => currentRoute(page)).toBe('/pages/teacher/deyuPush/deyuPush?student_idcard=110101201605120022')
+      // the camera is let go once the code is read
+      expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0)
+      expect(errors).toEqual([])
+    } finally {
+      await browser.close()
+    }
   })
 })
