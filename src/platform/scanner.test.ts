@@ -62,3 +62,26 @@ describe('fake scanner', () => {
     }
   })
 })
+
+describe('browser scanner without a camera', () => {
+  const overlay = () => document.querySelector<HTMLElement>('[data-test="scanner"]')
+
+  it('offers a photo instead, and cancel closes it with no result', async () => {
+    const scan = scanner.scanCode({ onlyFromCamera: true })
+    await new Promise((r) => setTimeout(r, 0))
+    const photo = overlay()!.querySelector<HTMLButtonElement>('.q-scanner__photo')!
+    expect(photo.hidden).toBe(false)
+    expect(overlay()!.textContent).toContain('无法使用摄像头')
+    overlay()!.querySelector<HTMLButtonElement>('.q-scanner__cancel')!.click()
+    expect(await scan).toBeNull()
+    expect(overlay()).toBeNull()
+  })
+
+  it('the back button cancels the scan', async () => {
+    const scan = scanner.scanCode()
+    await new Promise((r) => setTimeout(r, 0))
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(await scan).toBeNull()
+    expect(overlay()).toBeNull()
+  })
+})

@@ -165,13 +165,19 @@ function browserScan(opts: ScanOptions): Promise<string | null> {
       stream = null
       video.srcObject = null
     }
+    // the back button leaves the scanner as a cancel, and lets the camera go
+    const onLeave = () => finish(null)
     const finish = (text: string | null) => {
       if (done) return
       done = true
       stopCamera()
+      window.removeEventListener('popstate', onLeave)
+      window.removeEventListener('pagehide', onLeave)
       root.remove()
       resolve(text)
     }
+    window.addEventListener('popstate', onLeave)
+    window.addEventListener('pagehide', onLeave)
     const fallBack = () => {
       if (done) return
       stopCamera()
