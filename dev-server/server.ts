@@ -6,7 +6,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, resolve, sep } from 'node:path'
 import type { AddressInfo } from 'node:net'
-import { ApiError, MSG_LOGIN, routeApi, type ApiContext } from './api'
+import { ApiError, MSG_LOGIN, endpoints, routeApi, type ApiContext } from './api'
+import { mineEndpoints } from './mine'
 import { BodyTooLarge, multipartBoundary, parseBody, parseMultipart, parseSearchParams, readBody } from './body'
 import { SocketHub } from './realtime'
 import { createState, FIXTURES_DIR, mergeInto } from './state'
@@ -35,6 +36,9 @@ export interface DevServer {
 export const MAX_UPLOAD_BYTES = 100 * 1024 * 1024
 const MAX_BODY_BYTES = 10 * 1024 * 1024
 const REPO_ROOT = resolve(FIXTURES_DIR, '..', '..')
+
+// The scanner's endpoints live in their own file.
+Object.assign(endpoints, mineEndpoints)
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

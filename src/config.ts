@@ -14,6 +14,8 @@ export interface AppSettings {
   versionCode: number
   version: string
   platform: string
+  /** Mini program that the mine tab's consulting banner opens in WeChat; empty: none. */
+  consultMiniProgramId: string
 }
 
 const env = import.meta.env ?? {}
@@ -36,6 +38,7 @@ export const settings: AppSettings = {
   versionCode: Number(env.VITE_QUORVEL_VERSION_CODE) || 100,
   version: env.VITE_QUORVEL_VERSION || '1.0.0',
   platform: env.VITE_QUORVEL_PLATFORM || 'android',
+  consultMiniProgramId: env.VITE_QUORVEL_CONSULT_MINI_PROGRAM || '',
 }
 
 /** Merges a runtime "config.json" (optional) over the defaults; call once before mounting. */
@@ -60,6 +63,7 @@ export function applySettings(over: Partial<AppSettings>): void {
   if (Number(over.versionCode) > 0) settings.versionCode = Number(over.versionCode)
   if (typeof over.version === 'string') settings.version = over.version
   if (typeof over.platform === 'string') settings.platform = over.platform
+  if (typeof over.consultMiniProgramId === 'string') settings.consultMiniProgramId = over.consultMiniProgramId
 }
 
 export function apiBase(): string {

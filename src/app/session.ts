@@ -66,6 +66,9 @@ export async function getUserinfo(store: MainStore = useMainStore()): Promise<bo
   }
 }
 
+/** The pause with the sign-out indicator before the app starts again. */
+export const SIGN_OUT_RESTART_MS = 2000
+
 export type SignOutResult = 'restarted' | 'stayed' | 'failed'
 
 export interface SignOutOptions {

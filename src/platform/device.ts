@@ -38,6 +38,22 @@ export interface InstallOptions {
   kind?: 'resource' | 'installer'
 }
 
+/** What a share service is asked to open in its messaging app. */
+export interface MiniProgramLaunch {
+  /** The mini program's identifier. */
+  id: string
+  path: string
+  /** 0 the released version, 1 the test version, 2 the preview. */
+  type: number
+}
+
+/** One of the phone's share services (messaging apps the app may hand over to). */
+export interface ShareService {
+  /** "weixin" for WeChat. */
+  id: string
+  launchMiniProgram(opts: MiniProgramLaunch): Promise<void>
+}
+
 export interface Device {
   getSystemInfo(): SystemInfo
   getNetworkStatus(): NetworkStatus
@@ -65,6 +81,10 @@ export interface Device {
   openDocument(path: string): Promise<void>
   onKeyboardHeightChange(cb: (height: number) => void): () => void
   lockOrientation(orientation: 'portrait' | 'landscape'): Promise<void>
+  /** The phone's share services; a browser has none. */
+  getShareServices(): Promise<ShareService[]>
+  /** Opens the platform's own feedback page; false where there is none (a browser). */
+  openFeedback(): boolean
 }
 
 export const DEVICE_ERRORS = {
@@ -297,6 +317,12 @@ const browserDevice: Device = {
       // only full-screen or installed apps may lock; the layout copes either way
     }
   },
+
+  // A web page cannot reach the phone's messaging apps.
+  getShareServices: async () => [],
+
+  // Nor has a browser a feedback page of its own to show.
+  openFeedback: () => false,
 }
 
 let impl: Device = browserDevice
@@ -316,6 +342,8 @@ export const device: Device = {
   openDocument: (p) => impl.openDocument(p),
   onKeyboardHeightChange: (cb) => impl.onKeyboardHeightChange(cb),
   lockOrientation: (o) => impl.lockOrientation(o),
+  getShareServices: () => impl.getShareServices(),
+  openFeedback: () => impl.openFeedback(),
 }
 
 export function useDevice(next: Device): () => void {
@@ -353,6 +381,12 @@ export function createFakeDevice(info: Partial<SystemInfo> = {}) {
     /** Each entry makes one install reject with that message. */
     installFailures: [] as string[],
     orientation: null as string | null,
+    /** Ids of the share services the phone offers ("weixin"). */
+    shareServices: [] as string[],
+    launches: [] as { service: string; opts: MiniProgramLaunch }[],
+    /** Whether the platform has a feedback page; opened ones are counted. */
+    feedbackPage: false,
+    feedbacks: 0,
   }
   const fake: Device = {
     getSystemInfo: () => ({
@@ -394,6 +428,15 @@ export function createFakeDevice(info: Partial<SystemInfo> = {}) {
     openDocument: async (p) => void state.documents.push(p),
     onKeyboardHeightChange: (cb) => subscribe(keyboards, cb),
     lockOrientation: async (o) => void (state.orientation = o),
+    getShareServices: async () =>
+      state.shareServices.map((id) => ({
+        id,
+        launchMiniProgram: async (opts: MiniProgramLaunch) => void state.launches.push({ service: id, opts }),
+      })),
+    openFeedback: () => {
+      if (state.feedbackPage) state.feedbacks++
+      return state.feedbackPage
+    },
   }
   return {
     device: fake,

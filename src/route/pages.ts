@@ -13,6 +13,7 @@ export const built: Record<string, PageLoader> = {
   '/pages/teacher/bindTeacher/bindTeacher': () => import('@/pages/teacher/bindTeacher/bindTeacher.vue'),
   '/pages/tool/web-view/web-view': () => import('@/pages/tool/web-view/web-view.vue'),
   '/pages/tool/update/update': () => import('@/pages/tool/update/update.vue'),
+  '/pages/user/user': () => import('@/pages/user/user.vue'),
 }
 
 export function pageLoader(path: string): PageLoader {
