@@ -8,6 +8,7 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import type { PersistentStorage } from '../src/platform/storage.ts'
+import { benchColdStart } from './coldstart.ts'
 
 interface Figures {
   messageBytes: number
@@ -215,3 +216,5 @@ if (chromiumPath) {
 } else {
   print(`Node ${process.version} with fake-indexeddb (${process.env.BENCH_NODE ? 'BENCH_NODE set' : 'no Chromium found'})`, await inNode())
 }
+
+if (chromiumPath) await benchColdStart(chromiumPath)

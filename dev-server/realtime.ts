@@ -34,7 +34,12 @@ export class SocketHub {
       this.wss.once('error', reject)
     })
     this.listening.catch(() => {})
-    this.wss.on('error', (err) => this.log(`socket server: ${err.message}`))
+    // a failure to listen is reported through ready(); later errors only here
+    let up = false
+    void this.listening.then(() => (up = true), () => {})
+    this.wss.on('error', (err) => {
+      if (up) this.log(`socket server: ${err.message}`)
+    })
   }
 
   /** Resolves with the port once listening. */

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { startDevServer, type DevServer } from './server'
+import { createServer } from 'node:net'
+import type { AddressInfo } from 'node:net'
+import { PortInUseError, startDevServer, type DevServer } from './server'
 
 let server: DevServer
 let base: string
@@ -281,6 +283,33 @@ describe('test door and socket', () => {
       expect(res.status).toBe(404)
     } finally {
       await closed.close()
+    }
+  })
+})
+
+describe('ports', () => {
+  const listen = async (port = 0) => {
+    const s = createServer()
+    await new Promise<void>((resolve, reject) => {
+      s.once('error', reject)
+      s.listen(port, '127.0.0.1', resolve)
+    })
+    return { port: (s.address() as AddressInfo).port, close: () => new Promise((r) => s.close(r)) }
+  }
+
+  it('names a busy port and lets go of the one it had taken', async () => {
+    const busy = await listen()
+    const spare = await listen()
+    await spare.close()
+    try {
+      const err = await startDevServer({ httpPort: busy.port, wsPort: spare.port, quiet: true, host: '127.0.0.1' }).catch((e) => e)
+      expect(err).toBeInstanceOf(PortInUseError)
+      expect(err.ports).toEqual([{ service: 'http', port: busy.port }])
+      expect(err.message).toBe(`port ${busy.port} (HTTP) is already in use`)
+      // the socket port it did open is free again
+      await (await listen(spare.port)).close()
+    } finally {
+      await busy.close()
     }
   })
 })

@@ -33,6 +33,24 @@ export interface DevServer {
   close(): Promise<void>
 }
 
+export interface BusyPort {
+  service: 'http' | 'socket'
+  port: number
+}
+
+/** A port the server was asked for is held by another program. */
+export class PortInUseError extends Error {
+  constructor(readonly ports: BusyPort[]) {
+    const names = { http: 'HTTP', socket: 'socket' }
+    super(ports.map((p) => `port ${p.port} (${names[p.service]}) is already in use`).join('; '))
+    this.name = 'PortInUseError'
+  }
+}
+
+function isAddressInUse(err: unknown): boolean {
+  return (err as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE'
+}
+
 export const MAX_UPLOAD_BYTES = 100 * 1024 * 1024
 const MAX_BODY_BYTES = 10 * 1024 * 1024
 const REPO_ROOT = resolve(FIXTURES_DIR, '..', '..')
@@ -336,18 +354,27 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     })
   })
 
-  try {
-    await new Promise<void>((resolveListen, reject) => {
+  const wantHttp = opts.httpPort ?? 8283
+  const wantWs = opts.wsPort ?? 8282
+  const [http, ws] = await Promise.allSettled([
+    new Promise<void>((resolveListen, reject) => {
       server.once('error', reject)
-      server.listen(opts.httpPort ?? 8283, opts.host, () => resolveListen())
-    })
-    httpPort = (server.address() as AddressInfo).port
-    wsPort = await hub.ready()
-  } catch (err) {
+      server.listen(wantHttp, opts.host, () => resolveListen())
+    }),
+    hub.ready(),
+  ])
+  if (http.status === 'rejected' || ws.status === 'rejected') {
     server.close()
     await hub.close().catch(() => {})
-    throw err
+    // Name every busy port at once, so a second start is not needed to find the other.
+    const busy: BusyPort[] = []
+    if (http.status === 'rejected' && isAddressInUse(http.reason)) busy.push({ service: 'http', port: wantHttp })
+    if (ws.status === 'rejected' && isAddressInUse(ws.reason)) busy.push({ service: 'socket', port: wantWs })
+    const other = [http, ws].find((r) => r.status === 'rejected' && !isAddressInUse(r.reason)) as PromiseRejectedResult | undefined
+    throw other ? other.reason : new PortInUseError(busy)
   }
+  httpPort = (server.address() as AddressInfo).port
+  wsPort = ws.value
   log(`http on ${httpPort}, socket on ${wsPort}${opts.testDoor ? ', test door open' : ''}`)
 
   return {

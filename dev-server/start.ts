@@ -1,7 +1,7 @@
 // `npm start`: serves the built app with the demo school on this machine.
 
 import { networkInterfaces } from 'node:os'
-import { startDevServer } from './server'
+import { PortInUseError, startDevServer } from './server'
 import { createState } from './state'
 
 function port(name: string, fallback: number): number {
@@ -72,7 +72,18 @@ async function main() {
   process.on('SIGTERM', stop)
 }
 
+/** What to tell the user when a port is held by another program. */
+function portInUseMessage(err: PortInUseError): string {
+  return [
+    `Cannot start: ${err.message}.`,
+    `Another program (perhaps another "npm start") holds ${err.ports.length > 1 ? 'them' : 'it'}. Stop it, or choose free ports, e.g.`,
+    '  QUORVEL_HTTP_PORT=9283 QUORVEL_WS_PORT=9282 npm start',
+    '(QUORVEL_HTTP_PORT is the port of the app and the API, QUORVEL_WS_PORT that of the socket.)',
+  ].join('\n')
+}
+
 main().catch((err) => {
-  console.error(err instanceof Error ? err.message : err)
+  if (err instanceof PortInUseError) console.error(portInUseMessage(err))
+  else console.error(err instanceof Error ? err.message : err)
   process.exit(1)
 })

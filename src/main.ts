@@ -3,7 +3,8 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { loadRuntimeSettings } from './config'
 import { initStorage } from './platform/storage'
-import { installRouter } from './route/router'
+import { ENTRY_PATH, installRouter } from './route/router'
+import { loadPage } from './route/pages'
 import { useMainStore } from './store'
 import { $http, installTokenSource } from './api/http'
 import { $getChatList, $getNoread } from './app/globals'
@@ -24,8 +25,11 @@ declare module 'vue' {
 }
 
 async function start(): Promise<void> {
-  await loadRuntimeSettings()
-  await initStorage()
+  // The entry page's chunks load beside the settings and the stored state, so a slow
+  // link costs one round trip here, not two in a row. The page's component runs only
+  // once mounted, after both awaits, like everything else that reads a setting.
+  void loadPage(ENTRY_PATH).catch(() => undefined)
+  await Promise.all([loadRuntimeSettings(), initStorage()])
   const app = createApp(App)
   const pinia = createPinia()
   app.use(pinia)

@@ -24,6 +24,19 @@ export function isBuilt(path: string): boolean {
   return path in built
 }
 
-export async function loadPage(path: string): Promise<Component> {
-  return (await pageLoader(path)()).default
+const loading = new Map<string, Promise<Component>>()
+
+/**
+ * A page's component. Asked again, it gives the same promise: a page loaded ahead
+ * (the entry page at start-up) is then drawn at once, without waiting for another task.
+ */
+export function loadPage(path: string): Promise<Component> {
+  let page = loading.get(path)
+  if (!page) {
+    page = pageLoader(path)().then((m) => m.default)
+    loading.set(path, page)
+    // a chunk that failed (network) is fetched again next time
+    page.catch(() => loading.delete(path))
+  }
+  return page
 }
