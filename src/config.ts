@@ -16,6 +16,13 @@ export interface AppSettings {
   platform: string
 }
 
+/**
+ * The one network time-out, in ms: the whole of an API call, the wait for the socket to
+ * connect, and the longest stretch a transfer may go without progress (a large upload or
+ * download on a slow link takes as long as it needs while bytes keep moving).
+ */
+export const NETWORK_TIMEOUT = 60_000
+
 const env = import.meta.env ?? {}
 
 function defaultHost(): string {

@@ -1,13 +1,11 @@
 // The request client for the server's JSON API. Every reply is an envelope
 // `code`/`msg`/`data`; only `code` 1 is a success.
 import { getActivePinia } from 'pinia'
-import { apiBase } from '@/config'
+import { NETWORK_TIMEOUT, apiBase } from '@/config'
 import { ui } from '@/platform/ui'
 import { useMainStore } from '@/store'
 import { urlFileUpload, urlImgUpload } from './upload'
 import type { FileUploadOptions, ImgUploadOptions, UploadEnvelope } from './upload'
-
-export const REQUEST_TIMEOUT = 60_000
 
 export const MSG_TIMEOUT = '请求超时，请稍后重试'
 export const MSG_NETWORK = '网络连接失败，请检查网络'
@@ -172,7 +170,7 @@ async function send(method: 'GET' | 'POST', path: string, payload: unknown, opti
       timedOut = true
       controller.abort()
       reject({ errMsg: MSG_TIMEOUT } satisfies HttpError)
-    }, REQUEST_TIMEOUT)
+    }, NETWORK_TIMEOUT)
   })
 
   const exchange = async (): Promise<unknown> => {

@@ -54,8 +54,8 @@ describe('urlImgUpload', () => {
     expect(chooseImage).toHaveBeenCalledWith({ count: 9, sizeType: undefined, sourceType: ['album'] })
     expect(onSelect).toHaveBeenCalledWith([expect.objectContaining({ name: 'a.png' }), expect.objectContaining({ name: 'b.png' })])
     expect(upload.mock.calls.map(([o]) => [o.url, o.name, o.header.token, o.timeout, o.fileName])).toEqual([
-      ['http://school.test:8283/api/file/upload', 'file', 'tok', 60000, 'a.png'],
-      ['http://school.test:8283/api/file/upload', 'file', 'tok', 60000, 'b.png'],
+      ['http://school.test:8283/api/file/upload', 'file', 'tok', undefined, 'a.png'],
+      ['http://school.test:8283/api/file/upload', 'file', 'tok', undefined, 'b.png'],
     ])
     expect(onEachUpdate.mock.calls.map(([env]) => env.data.url)).toEqual(['/uploads/a.png', '/uploads/b.png'])
     expect(onProgress).toHaveBeenCalledWith(expect.objectContaining({ index: 1, total: 2, progress: 100 }))

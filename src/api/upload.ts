@@ -7,7 +7,6 @@ import { ui } from '@/platform/ui'
 import type { UploadedFile } from '@/types/chat'
 import {
   MSG_BAD_REPLY,
-  REQUEST_TIMEOUT,
   apiUrl,
   envelopeMessage,
   isSuccess,
@@ -114,7 +113,6 @@ async function uploadAll(sources: UploadSource[], opts: CommonUploadOptions): Pr
           fileName: src.name ?? (blob instanceof File ? blob.name : undefined),
           formData: opts.formData,
           header: requestHeader(),
-          timeout: REQUEST_TIMEOUT,
           onProgress: (p) => opts.onProgress?.({ index, total: sources.length, ...p }),
         })
         statusCode = res.statusCode

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountPage, createTestNav, settle, type MountedPage } from '@/platform/nav.testing'
 import { createFakeUi, useUi } from '@/platform/ui'
-import { createFakeTransfer, createMemorySavedFiles, registerTempFile, useSavedFiles, useTransfer, type SavedFiles } from '@/platform/transfer'
+import { createFakeTransfer, useTransfer } from '@/platform/transfer'
+import { createFakeFiles, registerTempFile, useFiles, type Files } from '@/platform/files'
 import { createFakeDevice, useDevice } from '@/platform/device'
 import { storage } from '@/platform/storage'
 import { settings } from '@/config'
@@ -17,7 +18,8 @@ const APK = 'https://dl.example.com/app/quorvel-201.apk'
 let fakeUi: ReturnType<typeof createFakeUi>
 let fakeTransfer: ReturnType<typeof createFakeTransfer>
 let fakeDevice: ReturnType<typeof createFakeDevice>
-let files: SavedFiles
+let fakeFiles: ReturnType<typeof createFakeFiles>
+let files: Files
 let current: { unmount(): void } | null = null
 const restores: (() => void)[] = []
 
@@ -25,8 +27,9 @@ beforeEach(() => {
   fakeUi = createFakeUi()
   fakeTransfer = createFakeTransfer()
   fakeDevice = createFakeDevice()
-  files = createMemorySavedFiles()
-  restores.push(useUi(fakeUi.ui), useTransfer(fakeTransfer.transfer), useDevice(fakeDevice.device), useSavedFiles(files))
+  fakeFiles = createFakeFiles()
+  files = fakeFiles.files
+  restores.push(useUi(fakeUi.ui), useTransfer(fakeTransfer.transfer), useDevice(fakeDevice.device), useFiles(files))
 })
 
 afterEach(() => {
@@ -43,8 +46,8 @@ const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout
 /** The next installs wait until the test settles them. */
 function holdInstalls() {
   const held: { resolve: () => void; reject: (e: Error) => void }[] = []
-  fakeDevice.device.installPackage = (path, opts = {}) => {
-    fakeDevice.state.installs.push({ path, opts })
+  fakeFiles.files.installPackage = (path, opts = {}) => {
+    fakeFiles.state.installs.push({ path, opts })
     return new Promise<void>((resolve, reject) => held.push({ resolve, reject }))
   }
   return held
@@ -102,7 +105,7 @@ describe('update page: resource package road', () => {
 
     fakeTimers()
     await u.click('install')
-    expect(fakeDevice.state.installs).toEqual([{ path: expect.stringMatching(/^blob:/), opts: { kind: 'resource', force: false } }])
+    expect(fakeFiles.state.installs).toEqual([{ path: expect.stringMatching(/^blob:/), opts: { kind: 'resource', force: false } }])
     const installBtn = u.p.wrapper.find('[data-test="install"]')
     expect(installBtn.text()).toContain('正在安装……')
     expect(installBtn.attributes('disabled')).toBeDefined()
@@ -157,7 +160,7 @@ describe('update page: installer package', () => {
     fakeTransfer.lastDownload().finish(200)
     await settle()
     await u.click('install')
-    expect(fakeDevice.state.installs[0].opts).toEqual({ kind: 'installer', force: false })
+    expect(fakeFiles.state.installs[0].opts).toEqual({ kind: 'installer', force: false })
     expect(u.backs()).toBe(1)
   })
 
@@ -165,7 +168,7 @@ describe('update page: installer package', () => {
     const saved = await savePackage(201)
     const u = await open({ downloadurl: APK })
     await u.click('install')
-    expect(fakeDevice.state.installs[0].path).toBe(saved)
+    expect(fakeFiles.state.installs[0].path).toBe(saved)
     expect(storage.get('__localFilePath__')).toEqual({ version: 201, savedFilePath: saved })
   })
 })
@@ -176,7 +179,7 @@ describe('update page: installation failure', () => {
     ['installer package', APK, '更新失败，APK文件不存在，请重新下载'],
   ])('%s: modal, saved package and record deleted, download offered again', async (_n, downloadurl, title) => {
     const saved = await savePackage('201')
-    fakeDevice.state.installFailures.push('安装包文件不存在')
+    fakeFiles.state.installFailures.push('安装包文件不存在')
     const u = await open({ downloadurl })
     expect(u.footerText()).toBe('下载完成，立即安装')
     await u.click('install')
@@ -188,7 +191,7 @@ describe('update page: installation failure', () => {
   })
 
   it('a failed fresh download (no saved record) leaves storage alone', async () => {
-    fakeDevice.state.installFailures.push('坏包')
+    fakeFiles.state.installFailures.push('坏包')
     const u = await open({ downloadurl: WGT })
     await u.click('download')
     fakeTransfer.lastDownload().finish(200)
@@ -210,7 +213,7 @@ describe('update page: saved package', () => {
     expect(u.footerText()).toBe('下载完成，立即安装')
     expect(fakeTransfer.downloads).toHaveLength(0)
     await u.click('install')
-    expect(fakeDevice.state.installs[0].path).toBe(saved)
+    expect(fakeFiles.state.installs[0].path).toBe(saved)
   })
 
   it('an older version: record and file removed, the download is offered', async () => {
@@ -308,7 +311,7 @@ describe('update page: forced update', () => {
     fakeTimers()
     fakeTransfer.lastDownload().finish(200)
     await settle()
-    expect(fakeDevice.state.installs).toHaveLength(1)
+    expect(fakeFiles.state.installs).toHaveLength(1)
     expect(u.footerText()).toBe('安装完毕，点击重启')
     vi.advanceTimersByTime(1000)
     expect(fakeDevice.state.restarts).toBe(1)
@@ -319,7 +322,7 @@ describe('update page: forced update', () => {
     await u.click('download')
     fakeTransfer.lastDownload().finish(200)
     await settle()
-    expect(fakeDevice.state.installs[0].opts.kind).toBe('installer')
+    expect(fakeFiles.state.installs[0].opts.kind).toBe('installer')
     expect(u.backs()).toBe(1)
   })
 })
@@ -347,7 +350,7 @@ describe('update page: iOS', () => {
     await settle()
     fakeTimers()
     await u.click('install')
-    expect(fakeDevice.state.installs[0].opts.kind).toBe('resource')
+    expect(fakeFiles.state.installs[0].opts.kind).toBe('resource')
   })
 })
 

@@ -2,7 +2,8 @@
 // installed → restart. Kept apart from the view so its roads can be tested.
 import { reactive } from 'vue'
 import { storage } from '@/platform/storage'
-import { transfer, savedFiles, type DownloadTask } from '@/platform/transfer'
+import { transfer, type DownloadTask } from '@/platform/transfer'
+import { files } from '@/platform/files'
 import { device } from '@/platform/device'
 import { ui } from '@/platform/ui'
 import { K } from '@/store/keys'
@@ -112,7 +113,7 @@ export function createUpdater(hooks: { goBack: () => void }) {
     if (state.installing || !state.tempFilePath) return
     if (state.isWGT) state.installing = true
     const kind = state.isWGT ? 'resource' : 'installer'
-    const run = device.installPackage(state.tempFilePath, { kind, force: false })
+    const run = files.installPackage(state.tempFilePath, { kind, force: false })
     // the system installer takes over at once; the saved-package record stays
     if (!state.isWGT) hooks.goBack()
     try {
@@ -146,7 +147,7 @@ export function createUpdater(hooks: { goBack: () => void }) {
 
   async function saveFile(path: string, version: number | string | undefined) {
     try {
-      const savedFilePath = await savedFiles.save(path)
+      const savedFilePath = await files.save(path)
       storage.set(K.localFilePath, { version, savedFilePath })
     } catch {
       // nothing recorded: the next visit downloads again
@@ -155,7 +156,7 @@ export function createUpdater(hooks: { goBack: () => void }) {
 
   async function deleteSavedFile(path: string | undefined) {
     storage.remove(K.localFilePath)
-    if (path) await savedFiles.remove(path).catch(() => undefined)
+    if (path) await files.remove(path).catch(() => undefined)
   }
 
   async function closeUpdate() {
