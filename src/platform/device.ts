@@ -12,7 +12,7 @@ export interface SafeAreaInsets {
 }
 
 export interface SystemInfo {
-  /** The phone's platform name ("android", "ios"), from the app settings. */
+  /** The phone's platform name ("android", "ios"): read from the phone unless the settings name one. */
   platform: string
   /** The installed build. */
   versionCode: number
