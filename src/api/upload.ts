@@ -46,8 +46,6 @@ interface CommonUploadOptions {
 }
 
 export interface ImgUploadOptions extends CommonUploadOptions, ChooseImageOptions {
-  /** Largest accepted picture in bytes. */
-  maxSize?: number
   /** The accepted pictures, before their upload starts. */
   onSelect?: (files: PickedFile[]) => void
 }
@@ -62,13 +60,6 @@ export interface UploadSource {
 
 export interface FileUploadOptions extends CommonUploadOptions {
   files: UploadSource[]
-}
-
-/** "1MB", "10MB", "1.5MB", "500KB". */
-export function formatSize(bytes: number): string {
-  const mb = bytes / 1048576
-  if (mb >= 1) return `${Number.isInteger(mb) ? mb : Number(mb.toFixed(1))}MB`
-  return `${Math.max(1, Math.round(bytes / 1024))}KB`
 }
 
 function fail(errMsg: string, isPrompt: boolean, extra: Partial<HttpError> = {}): never {
@@ -146,16 +137,13 @@ export async function urlImgUpload(options: ImgUploadOptions = {}): Promise<Uplo
   const { count, sizeType, sourceType, maxSize, isPrompt = true } = options
   let picked: PickedFile[]
   try {
-    picked = await media.chooseImage({ count, sizeType, sourceType })
+    // a picture over maxSize is left out by the picker, with its tip; the others go on
+    picked = await media.chooseImage({ count, sizeType, sourceType, maxSize })
   } catch (err) {
     // Dismissing the picker is not an error worth a toast.
     throw toHttpError(err, '未选择图片')
   }
   if (!picked.length) return []
-  if (maxSize && maxSize > 0 && picked.some((f) => f.size > maxSize)) {
-    // The size limit is the user's to fix: always said, whatever isPrompt.
-    fail(`图片大小不能超过${formatSize(maxSize)}`, true)
-  }
   options.onSelect?.(picked)
   return uploadAll(
     picked.map((f) => ({ path: f.path, file: f.file, name: f.name, size: f.size })),
