@@ -273,7 +273,10 @@ describe('update offer', () => {
       await waitForCard(page)
       const store = card(page).getByRole('button', { name: '立即跳转更新' })
       expect(await store.count()).toBe(platform === 'ios' ? 1 : 0)
-      if (platform === 'ios') await h.screenshot('update - iPhone', page)
+      if (platform === 'ios') {
+        await settled(page)
+        await h.screenshot('update - iPhone', page)
+      }
     } finally {
       await context.close()
     }
