@@ -80,6 +80,18 @@ export interface Harness {
   /** Console errors and uncaught page errors seen in this test, for assertions and failure reports. */
   readonly pageErrors: string[]
   /**
+   * What the content security policy blocked in this test. A test that leaves any here
+   * fails: every page must work under the policy. A test that provokes one on purpose
+   * empties the list once it has checked it.
+   */
+  readonly cspViolations: string[]
+  /**
+   * Blocks that a test file provokes on purpose with hostile content (for instance the
+   * handler attributes of server HTML, refused when the sanitiser parses it): matching
+   * entries do not fail its tests.
+   */
+  allowCspViolations(pattern: RegExp): void
+  /**
    * Opens the app at a page: "pages/user/login/login", "#/pages/...", "/pages/..." or
    * nothing for the entry page. Query strings are kept.
    */
@@ -126,6 +138,8 @@ export function useHarness(): Harness {
   let current: { context: BrowserContext; page: Page } | undefined
   const extra: BrowserContext[] = []
   const errors: string[] = []
+  const violations: string[] = []
+  const allowedViolations: RegExp[] = []
 
   const need = <T>(value: T | undefined, what: string): T => {
     if (value === undefined) throw new Error(`harness: ${what} is not ready (used outside a test?)`)
@@ -148,6 +162,14 @@ export function useHarness(): Harness {
     const context = await need(browser, 'browser').newContext({ ...PHONE })
     // a stuck page fails its step in seconds, not after the test's whole minute
     context.setDefaultTimeout(ACTION_TIMEOUT)
+    await context.exposeBinding('__quorvelCspViolation', (_source, text: string) => void violations.push(text))
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        const report = (window as unknown as { __quorvelCspViolation?: (t: string) => void }).__quorvelCspViolation
+        const where = e.sourceFile ? ` (${e.sourceFile.replace(location.origin, '')}:${e.lineNumber}:${e.columnNumber}${e.sample ? ` "${e.sample}"` : ''})` : ''
+        report?.(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} on ${location.pathname}${location.hash}${where}`)
+      })
+    })
     const page = await context.newPage()
     const tag = extra.length + (current ? 1 : 0)
     page.on('console', (msg) => {
@@ -179,6 +201,10 @@ export function useHarness(): Harness {
       return need(current, 'page').page
     },
     pageErrors: errors,
+    cspViolations: violations,
+    allowCspViolations(pattern) {
+      allowedViolations.push(pattern)
+    },
     async open(route, page = h.page) {
       await page.goto(appUrl(route), { waitUntil: 'load' })
       return page
@@ -329,6 +355,7 @@ export function useHarness(): Harness {
 
   beforeEach(async () => {
     errors.length = 0
+    violations.length = 0
     await h.reset()
     current = await makePhone()
   })
@@ -349,6 +376,8 @@ export function useHarness(): Harness {
     for (const c of extra.splice(0)) await c.close().catch(() => {})
     await current?.context.close().catch(() => {})
     current = undefined
+    const unexpected = violations.filter((v) => !allowedViolations.some((p) => p.test(v)))
+    if (unexpected.length) throw new Error(`blocked by the content security policy:\n  ${unexpected.join('\n  ')}`)
   })
 
   return h

@@ -3,10 +3,13 @@
 
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useHarness } from './harness'
+import { PHONE, useHarness } from './harness'
 import { backgroundAndBack, crashes, currentRoute, pageFrame, recordApiCalls, toast, topTitle, settled } from './app'
 
 const h = useHarness()
+// The release notes below carry handler attributes: the policy refuses them while the
+// sanitiser parses the notes, before it drops them.
+h.allowCspViolations(/^script-src-attr blocked inline on \/#\/pages\/tool\/update\/update /)
 
 async function shot(name: string) {
   await settled(h.page)
@@ -212,5 +215,70 @@ describe('update offer', () => {
     expect(await pageFrame(page, UPDATE).count()).toBe(0)
     expect(await topTitle(page).textContent()).toBe('班级群')
     expect(crashes(h.pageErrors)).toEqual([])
+  })
+
+  it.each([
+    ['another host', 'https://dl.example.com/quorvel-2.0.0.wgt'],
+    ['inline data', 'data:application/octet-stream;base64,UEsDBA=='],
+  ])('refuses a package from %s with a message, downloading nothing', async (label, downloadurl) => {
+    await h.setState({ update: offer(downloadurl) })
+    const outside: string[] = []
+    h.page.on('request', (req) => {
+      if (!req.url().startsWith(h.baseUrl)) outside.push(req.url())
+    })
+    const page = await h.open()
+    await waitForCard(page)
+    const refused = card(page).locator('[data-test="package-refused"]')
+    await refused.waitFor({ state: 'visible' })
+    expect(await refused.textContent()).toBe('安装包地址无效，无法下载')
+    expect(await card(page).getByRole('button', { name: '立即下载更新' }).count()).toBe(0)
+    if (label === 'inline data') await shot('update - package refused')
+    await closeCard(page)
+    expect(outside).toEqual([])
+    expect(crashes(h.pageErrors)).toEqual([])
+  })
+
+  it('says why a forced package download failed and offers it again', async () => {
+    await h.setState({ update: offer(`${h.baseUrl}/uploads/quorvel-missing.wgt`, { is_enforce: 1 }) })
+    const page = await h.open()
+    await waitForCard(page)
+    await card(page).getByRole('button', { name: '立即下载更新' }).click()
+    const error = card(page).locator('[data-test="download-error"]')
+    await error.waitFor({ state: 'visible' })
+    expect(await error.textContent()).toBe('安装包下载失败（404），请稍后重试')
+    expect(await card(page).getByRole('button', { name: '立即下载更新' }).isVisible()).toBe(true)
+    await shot('update - download failed')
+
+    // the package appears on the server: the same button now gets it
+    const url = await servePackage(32 * 1024)
+    await h.setState({ update: offer(url, { is_enforce: 1 }) })
+    await h.open()
+    await waitForCard(page)
+    await card(page).getByRole('button', { name: '立即下载更新' }).click()
+    await toast(page).getByText('安装成功，正在重启……').waitFor({ state: 'visible' })
+    expect(crashes(h.pageErrors.filter((e) => !e.includes('404')))).toEqual([])
+  })
+
+  it.each([
+    ['an iPhone', 'ios', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'],
+    ['an Android phone', 'android', 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36'],
+  ])('reports %s to the update check as "%s"', async (_label, platform, userAgent) => {
+    await h.setState({ update: offer(`${h.baseUrl}/uploads/quorvel-2.0.0.ipa`, { platform }) })
+    const context = await h.browser.newContext({ ...PHONE, userAgent })
+    try {
+      const page = await context.newPage()
+      const asked = page.waitForRequest((req) => req.url().includes('/api/index/check_update'))
+      await h.open('', page)
+      expect(new URL((await asked).url()).searchParams.get('platform')).toBe(platform)
+      await waitForCard(page)
+      const store = card(page).getByRole('button', { name: '立即跳转更新' })
+      expect(await store.count()).toBe(platform === 'ios' ? 1 : 0)
+      if (platform === 'ios') {
+        await settled(page)
+        await h.screenshot('update - iPhone', page)
+      }
+    } finally {
+      await context.close()
+    }
   })
 })

@@ -58,4 +58,18 @@ describe('web view', () => {
     if (url === 'https://example.com/') await shot('webview - refused')
     expect(crashes(h.pageErrors)).toEqual([])
   })
+
+  it.each([
+    ['an object URL of the file server', (base: string) => `blob:${base}/0b1c6a2e-uuid`],
+    ['an agreement path after a space', () => ' /cms/p/yonghuxieyi.html'],
+    ['an agreement path before a line break', () => '/cms/p/yonghuxieyi.html\n'],
+    ['a file-server address with a line break inside', (base: string) => `${base}/cms/p/yong\nhuxieyi.html`],
+    ['a file-server address with a tab in its scheme', (base: string) => `ht\ttp${base.slice(4)}/cms/p/yonghuxieyi.html`],
+  ])('refuses %s, as the URL helper does', async (_label, make) => {
+    const page = await h.open(`${WEB_VIEW}?url=${encodeURIComponent(make(h.baseUrl))}`)
+    await pageFrame(page, WEB_VIEW).waitFor({ state: 'visible' })
+    await page.getByRole('alert').getByText('无法打开此页面').waitFor({ state: 'visible' })
+    expect(await page.locator('iframe').count()).toBe(0)
+    expect(crashes(h.pageErrors)).toEqual([])
+  })
 })

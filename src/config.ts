@@ -13,16 +13,42 @@ export interface AppSettings {
   /** Installed build: compared with the server's update offers. */
   versionCode: number
   version: string
+  /**
+   * The phone's platform name reported to the update check: "ios" on an iPhone or iPad,
+   * "android" otherwise, read from the phone unless a setting names one.
+   */
   platform: string
   /** Mini program that the mine tab's consulting banner opens in WeChat; empty: none. */
   consultMiniProgramId: string
 }
+
+/**
+ * The one network time-out, in ms: the whole of an API call, the wait for the socket to
+ * connect, and the longest stretch a transfer may go without progress (a large upload or
+ * download on a slow link takes as long as it needs while bytes keep moving).
+ */
+export const NETWORK_TIMEOUT = 60_000
 
 const env = import.meta.env ?? {}
 
 function defaultHost(): string {
   return typeof location !== 'undefined' && location.hostname ? location.hostname : 'localhost'
 }
+
+/** "ios" for an iPhone, iPod or iPad (an iPad may call itself a Mac with a touch screen), else "android". */
+export function platformFromUserAgent(userAgent: string, maxTouchPoints = 0): 'ios' | 'android' {
+  if (/\b(iPhone|iPad|iPod)\b/i.test(userAgent)) return 'ios'
+  if (/\bMacintosh\b/i.test(userAgent) && maxTouchPoints > 1) return 'ios'
+  return 'android'
+}
+
+function phonePlatform(): 'ios' | 'android' {
+  if (typeof navigator === 'undefined') return 'android'
+  return platformFromUserAgent(navigator.userAgent ?? '', navigator.maxTouchPoints ?? 0)
+}
+
+/** A platform named by the build or the runtime settings; empty: ask the phone. */
+let platformSetting = env.VITE_QUORVEL_PLATFORM || ''
 
 function defaultScheme(): 'http' | 'https' {
   return typeof location !== 'undefined' && location.protocol === 'https:' ? 'https' : 'http'
@@ -37,7 +63,12 @@ export const settings: AppSettings = {
   webViewOrigins: (env.VITE_QUORVEL_WEBVIEW_ORIGINS || '').split(',').filter(Boolean),
   versionCode: Number(env.VITE_QUORVEL_VERSION_CODE) || 100,
   version: env.VITE_QUORVEL_VERSION || '1.0.0',
-  platform: env.VITE_QUORVEL_PLATFORM || 'android',
+  get platform() {
+    return platformSetting || phonePlatform()
+  },
+  set platform(name: string) {
+    platformSetting = name
+  },
   consultMiniProgramId: env.VITE_QUORVEL_CONSULT_MINI_PROGRAM || '',
 }
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { applySettings } from '@/config'
+import { NETWORK_TIMEOUT, applySettings } from '@/config'
 import { createFakeUi, useUi } from '@/platform/ui'
 import { useMainStore } from '@/store'
-import { $http, MSG_BAD_REPLY, MSG_NETWORK, MSG_TIMEOUT, REQUEST_TIMEOUT, installTokenSource, pathWithQuery, useHttpFetch } from './http'
+import { $http, MSG_BAD_REPLY, MSG_NETWORK, MSG_TIMEOUT, installTokenSource, pathWithQuery, useHttpFetch } from './http'
 
 // Vant's style sheets cannot be loaded by the test runner.
 
@@ -197,7 +197,7 @@ describe('time-out', () => {
     reply = () => new Promise(() => {})
     const pending = $http.get('a/b')
     const outcome = pending.catch((e) => e)
-    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT - 1)
+    await vi.advanceTimersByTimeAsync(NETWORK_TIMEOUT - 1)
     expect(calls[0].init.signal!.aborted).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(await outcome).toEqual({ errMsg: MSG_TIMEOUT })

@@ -1,7 +1,8 @@
 // The request client for the server's JSON API. Every reply is an envelope
 // `code`/`msg`/`data`; only `code` 1 is a success.
+import { NETWORK_TIMEOUT } from '@/config'
 import { ui } from '@/platform/ui'
-import { MSG_BAD_REPLY, MSG_FAILED, MSG_NETWORK, MSG_TIMEOUT, REQUEST_TIMEOUT, envelopeMessage, isSuccess, parseEnvelope, toHttpError } from './envelope'
+import { MSG_BAD_REPLY, MSG_FAILED, MSG_NETWORK, MSG_TIMEOUT, envelopeMessage, isSuccess, parseEnvelope, toHttpError } from './envelope'
 import type { HttpError, RawResponse } from './envelope'
 import { apiUrl, getSharedHeader, requestHeader, setSharedHeader } from './request'
 import { urlFileUpload, urlImgUpload } from './upload'
@@ -12,7 +13,6 @@ export {
   MSG_FAILED,
   MSG_NETWORK,
   MSG_TIMEOUT,
-  REQUEST_TIMEOUT,
   envelopeMessage,
   isEnvelope,
   isSuccess,
@@ -104,7 +104,7 @@ async function send(method: 'GET' | 'POST', path: string, payload: unknown, opti
       timedOut = true
       controller.abort()
       reject({ errMsg: MSG_TIMEOUT } satisfies HttpError)
-    }, REQUEST_TIMEOUT)
+    }, NETWORK_TIMEOUT)
   })
 
   const exchange = async (): Promise<unknown> => {

@@ -6,7 +6,7 @@ import type { PickedFile } from '@/platform/media'
 import type { UploadOptions } from '@/platform/transfer'
 import { useMainStore } from '@/store'
 import { $http, MSG_BAD_REPLY } from './http'
-import { formatSize, MSG_READ_FAILED } from './upload'
+import { MSG_READ_FAILED } from './upload'
 
 
 const { chooseImage, upload } = vi.hoisted(() => ({ chooseImage: vi.fn(), upload: vi.fn() }))
@@ -51,11 +51,11 @@ describe('urlImgUpload', () => {
     const onProgress = vi.fn()
     const replies = await $http.urlImgUpload({ count: 9, sourceType: ['album'], maxSize: 10485760, onEachUpdate, onSelect, onProgress })
 
-    expect(chooseImage).toHaveBeenCalledWith({ count: 9, sizeType: undefined, sourceType: ['album'] })
+    expect(chooseImage).toHaveBeenCalledWith({ count: 9, sizeType: undefined, sourceType: ['album'], maxSize: 10485760 })
     expect(onSelect).toHaveBeenCalledWith([expect.objectContaining({ name: 'a.png' }), expect.objectContaining({ name: 'b.png' })])
     expect(upload.mock.calls.map(([o]) => [o.url, o.name, o.header.token, o.timeout, o.fileName])).toEqual([
-      ['http://school.test:8283/api/file/upload', 'file', 'tok', 60000, 'a.png'],
-      ['http://school.test:8283/api/file/upload', 'file', 'tok', 60000, 'b.png'],
+      ['http://school.test:8283/api/file/upload', 'file', 'tok', undefined, 'a.png'],
+      ['http://school.test:8283/api/file/upload', 'file', 'tok', undefined, 'b.png'],
     ])
     expect(onEachUpdate.mock.calls.map(([env]) => env.data.url)).toEqual(['/uploads/a.png', '/uploads/b.png'])
     expect(onProgress).toHaveBeenCalledWith(expect.objectContaining({ index: 1, total: 2, progress: 100 }))
@@ -63,16 +63,15 @@ describe('urlImgUpload', () => {
     expect(fakeUi.calls.map((c) => c.kind)).toEqual(['showLoading', 'hideLoading'])
   })
 
-  it.each([
-    [1048576, '图片大小不能超过1MB'],
-    [10485760, '图片大小不能超过10MB'],
-  ])('refuses a picture over %i bytes before uploading anything', async (maxSize, message) => {
-    chooseImage.mockResolvedValue([picked('a.png', 10), picked('big.png', maxSize + 1)])
-    const onSelect = vi.fn()
-    await expect($http.urlImgUpload({ maxSize, isPrompt: false, onSelect })).rejects.toEqual({ errMsg: message })
-    expect(fakeUi.last('toast')?.args[0]).toBe(message)
-    expect(upload).not.toHaveBeenCalled()
-    expect(onSelect).not.toHaveBeenCalled()
+  it('uploads the pictures the picker kept when it left one out for its size', async () => {
+    // the picker has refused big.png with its tip and handed over the rest
+    chooseImage.mockResolvedValue([picked('a.png', 10), picked('c.png', 20)])
+    upload.mockImplementation(async (o: UploadOptions) => ok(`/uploads/${(o.file as File).name}`))
+    const onEachUpdate = vi.fn()
+    const replies = await $http.urlImgUpload({ maxSize: 1048576, onEachUpdate })
+    expect(chooseImage.mock.calls[0][0]).toMatchObject({ maxSize: 1048576 })
+    expect(onEachUpdate.mock.calls.map(([env]) => env.data.url)).toEqual(['/uploads/a.png', '/uploads/c.png'])
+    expect(replies).toHaveLength(2)
   })
 
   it('resolves with nothing when nothing was picked', async () => {
@@ -140,13 +139,4 @@ describe('urlFileUpload', () => {
     await $http.urlFileUpload({ files, isFactory: false, onEachUpdate })
     expect(onEachUpdate.mock.calls.map(([e]) => e.code)).toEqual([0, 1])
   })
-})
-
-it.each([
-  [1048576, '1MB'],
-  [10485760, '10MB'],
-  [1572864, '1.5MB'],
-  [512000, '500KB'],
-])('formatSize(%i) is %s', (bytes, text) => {
-  expect(formatSize(bytes)).toBe(text)
 })

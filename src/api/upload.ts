@@ -5,7 +5,7 @@ import type { ChooseImageOptions, PickedFile } from '@/platform/media'
 import { transfer } from '@/platform/transfer'
 import { ui } from '@/platform/ui'
 import type { UploadedFile } from '@/types/chat'
-import { MSG_BAD_REPLY, REQUEST_TIMEOUT, envelopeMessage, isSuccess, parseEnvelope, toHttpError } from './envelope'
+import { MSG_BAD_REPLY, envelopeMessage, isSuccess, parseEnvelope, toHttpError } from './envelope'
 import type { Envelope, HttpError } from './envelope'
 import { apiUrl, requestHeader } from './request'
 
@@ -39,8 +39,6 @@ interface CommonUploadOptions {
 }
 
 export interface ImgUploadOptions extends CommonUploadOptions, ChooseImageOptions {
-  /** Largest accepted picture in bytes. */
-  maxSize?: number
   /** The accepted pictures, before their upload starts. */
   onSelect?: (files: PickedFile[]) => void
 }
@@ -55,13 +53,6 @@ export interface UploadSource {
 
 export interface FileUploadOptions extends CommonUploadOptions {
   files: UploadSource[]
-}
-
-/** "1MB", "10MB", "1.5MB", "500KB". */
-export function formatSize(bytes: number): string {
-  const mb = bytes / 1048576
-  if (mb >= 1) return `${Number.isInteger(mb) ? mb : Number(mb.toFixed(1))}MB`
-  return `${Math.max(1, Math.round(bytes / 1024))}KB`
 }
 
 function fail(errMsg: string, isPrompt: boolean, extra: Partial<HttpError> = {}): never {
@@ -106,7 +97,6 @@ async function uploadAll(sources: UploadSource[], opts: CommonUploadOptions): Pr
           fileName: src.name ?? (blob instanceof File ? blob.name : undefined),
           formData: opts.formData,
           header: requestHeader(),
-          timeout: REQUEST_TIMEOUT,
           onProgress: (p) => opts.onProgress?.({ index, total: sources.length, ...p }),
         })
         statusCode = res.statusCode
@@ -140,16 +130,13 @@ export async function urlImgUpload(options: ImgUploadOptions = {}): Promise<Uplo
   const { count, sizeType, sourceType, maxSize, isPrompt = true } = options
   let picked: PickedFile[]
   try {
-    picked = await media.chooseImage({ count, sizeType, sourceType })
+    // a picture over maxSize is left out by the picker, with its tip; the others go on
+    picked = await media.chooseImage({ count, sizeType, sourceType, maxSize })
   } catch (err) {
     // Dismissing the picker is not an error worth a toast.
     throw toHttpError(err, '未选择图片')
   }
   if (!picked.length) return []
-  if (maxSize && maxSize > 0 && picked.some((f) => f.size > maxSize)) {
-    // The size limit is the user's to fix: always said, whatever isPrompt.
-    fail(`图片大小不能超过${formatSize(maxSize)}`, true)
-  }
   options.onSelect?.(picked)
   return uploadAll(
     picked.map((f) => ({ path: f.path, file: f.file, name: f.name, size: f.size })),

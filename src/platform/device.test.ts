@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config'
 import { createFakeDevice, device } from './device'
 import { createMemoryStorage, useStorage } from './storage'
-import { createMemorySavedFiles, registerTempFile, useSavedFiles } from './transfer'
 
 let links: { href: string; download: string; target: string }[]
 
@@ -16,43 +15,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks()
   vi.unstubAllGlobals()
-})
-
-describe('installing a package', () => {
-  it('a resource package only resolves: nothing is run or handed out', async () => {
-    const path = registerTempFile(new Blob(['code']), 'Quorvel_2.0.wgt')
-    await expect(device.installPackage(path, { force: false })).resolves.toBeUndefined()
-    expect(links).toEqual([])
-  })
-
-  it('an installer is handed to the user as a download, from a saved path too', async () => {
-    const files = createMemorySavedFiles()
-    const restore = useSavedFiles(files)
-    const saved = await files.save(registerTempFile(new Blob(['apk']), 'Quorvel_2.0.apk'))
-    await device.installPackage(saved)
-    expect(links).toHaveLength(1)
-    expect(links[0].download).toBe('Quorvel_2.0.apk')
-    restore()
-  })
-
-  it('rejects with a message when the file is gone', async () => {
-    await expect(device.installPackage('saved/none/x.apk')).rejects.toThrow('安装包文件不存在')
-  })
-})
-
-describe('opening documents', () => {
-  it.each([
-    ['application/pdf', 'open'],
-    ['text/html', 'save'],
-    ['image/svg+xml', 'save'],
-    ['', 'save'],
-  ])('%s is %sed', async (type, how) => {
-    const open = vi.fn()
-    vi.stubGlobal('open', open)
-    await device.openDocument(registerTempFile(new Blob(['x'], { type }), 'f'))
-    expect(open).toHaveBeenCalledTimes(how === 'open' ? 1 : 0)
-    expect(links).toHaveLength(how === 'save' ? 1 : 0)
-  })
 })
 
 describe('addresses and numbers', () => {
@@ -125,11 +87,7 @@ it('the fake records requests and lets the test drive events', async () => {
   const seen: boolean[] = []
   fake.device.onNetworkChange((c) => seen.push(c))
   fake.setNetwork({ isConnected: false, networkType: 'none' })
-  fake.state.installFailures.push('安装失败')
-  await expect(fake.device.installPackage('p')).rejects.toThrow('安装失败')
-  await expect(fake.device.installPackage('p')).resolves.toBeUndefined()
   fake.device.restart()
   expect(seen).toEqual([false])
   expect(fake.state.restarts).toBe(1)
-  expect(fake.state.installs).toHaveLength(2)
 })

@@ -1,8 +1,8 @@
 // System information and the phone services around the app: network status, clipboard,
-// phone calls, the app badge, restart, outside addresses, show/hide, packages, documents.
+// phone calls, the app badge, restart, outside addresses, show/hide. Packages and
+// documents are in ./files.
 import { settings } from '@/config'
 import { storage } from './storage'
-import { resolveFile, tempFile } from './transfer'
 
 export interface SafeAreaInsets {
   top: number
@@ -12,7 +12,7 @@ export interface SafeAreaInsets {
 }
 
 export interface SystemInfo {
-  /** The phone's platform name ("android", "ios"), from the app settings. */
+  /** The phone's platform name ("android", "ios"): read from the phone unless the settings name one. */
   platform: string
   /** The installed build. */
   versionCode: number
@@ -30,12 +30,6 @@ export interface NetworkStatus {
   isConnected: boolean
   /** "wifi", "4g", "3g", "2g", "slow-2g", "none" or "unknown". */
   networkType: string
-}
-
-export interface InstallOptions {
-  force?: boolean
-  /** Resource package (".wgt") or installer; taken from the file name when absent. */
-  kind?: 'resource' | 'installer'
 }
 
 /** What a share service is asked to open in its messaging app. */
@@ -71,14 +65,6 @@ export interface Device {
   openURL(url: string): boolean
   onAppShow(cb: () => void): () => void
   onAppHide(cb: () => void): () => void
-  /**
-   * Installs a downloaded package (a temporary or saved path). A resource package resolves
-   * at once: the caller's restart loads the new build, nothing of the package is run. An
-   * installer is handed to the user as a download. Rejects with a message when the file is gone.
-   */
-  installPackage(path: string, opts?: InstallOptions): Promise<void>
-  /** Shows a downloaded file; types a browser could run as a page are downloaded instead. */
-  openDocument(path: string): Promise<void>
   onKeyboardHeightChange(cb: (height: number) => void): () => void
   lockOrientation(orientation: 'portrait' | 'landscape'): Promise<void>
   /** The phone's share services; a browser has none. */
@@ -89,30 +75,9 @@ export interface Device {
 
 export const DEVICE_ERRORS = {
   copyFailed: '复制失败',
-  packageMissing: '安装包文件不存在',
-  fileMissing: '文件不存在',
 } as const
 
 const RESTART_WAIT_MS = 2000
-
-/** Types a new tab may show as they are; anything else (HTML, SVG, scripts...) is saved, never run. */
-const VIEWABLE = new Set([
-  'application/pdf',
-  'image/png',
-  'image/jpeg',
-  'image/gif',
-  'image/webp',
-  'video/mp4',
-  'video/webm',
-  'audio/mpeg',
-  'audio/mp4',
-  'audio/wav',
-  'text/plain',
-])
-
-export function isResourcePackage(name: string): boolean {
-  return /\.wgt$/i.test(name)
-}
 
 export function dialString(phoneNumber: string): string {
   return String(phoneNumber ?? '').replace(/[^\d+*#]/g, '')
@@ -142,29 +107,15 @@ function readSafeArea(): SafeAreaInsets {
   return insets
 }
 
-function clickLink(href: string, download?: string): void {
+function clickLink(href: string): void {
   const a = document.createElement('a')
   a.href = href
   a.rel = 'noopener noreferrer'
-  if (download !== undefined) a.download = download
-  else a.target = '_blank'
+  a.target = '_blank'
   a.style.display = 'none'
   document.body.appendChild(a)
   a.click()
   a.remove()
-}
-
-function saveBlob(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(new Blob([blob], { type: 'application/octet-stream' }))
-  clickLink(url, name)
-  setTimeout(() => URL.revokeObjectURL(url), 60_000)
-}
-
-function showBlob(blob: Blob, name: string): void {
-  if (!VIEWABLE.has(blob.type)) return saveBlob(blob, name)
-  const url = URL.createObjectURL(blob)
-  window.open(url, '_blank', 'noopener,noreferrer')
-  setTimeout(() => URL.revokeObjectURL(url), 60_000)
 }
 
 function listen<K extends keyof WindowEventMap>(type: K, cb: () => void): () => void {
@@ -280,23 +231,6 @@ const browserDevice: Device = {
   onAppShow: (cb) => onVisibility(true, cb),
   onAppHide: (cb) => onVisibility(false, cb),
 
-  async installPackage(path, opts = {}) {
-    const file = await resolveFile(path)
-    if (!file) throw new Error(DEVICE_ERRORS.packageMissing)
-    const kind = opts.kind ?? (isResourcePackage(file.name) || isResourcePackage(path) ? 'resource' : 'installer')
-    if (kind === 'resource') return
-    saveBlob(file.blob, file.name)
-  },
-
-  async openDocument(path) {
-    // A file of this run opens inside the tap that asked for it, before any await.
-    const temp = tempFile(path)
-    if (temp) return showBlob(temp.blob, temp.name)
-    const file = await resolveFile(path)
-    if (!file) throw new Error(DEVICE_ERRORS.fileMissing)
-    showBlob(file.blob, file.name)
-  },
-
   onKeyboardHeightChange(cb) {
     const vv = window.visualViewport
     if (!vv) return () => {}
@@ -338,8 +272,6 @@ export const device: Device = {
   openURL: (u) => impl.openURL(u),
   onAppShow: (cb) => impl.onAppShow(cb),
   onAppHide: (cb) => impl.onAppHide(cb),
-  installPackage: (p, o) => impl.installPackage(p, o),
-  openDocument: (p) => impl.openDocument(p),
   onKeyboardHeightChange: (cb) => impl.onKeyboardHeightChange(cb),
   lockOrientation: (o) => impl.lockOrientation(o),
   getShareServices: () => impl.getShareServices(),
@@ -358,7 +290,7 @@ export function useDevice(next: Device): () => void {
 
 /**
  * Records what the app asked of the phone. The test drives network changes, show/hide and
- * the keyboard, and can make the next installs fail through `installFailures`.
+ * the keyboard.
  */
 export function createFakeDevice(info: Partial<SystemInfo> = {}) {
   const network = new Set<(isConnected: boolean, s: NetworkStatus) => void>()
@@ -376,10 +308,6 @@ export function createFakeDevice(info: Partial<SystemInfo> = {}) {
     badge: 0,
     restarts: 0,
     opened: [] as string[],
-    documents: [] as string[],
-    installs: [] as { path: string; opts: InstallOptions }[],
-    /** Each entry makes one install reject with that message. */
-    installFailures: [] as string[],
     orientation: null as string | null,
     /** Ids of the share services the phone offers ("weixin"). */
     shareServices: [] as string[],
@@ -420,12 +348,6 @@ export function createFakeDevice(info: Partial<SystemInfo> = {}) {
     },
     onAppShow: (cb) => subscribe(shows, cb),
     onAppHide: (cb) => subscribe(hides, cb),
-    installPackage: async (path, opts = {}) => {
-      state.installs.push({ path, opts })
-      const failure = state.installFailures.shift()
-      if (failure !== undefined) throw new Error(failure)
-    },
-    openDocument: async (p) => void state.documents.push(p),
     onKeyboardHeightChange: (cb) => subscribe(keyboards, cb),
     lockOrientation: async (o) => void (state.orientation = o),
     getShareServices: async () =>

@@ -4,7 +4,8 @@ const showImagePreview = vi.hoisted(() => vi.fn())
 vi.mock('vant', () => ({ showImagePreview }))
 vi.mock('vant/es/image-preview/style', () => ({}))
 
-import { createFakeMedia, makeFile, media } from './media'
+import { createFakeMedia, formatSize, makeFile, media, useMedia } from './media'
+import { createFakeUi, useUi } from './ui'
 
 /** Plays the user in the file dialog the picker opens. */
 function answerDialog(files: File[] | 'cancel') {
@@ -70,4 +71,41 @@ it('the fake returns queued files, cut to count', async () => {
   expect((await fake.media.chooseVideo()).map((f) => f.name)).toEqual(['a.mp4'])
   expect(await fake.media.chooseImage()).toEqual([])
   expect(fake.calls.map((c) => c.kind)).toEqual(['video', 'image'])
+})
+
+describe('the size limit of pictures', () => {
+  it.each([
+    [1048576, '图片大小不能超过1MB'],
+    [10485760, '图片大小不能超过10MB'],
+  ])('a picture over %i bytes is left out with its tip; the others are kept in order', async (maxSize, tip) => {
+    const ui = createFakeUi()
+    const restoreUi = useUi(ui.ui)
+    answerDialog([makeFile('a.jpg', 10), makeFile('big.jpg', maxSize + 1), makeFile('c.jpg', maxSize), makeFile('huge.jpg', maxSize * 3)])
+    const picked = await media.chooseImage({ count: 9, maxSize })
+    expect(picked.map((f) => f.name)).toEqual(['a.jpg', 'c.jpg'])
+    expect(ui.calls.filter((c) => c.kind === 'toast').map((c) => c.args[0])).toEqual([tip])
+    restoreUi()
+  })
+
+  it('holds for any picker behind the service, and says nothing when all fit', async () => {
+    const ui = createFakeUi()
+    const restoreUi = useUi(ui.ui)
+    const fake = createFakeMedia()
+    const restore = useMedia(fake.media)
+    fake.picks.push([makeFile('a.jpg', 5), makeFile('b.jpg', 50)], [makeFile('c.jpg', 5)])
+    expect((await media.chooseImage({ maxSize: 10 })).map((f) => f.name)).toEqual(['a.jpg'])
+    expect((await media.chooseImage({ maxSize: 10 })).map((f) => f.name)).toEqual(['c.jpg'])
+    expect(ui.calls.filter((c) => c.kind === 'toast')).toHaveLength(1)
+    restore()
+    restoreUi()
+  })
+})
+
+it.each([
+  [1048576, '1MB'],
+  [10485760, '10MB'],
+  [1572864, '1.5MB'],
+  [512000, '500KB'],
+])('formatSize(%i) is %s', (bytes, text) => {
+  expect(formatSize(bytes)).toBe(text)
 })

@@ -2,6 +2,7 @@
 // The pickers open the system's file dialog, so call them inside the tap's handler.
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
+import { ui } from './ui'
 
 export interface PickedFile {
   file: File
@@ -18,6 +19,11 @@ export interface ChooseImageOptions {
   sizeType?: ('original' | 'compressed')[]
   /** ["camera"] alone opens the camera. */
   sourceType?: ('album' | 'camera')[]
+  /**
+   * Largest picture in bytes: a larger one is left out, with a tip naming the limit;
+   * the others are kept.
+   */
+  maxSize?: number
 }
 
 export interface ChooseVideoOptions {
@@ -52,6 +58,35 @@ export function toPickedFile(file: File): PickedFile {
     path = `blob:quorvel/picked-${++fallbackUrls}`
   }
   return { file, path, size: file.size, name: file.name }
+}
+
+/** "1MB", "10MB", "1.5MB", "500KB". */
+export function formatSize(bytes: number): string {
+  const mb = bytes / 1048576
+  if (mb >= 1) return `${Number.isInteger(mb) ? mb : Number(mb.toFixed(1))}MB`
+  return `${Math.max(1, Math.round(bytes / 1024))}KB`
+}
+
+export const imageTooLarge = (maxSize: number) => `图片大小不能超过${formatSize(maxSize)}`
+
+/** Leaves out the pictures over `maxSize`, saying so once; the rest keep their order. */
+function withinSize(picked: PickedFile[], maxSize: number | undefined): PickedFile[] {
+  if (!maxSize || !(maxSize > 0)) return picked
+  const kept = picked.filter((f) => f.size <= maxSize)
+  if (kept.length < picked.length) {
+    for (const f of picked) {
+      if (f.size > maxSize && f.path.startsWith('blob:')) {
+        try {
+          URL.revokeObjectURL(f.path)
+        } catch {
+          // not an object URL of ours
+        }
+      }
+    }
+    // the limit is the user's to mind: always said
+    ui.toast(imageTooLarge(maxSize), { icon: 'none' })
+  }
+  return kept
 }
 
 function limit(count: number | undefined, fallback: number): number {
@@ -102,7 +137,7 @@ const browserMedia: Media = {
 let impl: Media = browserMedia
 
 export const media: Media = {
-  chooseImage: (o) => impl.chooseImage(o),
+  chooseImage: async (o) => withinSize(await impl.chooseImage(o), o?.maxSize),
   chooseVideo: (o) => impl.chooseVideo(o),
   chooseFile: (o) => impl.chooseFile(o),
   previewImage: (u, c) => impl.previewImage(u, c),

@@ -1,5 +1,6 @@
 // WebSocket factory. The realtime module opens its socket through createSocket, so tests
 // can swap in the fake and drive open / message / close themselves.
+import { NETWORK_TIMEOUT } from '@/config'
 
 export interface SocketCloseEvent {
   code: number
@@ -21,14 +22,13 @@ export interface SocketLike {
 }
 
 export interface SocketOptions {
-  /** Milliseconds to wait for the connection; default 60000. Exceeding it is an error. */
+  /** Milliseconds to wait for the connection; default NETWORK_TIMEOUT. Exceeding it is an error. */
   timeout?: number
   protocols?: string | string[]
 }
 
 export type SocketFactory = (url: string, opts?: SocketOptions) => SocketLike
 
-export const SOCKET_TIMEOUT = 60_000
 export const SOCKET_ERRORS = { timeout: '连接超时', failed: '网络连接失败' } as const
 
 /** Listener lists, the connection timer and the once-only error and close. */
@@ -113,7 +113,7 @@ class BrowserSocket extends BaseSocket {
   private closing = false
 
   constructor(url: string, opts: SocketOptions = {}) {
-    super(url, opts.timeout ?? SOCKET_TIMEOUT)
+    super(url, opts.timeout ?? NETWORK_TIMEOUT)
     this.ws = new WebSocket(url, opts.protocols)
     this.ws.binaryType = 'arraybuffer'
     this.ws.onopen = () => this.opened()
@@ -164,7 +164,7 @@ export class FakeSocket extends BaseSocket {
   closedByApp = false
 
   constructor(url: string, opts: SocketOptions = {}) {
-    super(url, opts.timeout ?? SOCKET_TIMEOUT)
+    super(url, opts.timeout ?? NETWORK_TIMEOUT)
   }
 
   send(text: string) {

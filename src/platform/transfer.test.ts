@@ -1,16 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { IDBFactory } from 'fake-indexeddb'
-import {
-  createFakeTransfer,
-  createMemorySavedFiles,
-  createSavedFiles,
-  fileNameFromUrl,
-  registerTempFile,
-  resolveFile,
-  transfer,
-  useSavedFiles,
-  type SavedFiles,
-} from './transfer'
+import { createFakeTransfer, fileNameFromUrl, transfer } from './transfer'
+import { resolveFile } from './files'
 
 type Handler = ((e: { loaded: number; total: number; lengthComputable: boolean }) => void) | null
 
@@ -31,6 +21,7 @@ class StubXHR {
   onerror: (() => void) | null = null
   ontimeout: (() => void) | null = null
   onabort: (() => void) | null = null
+  onreadystatechange: (() => void) | null = null
   constructor() {
     StubXHR.last = this
   }
@@ -41,13 +32,18 @@ class StubXHR {
   setRequestHeader(k: string, v: string) {
     this.headers[k] = v
   }
+  private cap: ReturnType<typeof setTimeout> | undefined
   send(body?: unknown) {
     this.body = body
+    // as a browser does: `timeout` caps the whole request
+    if (this.timeout > 0) this.cap = setTimeout(() => this.ontimeout?.(), this.timeout)
   }
   abort() {
+    clearTimeout(this.cap)
     this.onabort?.()
   }
   reply(status: number, text = '', response: unknown = null) {
+    clearTimeout(this.cap)
     this.status = status
     this.responseText = text
     this.response = response
@@ -55,14 +51,12 @@ class StubXHR {
   }
 }
 
-let factory: IDBFactory
-
 beforeEach(() => {
   vi.stubGlobal('XMLHttpRequest', StubXHR)
-  factory = new IDBFactory()
 })
 
 afterEach(() => {
+  vi.useRealTimers()
   vi.unstubAllGlobals()
 })
 
@@ -80,7 +74,6 @@ describe('upload', () => {
     })
     const xhr = StubXHR.last
     expect(xhr.method).toBe('POST')
-    expect(xhr.timeout).toBe(60000)
     expect(xhr.headers).toEqual({ token: 't1' })
     const form = xhr.body as FormData
     expect(form.get('user_id')).toBe('7')
@@ -96,11 +89,69 @@ describe('upload', () => {
     ['network failure', (x: StubXHR) => x.onerror?.(), '网络连接失败'],
     ['abort', (x: StubXHR) => x.abort(), '上传已取消'],
   ])('rejects on %s with a message for the user', async (_c, fail, message) => {
-    const p = transfer.upload({ url: 'u', file: new Blob(['x']), name: 'file', timeout: 5 })
-    expect(StubXHR.last.timeout).toBe(5)
+    const p = transfer.upload({ url: 'u', file: new Blob(['x']), name: 'file' })
     fail(StubXHR.last)
     await expect(p).rejects.toThrow(message)
   })
+})
+
+/** Sign of life of one direction of a transfer. */
+const progressOf = {
+  upload: (x: StubXHR, loaded: number, total: number) => x.upload.onprogress!({ loaded, total, lengthComputable: true }),
+  download: (x: StubXHR, loaded: number, total: number) => x.onprogress!({ loaded, total, lengthComputable: true }),
+}
+
+describe.each([
+  ['upload', () => transfer.upload({ url: 'u', file: new Blob(['x']), name: 'file' }), '上传超时'],
+  ['download', () => transfer.download({ url: 'http://h/big.mp4' }).promise, '下载超时'],
+] as const)('%s time-out counts a stall, not the whole transfer', (kind, start, message) => {
+  it('a long transfer that keeps moving finishes', async () => {
+    vi.useFakeTimers()
+    const p = start()
+    const x = StubXHR.last
+    // 80 MB at about 200 KB/s: seven minutes, progress every 50 s
+    for (let i = 1; i <= 8; i++) {
+      await vi.advanceTimersByTimeAsync(50_000)
+      progressOf[kind](x, i * 10 * 1048576, 80 * 1048576)
+    }
+    x.reply(200, '{"code":1}', new Blob(['v']))
+    await expect(p).resolves.toMatchObject({ statusCode: 200 })
+  })
+
+  it(`60 s without progress fails with "${message}"`, async () => {
+    vi.useFakeTimers()
+    const p = start()
+    const failed = vi.fn()
+    p.catch(failed)
+    const x = StubXHR.last
+    await vi.advanceTimersByTimeAsync(59_000)
+    progressOf[kind](x, 1, 100)
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(failed).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    await expect(p).rejects.toThrow(message)
+  })
+
+  it('a stall before the first byte counts too', async () => {
+    vi.useFakeTimers()
+    const p = start()
+    const failed = vi.fn()
+    p.catch(failed)
+    await vi.advanceTimersByTimeAsync(60_000)
+    await expect(p).rejects.toThrow(message)
+  })
+})
+
+it('an upload waiting for the answer after its last byte is alive while the answer arrives', async () => {
+  vi.useFakeTimers()
+  const p = transfer.upload({ url: 'u', file: new Blob(['x']), name: 'file' })
+  const x = StubXHR.last
+  progressOf.upload(x, 100, 100)
+  await vi.advanceTimersByTimeAsync(50_000)
+  x.onreadystatechange?.()
+  await vi.advanceTimersByTimeAsync(50_000)
+  x.reply(200, '{"code":1}')
+  await expect(p).resolves.toMatchObject({ statusCode: 200 })
 })
 
 describe('download', () => {
@@ -129,7 +180,6 @@ describe('download', () => {
     ['network failure', () => StubXHR.last.onerror?.(), '网络连接失败'],
   ])('rejects on %s', async (_c, fail, message) => {
     const task = transfer.download({ url: 'http://h/f' })
-    expect(StubXHR.last.timeout).toBe(60000)
     fail(task)
     await expect(task.promise).rejects.toThrow(message)
   })
@@ -145,41 +195,6 @@ describe('file names from addresses', () => {
   ])('%s gives %s', (url, name) => {
     expect(fileNameFromUrl(url)).toBe(name)
   })
-})
-
-describe.each([
-  ['IndexedDB', () => createSavedFiles({ indexedDB: factory })],
-  ['memory', () => createMemorySavedFiles()],
-])('saved files in %s', (_where, make) => {
-  let files: SavedFiles
-  beforeEach(() => {
-    files = make()
-  })
-
-  it('saves a downloaded file under a lasting path, reads it back and removes it', async () => {
-    const temp = registerTempFile(new Blob(['package bytes'], { type: 'application/octet-stream' }), 'Quorvel.apk')
-    const path = await files.save(temp)
-    expect(path).toMatch(/^saved\/[a-z0-9]+\/Quorvel\.apk$/)
-    const back = await files.read(path)
-    expect(back?.name).toBe('Quorvel.apk')
-    expect(await back!.blob.text()).toBe('package bytes')
-    await files.remove(path)
-    expect(await files.read(path)).toBeNull()
-    await expect(files.remove(path)).resolves.toBeUndefined()
-  })
-
-  it('refuses a path that is no downloaded file', async () => {
-    await expect(files.save('blob:nothing')).rejects.toThrow('文件不存在')
-    expect(await files.read('/etc/passwd')).toBeNull()
-  })
-})
-
-it('a saved file outlives the run that saved it', async () => {
-  const path = await createSavedFiles({ indexedDB: factory }).save(registerTempFile(new Blob(['v2']), 'a.wgt'))
-  const later = createSavedFiles({ indexedDB: factory })
-  const restore = useSavedFiles(later)
-  expect(await (await resolveFile(path))?.blob.text()).toBe('v2')
-  restore()
 })
 
 describe('the fake', () => {

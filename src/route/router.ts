@@ -26,9 +26,6 @@ export const windowDefaults = {
   accent: '#FFBF2B',
 } as const
 
-/** Time-out of requests, socket connections, uploads and downloads. */
-export const NETWORK_TIMEOUT = 60000
-
 export const ENTRY_PATH = '/pages/chat-group/list'
 export const LOGIN_PATH = '/pages/user/login/login'
 

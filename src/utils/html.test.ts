@@ -88,7 +88,33 @@ describe('sanitizeStyle', () => {
     ['width: expression(alert(1))', ''],
     ['color: red\\;x', ''],
     ['behavior: url(x.htc)', ''],
+    // a cover over the whole app
+    ['margin:-500px;width:100vw;height:100vh;background:#000', ''],
+    ['position:fixed;top:0;left:0;z-index:9999', ''],
+    ['margin-top: -20px; padding: 9999px', ''],
+    ['transform: scale(50)', ''],
+    ['width: -10px', ''],
+    ['font-size: -2em', ''],
+    ['font-size: 1e9px', ''],
+    ['line-height: -1', ''],
+    ['color: red !important', ''],
+    ['font-family: x; letter-spacing: 99em', ''],
+    ['background-color: url(https://evil.test/a.png)', ''],
+    ['color: var(--x)', ''],
+    // what editors use for looks
+    ['color: rgb(255, 0, 0); background-color: #FFF8E1', 'color: rgb(255, 0, 0); background-color: #FFF8E1'],
+    ['font-size: 1.2em; font-weight: bold; line-height: 1.5', 'font-size: 1.2em; font-weight: bold; line-height: 1.5'],
+    ['font-weight: 700; text-align: center; text-decoration: underline', 'font-weight: 700; text-align: center; text-decoration: underline'],
+    ['text-decoration: line-through; line-height: 24px', 'text-decoration: line-through; line-height: 24px'],
+    ['width: 100%; height: 200px', 'width: 100%; height: 200px'],
+    ['font-size: 0; color: transparent', 'font-size: 0; color: transparent'],
   ])('%j → %j', (style, out) => {
     expect(sanitizeStyle(style)).toBe(out)
+  })
+
+  it('strips a cover from server HTML and keeps the text', () => {
+    const div = parse('<div style="margin:-500px;width:100vw;height:100vh;background:#fff;color:#333">通知</div>').querySelector('div')!
+    expect(div.getAttribute('style')).toBe('color: #333')
+    expect(div.textContent).toBe('通知')
   })
 })

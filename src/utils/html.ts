@@ -16,15 +16,23 @@ const TAGS = [
 
 const ATTRS = ['href', 'src', 'alt', 'title', 'style', 'width', 'height', 'colspan', 'rowspan']
 
-// Inline styles editors use for looks; nothing that positions, loads or overlays.
-const STYLE_PROPS = new Set([
-  'color', 'background-color', 'font-size', 'font-weight', 'font-style', 'font-family',
-  'text-align', 'text-decoration', 'text-indent', 'line-height', 'letter-spacing', 'vertical-align',
-  'white-space', 'word-break', 'margin', 'margin-top', 'margin-bottom', 'margin-left', 'margin-right',
-  'padding', 'padding-top', 'padding-bottom', 'padding-left', 'padding-right',
-  'width', 'max-width', 'height', 'border', 'border-collapse', 'list-style-type',
-])
-const UNSAFE_STYLE_VALUE = /url\s*\(|expression\s*\(|javascript:|@import|[<>\\]|behavior|-moz-binding/i
+// Inline styles editors use for looks, each with the values it may take: nothing that
+// positions, moves, loads or overlays, and no negative or viewport-sized lengths.
+const NUMBER = String.raw`(?:\d{1,4}(?:\.\d+)?|\.\d+)`
+const LENGTH = new RegExp(`^(?:0|${NUMBER}(?:px|em|%))$`, 'i')
+const COLOR = /^(?:#[0-9a-f]{3,8}|[a-z]{3,20}|(?:rgba?|hsla?)\(\s*[\d.%]+(?:\s*[,/\s]\s*[\d.%]+){2,3}\s*\))$/i
+const FONT_SIZE_WORD = /^(?:xx-small|x-small|small|medium|large|x-large|xx-large|smaller|larger)$/i
+const STYLE_VALUES: Record<string, (v: string) => boolean> = {
+  color: (v) => COLOR.test(v),
+  'background-color': (v) => COLOR.test(v),
+  'font-size': (v) => LENGTH.test(v) || FONT_SIZE_WORD.test(v),
+  'font-weight': (v) => /^(?:normal|bold|bolder|lighter|[1-9]00)$/i.test(v),
+  'text-align': (v) => /^(?:left|right|center|justify|start|end)$/i.test(v),
+  'text-decoration': (v) => /^(?:none|(?:underline|line-through|overline)(?:\s+(?:underline|line-through|overline))*)$/i.test(v),
+  'line-height': (v) => v.toLowerCase() === 'normal' || new RegExp(`^${NUMBER}$`).test(v) || LENGTH.test(v),
+  width: (v) => LENGTH.test(v) || v.toLowerCase() === 'auto',
+  height: (v) => LENGTH.test(v) || v.toLowerCase() === 'auto',
+}
 
 const LINK = /^(https?:|mailto:|tel:)/i
 const IMAGE = /^(https?:|data:image\/)/i
@@ -46,7 +54,8 @@ export function sanitizeStyle(style: string): string {
       if (i < 0) return ''
       const prop = decl.slice(0, i).trim().toLowerCase()
       const value = decl.slice(i + 1).trim()
-      if (!STYLE_PROPS.has(prop) || !value || UNSAFE_STYLE_VALUE.test(value)) return ''
+      const allowed = Object.hasOwn(STYLE_VALUES, prop) ? STYLE_VALUES[prop] : undefined
+      if (!allowed || !allowed(value)) return ''
       return `${prop}: ${value}`
     })
     .filter(Boolean)

@@ -48,6 +48,35 @@ export function remoteUrl(path: unknown): string | undefined {
   return url.href
 }
 
+/** The origin of an https allow-list entry; anything else allows nothing. */
+function httpsOrigin(entry: unknown): string | undefined {
+  if (typeof entry !== 'string' || !/^https:\/\//i.test(entry)) return undefined
+  try {
+    return new URL(entry).origin
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * A web page the app may show: whatever `remoteUrl` accepts, or an https address on one of
+ * `httpsOrigins`, held to the same rules of text; anything else gives undefined.
+ */
+export function webPageUrl(path: unknown, httpsOrigins: readonly string[]): string | undefined {
+  const own = remoteUrl(path)
+  if (own) return own
+  const p = clean(path)
+  if (!p || !/^https:\/\//i.test(p)) return undefined
+  let url: URL
+  try {
+    url = new URL(p)
+  } catch {
+    return undefined
+  }
+  if (url.protocol !== 'https:' || url.username || url.password) return undefined
+  return httpsOrigins.some((o) => httpsOrigin(o) === url.origin) ? url.href : undefined
+}
+
 function appOrigin(): string | undefined {
   return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : undefined
 }

@@ -2,22 +2,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountPage, createTestNav, settle, type MountedPage } from '@/route/nav.testing'
 import { createFakeUi, useUi } from '@/platform/ui'
-import { createFakeTransfer, createMemorySavedFiles, registerTempFile, useSavedFiles, useTransfer, type SavedFiles } from '@/platform/transfer'
+import { createFakeTransfer, useTransfer } from '@/platform/transfer'
+import { createFakeFiles, registerTempFile, useFiles, type Files } from '@/platform/files'
 import { createFakeDevice, useDevice } from '@/platform/device'
 import { storage } from '@/platform/storage'
-import { settings } from '@/config'
+import { fileBase, settings } from '@/config'
 import UpdatePage from './update.vue'
-import { createUpdater } from './updater'
+import { createUpdater, isResourceUrl } from './updater'
 
 const PATH = '/pages/tool/update/update'
 const MB = 1024 * 1024
-const WGT = 'https://dl.example.com/app/quorvel-201.wgt'
-const APK = 'https://dl.example.com/app/quorvel-201.apk'
+const WGT = `${fileBase()}/uploads/app/quorvel-201.wgt`
+const APK = `${fileBase()}/uploads/app/quorvel-201.apk`
 
 let fakeUi: ReturnType<typeof createFakeUi>
 let fakeTransfer: ReturnType<typeof createFakeTransfer>
 let fakeDevice: ReturnType<typeof createFakeDevice>
-let files: SavedFiles
+let fakeFiles: ReturnType<typeof createFakeFiles>
+let files: Files
 let current: { unmount(): void } | null = null
 const restores: (() => void)[] = []
 
@@ -25,8 +27,9 @@ beforeEach(() => {
   fakeUi = createFakeUi()
   fakeTransfer = createFakeTransfer()
   fakeDevice = createFakeDevice()
-  files = createMemorySavedFiles()
-  restores.push(useUi(fakeUi.ui), useTransfer(fakeTransfer.transfer), useDevice(fakeDevice.device), useSavedFiles(files))
+  fakeFiles = createFakeFiles()
+  files = fakeFiles.files
+  restores.push(useUi(fakeUi.ui), useTransfer(fakeTransfer.transfer), useDevice(fakeDevice.device), useFiles(files))
 })
 
 afterEach(() => {
@@ -43,8 +46,8 @@ const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout
 /** The next installs wait until the test settles them. */
 function holdInstalls() {
   const held: { resolve: () => void; reject: (e: Error) => void }[] = []
-  fakeDevice.device.installPackage = (path, opts = {}) => {
-    fakeDevice.state.installs.push({ path, opts })
+  fakeFiles.files.installPackage = (path, opts = {}) => {
+    fakeFiles.state.installs.push({ path, opts })
     return new Promise<void>((resolve, reject) => held.push({ resolve, reject }))
   }
   return held
@@ -102,7 +105,7 @@ describe('update page: resource package road', () => {
 
     fakeTimers()
     await u.click('install')
-    expect(fakeDevice.state.installs).toEqual([{ path: expect.stringMatching(/^blob:/), opts: { kind: 'resource', force: false } }])
+    expect(fakeFiles.state.installs).toEqual([{ path: expect.stringMatching(/^blob:/), opts: { kind: 'resource', force: false } }])
     const installBtn = u.p.wrapper.find('[data-test="install"]')
     expect(installBtn.text()).toContain('正在安装……')
     expect(installBtn.attributes('disabled')).toBeDefined()
@@ -132,20 +135,72 @@ describe('update page: resource package road', () => {
     expect(fakeDevice.state.restarts).toBe(1)
   })
 
+  type Dl = ReturnType<typeof fakeTransfer.lastDownload>
   it.each([
-    ['another status', (d: ReturnType<typeof fakeTransfer.lastDownload>) => d.finish(404)],
-    ['a network failure', (d: ReturnType<typeof fakeTransfer.lastDownload>) => d.fail()],
-  ])('a download ending with %s goes back to the offer silently, progress reset', async (_n, end) => {
+    ['another status', (d: Dl) => d.finish(404), '安装包下载失败（404），请稍后重试'],
+    ['a network failure', (d: Dl) => d.fail(), '安装包下载失败：网络连接失败，请重试'],
+    ['a stall', (d: Dl) => d.fail('下载超时'), '安装包下载失败：下载超时，请重试'],
+  ])('a download ending with %s goes back to the offer and says why, progress reset', async (_n, end, message) => {
     const u = await open({ downloadurl: WGT })
     await u.click('download')
     fakeTransfer.lastDownload().progress(MB, 2 * MB)
     end(fakeTransfer.lastDownload())
     await settle()
-    expect(u.footerText()).toBe('立即下载更新')
-    expect(fakeUi.calls.filter((c) => c.kind === 'modal' || c.kind === 'toast')).toEqual([])
+    expect(u.p.wrapper.find('[data-test="download"]').text()).toBe('立即下载更新')
+    expect(u.p.wrapper.find('[role="alert"]').text()).toBe(message)
+    expect(fakeUi.calls.filter((c) => c.kind === 'modal')).toEqual([])
     await u.click('download')
     expect(fakeTransfer.downloads).toHaveLength(2)
     expect(u.footerText()).toContain('(0.00/0.00M)')
+    expect(u.p.wrapper.find('[role="alert"]').exists()).toBe(false)
+  })
+})
+
+describe('update page: the package address', () => {
+  it.each([
+    ['another host', 'https://dl.example.com/app/quorvel-201.wgt'],
+    ['another port of the file host', `${fileBase().replace(/:\d+$/, '')}:9/app.wgt`],
+    ['inline data', 'data:application/octet-stream;base64,UEsDBA=='],
+    ['a script address', 'javascript:alert(1)'],
+    ['a protocol-relative address', '//dl.example.com/app.wgt'],
+    ['an object URL', 'blob:http://localhost/1234'],
+    ['a relative name', 'quorvel-201.wgt'],
+  ])('%s is refused with a message and nothing is downloaded', async (_n, downloadurl) => {
+    const u = await open({ downloadurl })
+    expect(u.p.wrapper.find('[data-test="download"]').exists()).toBe(false)
+    expect(u.p.wrapper.find('[role="alert"]').text()).toBe('安装包地址无效，无法下载')
+    expect(fakeTransfer.downloads).toHaveLength(0)
+  })
+
+  it('a refused address does not lock a forced update: the page can be closed', async () => {
+    const u = await open({ downloadurl: 'data:application/octet-stream;base64,UEsDBA==', is_enforce: 1 })
+    expect(u.p.backPress('backbutton')).toBe(false)
+    await u.click('close')
+    expect(u.backs()).toBe(1)
+  })
+
+  it('a server path is fetched from the file server', async () => {
+    const u = await open({ downloadurl: '/uploads/app/quorvel-201.wgt' })
+    await u.click('download')
+    expect(fakeTransfer.lastDownload().opts.url).toBe(WGT)
+  })
+
+  it.each([
+    [`${fileBase()}/app.apk?x=.wgt`, 'installer'],
+    [`${fileBase()}/app.apk#.wgt`, 'installer'],
+    [`${fileBase()}/app.wgt.apk`, 'installer'],
+    [`${fileBase()}/app.wgt/download`, 'installer'],
+    [`${fileBase()}/app.wgt?v=2`, 'resource'],
+    [`${fileBase()}/APP.WGT`, 'resource'],
+  ])('%s installs as %s', async (downloadurl, kind) => {
+    expect(isResourceUrl(downloadurl)).toBe(kind === 'resource')
+    holdInstalls()
+    const u = await open({ downloadurl })
+    await u.click('download')
+    fakeTransfer.lastDownload().finish(200)
+    await settle()
+    await u.click('install')
+    expect(fakeFiles.state.installs[0].opts.kind).toBe(kind)
   })
 })
 
@@ -157,7 +212,7 @@ describe('update page: installer package', () => {
     fakeTransfer.lastDownload().finish(200)
     await settle()
     await u.click('install')
-    expect(fakeDevice.state.installs[0].opts).toEqual({ kind: 'installer', force: false })
+    expect(fakeFiles.state.installs[0].opts).toEqual({ kind: 'installer', force: false })
     expect(u.backs()).toBe(1)
   })
 
@@ -165,7 +220,7 @@ describe('update page: installer package', () => {
     const saved = await savePackage(201)
     const u = await open({ downloadurl: APK })
     await u.click('install')
-    expect(fakeDevice.state.installs[0].path).toBe(saved)
+    expect(fakeFiles.state.installs[0].path).toBe(saved)
     expect(storage.get('__localFilePath__')).toEqual({ version: 201, savedFilePath: saved })
   })
 })
@@ -176,7 +231,7 @@ describe('update page: installation failure', () => {
     ['installer package', APK, '更新失败，APK文件不存在，请重新下载'],
   ])('%s: modal, saved package and record deleted, download offered again', async (_n, downloadurl, title) => {
     const saved = await savePackage('201')
-    fakeDevice.state.installFailures.push('安装包文件不存在')
+    fakeFiles.state.installFailures.push('安装包文件不存在')
     const u = await open({ downloadurl })
     expect(u.footerText()).toBe('下载完成，立即安装')
     await u.click('install')
@@ -188,7 +243,7 @@ describe('update page: installation failure', () => {
   })
 
   it('a failed fresh download (no saved record) leaves storage alone', async () => {
-    fakeDevice.state.installFailures.push('坏包')
+    fakeFiles.state.installFailures.push('坏包')
     const u = await open({ downloadurl: WGT })
     await u.click('download')
     fakeTransfer.lastDownload().finish(200)
@@ -210,7 +265,7 @@ describe('update page: saved package', () => {
     expect(u.footerText()).toBe('下载完成，立即安装')
     expect(fakeTransfer.downloads).toHaveLength(0)
     await u.click('install')
-    expect(fakeDevice.state.installs[0].path).toBe(saved)
+    expect(fakeFiles.state.installs[0].path).toBe(saved)
   })
 
   it('an older version: record and file removed, the download is offered', async () => {
@@ -281,7 +336,10 @@ describe('update page: close picture', () => {
     await u.click('download')
     expect(u.p.backPress('backbutton')).toBe(false)
     expect(fakeTransfer.lastDownload().aborted).toBe(true)
+    await settle()
     expect(fakeUi.calls.filter((c) => c.kind === 'modal')).toEqual([])
+    // the user's own cancel is no failure to report
+    expect(u.p.wrapper.find('[role="alert"]').exists()).toBe(false)
   })
 })
 
@@ -308,10 +366,23 @@ describe('update page: forced update', () => {
     fakeTimers()
     fakeTransfer.lastDownload().finish(200)
     await settle()
-    expect(fakeDevice.state.installs).toHaveLength(1)
+    expect(fakeFiles.state.installs).toHaveLength(1)
     expect(u.footerText()).toBe('安装完毕，点击重启')
     vi.advanceTimersByTime(1000)
     expect(fakeDevice.state.restarts).toBe(1)
+  })
+
+  it('a failed download says so and offers the download again', async () => {
+    const u = await open({ downloadurl: WGT, is_enforce: 1 })
+    await u.click('download')
+    fakeTransfer.lastDownload().fail('下载超时')
+    await settle()
+    expect(u.p.wrapper.find('[role="alert"]').text()).toBe('安装包下载失败：下载超时，请重试')
+    expect(u.p.wrapper.find('[data-test="close"]').exists()).toBe(false)
+    await u.click('download')
+    fakeTransfer.lastDownload().finish(200)
+    await settle()
+    expect(fakeFiles.state.installs).toHaveLength(1)
   })
 
   it('a forced installer still hands over and leaves after the download', async () => {
@@ -319,7 +390,7 @@ describe('update page: forced update', () => {
     await u.click('download')
     fakeTransfer.lastDownload().finish(200)
     await settle()
-    expect(fakeDevice.state.installs[0].opts.kind).toBe('installer')
+    expect(fakeFiles.state.installs[0].opts.kind).toBe('installer')
     expect(u.backs()).toBe(1)
   })
 })
@@ -347,7 +418,7 @@ describe('update page: iOS', () => {
     await settle()
     fakeTimers()
     await u.click('install')
-    expect(fakeDevice.state.installs[0].opts.kind).toBe('resource')
+    expect(fakeFiles.state.installs[0].opts.kind).toBe('resource')
   })
 })
 

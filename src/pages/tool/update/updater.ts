@@ -2,12 +2,30 @@
 // installed → restart. Kept apart from the view so its roads can be tested.
 import { reactive } from 'vue'
 import { storage } from '@/platform/storage'
-import { transfer, savedFiles, type DownloadTask } from '@/platform/transfer'
+import { transfer, type DownloadTask } from '@/platform/transfer'
+import { files } from '@/platform/files'
 import { device } from '@/platform/device'
 import { ui } from '@/platform/ui'
 import { K } from '@/store/keys'
 import { settings } from '@/config'
+import { remoteUrl } from '@/utils/url'
 import type { UpdateInfo } from '@/types/app'
+
+export const MSG_BAD_PACKAGE_URL = '安装包地址无效，无法下载'
+/** What the page says under its download button after a failed download. */
+export function downloadFailure(reason: { statusCode?: number; message?: string }): string {
+  if (reason.statusCode !== undefined) return `安装包下载失败（${reason.statusCode}），请稍后重试`
+  return `安装包下载失败：${reason.message || '网络连接失败'}，请重试`
+}
+
+/** A resource package by the extension of the address's path (its query and hash do not count). */
+export function isResourceUrl(url: string): boolean {
+  try {
+    return /\.wgt$/i.test(new URL(url).pathname)
+  } catch {
+    return false
+  }
+}
 
 interface SavedPackage {
   version?: number | string
@@ -39,23 +57,38 @@ export function createUpdater(hooks: { goBack: () => void }) {
     installForBeforeFilePath: '',
     installing: false,
     installed: false,
+    /** The offer's package address is not one the app downloads from. */
+    packageRefused: false,
+    /** Why the last download failed; empty when it did not. */
+    downloadError: '',
   })
   let task: DownloadTask | null = null
+  /** The running download was stopped by the user. */
+  let cancelled = false
+
+  function cancelDownload() {
+    cancelled = true
+    task?.abort()
+  }
 
   /** Reads the offer; false when there is none to show (e.g. a reload after it was used). */
   async function load(): Promise<boolean> {
     const row = storage.get<UpdateInfo>(K.updateInfo)
     if (!row || typeof row !== 'object' || Array.isArray(row)) return false
-    const url = typeof row.downloadurl === 'string' ? row.downloadurl : ''
+    const given = typeof row.downloadurl === 'string' ? row.downloadurl : ''
     const ios = typeof row.platform === 'string' && row.platform.includes('ios')
     // An iOS offer needs no package of its own: it leads to the store.
-    if (!url && !ios) return false
+    if (!given && !ios) return false
+    // Packages come from the file server only, never from another host or inline data.
+    const url = given ? remoteUrl(given) : undefined
     state.versionRow = row
     state.is_enforce = isForced(row.is_enforce)
     state.contents = typeof row.content === 'string' ? row.content : ''
-    state.downloadurl = url
-    state.isWGT = url.includes('.wgt')
+    state.downloadurl = url ?? ''
+    state.isWGT = url ? isResourceUrl(url) : false
     state.isiOS = ios && !state.isWGT
+    state.packageRefused = !state.isiOS && !url
+    if (state.packageRefused) return true
     await checkLocalStoragePackage()
     return true
   }
@@ -81,8 +114,10 @@ export function createUpdater(hooks: { goBack: () => void }) {
   }
 
   async function downloadPackage() {
-    if (state.downloading) return
+    if (state.downloading || !state.downloadurl) return
     state.downloading = true
+    state.downloadError = ''
+    cancelled = false
     const current = transfer.download({
       url: state.downloadurl,
       onProgress: (p) => {
@@ -93,18 +128,23 @@ export function createUpdater(hooks: { goBack: () => void }) {
     })
     task = current
     let ok = false
+    let failure = ''
     try {
       const res = await current.promise
       if (res.statusCode === 200) {
         state.downloadSuccess = true
         state.tempFilePath = res.tempFilePath
         ok = true
+      } else {
+        failure = downloadFailure({ statusCode: res.statusCode })
       }
-    } catch {
-      // a failed or aborted download leaves the page at its offer
+    } catch (e) {
+      // the user's own cancel needs no words; anything else leaves the offer with its reason
+      if (!cancelled) failure = downloadFailure({ message: e instanceof Error ? e.message : '' })
     } finally {
       if (task === current) resetProgress()
     }
+    if (failure) state.downloadError = failure
     if (ok && state.is_enforce) await installPackage()
   }
 
@@ -112,7 +152,7 @@ export function createUpdater(hooks: { goBack: () => void }) {
     if (state.installing || !state.tempFilePath) return
     if (state.isWGT) state.installing = true
     const kind = state.isWGT ? 'resource' : 'installer'
-    const run = device.installPackage(state.tempFilePath, { kind, force: false })
+    const run = files.installPackage(state.tempFilePath, { kind, force: false })
     // the system installer takes over at once; the saved-package record stays
     if (!state.isWGT) hooks.goBack()
     try {
@@ -146,7 +186,7 @@ export function createUpdater(hooks: { goBack: () => void }) {
 
   async function saveFile(path: string, version: number | string | undefined) {
     try {
-      const savedFilePath = await savedFiles.save(path)
+      const savedFilePath = await files.save(path)
       storage.set(K.localFilePath, { version, savedFilePath })
     } catch {
       // nothing recorded: the next visit downloads again
@@ -155,15 +195,15 @@ export function createUpdater(hooks: { goBack: () => void }) {
 
   async function deleteSavedFile(path: string | undefined) {
     storage.remove(K.localFilePath)
-    if (path) await savedFiles.remove(path).catch(() => undefined)
+    if (path) await files.remove(path).catch(() => undefined)
   }
 
   async function closeUpdate() {
-    if (state.is_enforce) return
+    if (state.is_enforce && !state.packageRefused) return
     if (state.downloading) {
       const yes = await ui.modal({ content: '是否取消下载？', cancelText: '否', confirmText: '是' })
       if (!yes) return
-      task?.abort()
+      cancelDownload()
       hooks.goBack()
       return
     }
@@ -176,8 +216,8 @@ export function createUpdater(hooks: { goBack: () => void }) {
    * aborted and the back goes on as the navigator's own, without the close question.
    */
   function backPress(): boolean {
-    if (state.is_enforce) return true
-    if (state.downloading) task?.abort()
+    if (state.is_enforce && !state.packageRefused) return true
+    if (state.downloading) cancelDownload()
     return false
   }
 

@@ -45,6 +45,14 @@ describe('no advert: the continuation runs at once', () => {
     ['a script address as video', { logined_ad_time: 3, logined_ad_video: 'javascript:x' }],
     ['a script address as picture', { logined_ad_time: 3, logined_ad_pic: 'javascript:alert(1)' }],
     ['another host as picture', { logined_ad_time: 3, logined_ad_pic: '//evil.example/ad.jpg' }],
+    // a time that would never run out
+    ['time "Infinity"', { logined_ad_time: 'Infinity', logined_ad_pic: '/uploads/ad.jpg' }],
+    ['time 1e9', { logined_ad_time: 1e9, logined_ad_pic: '/uploads/ad.jpg' }],
+    ['time over a minute', { logined_ad_time: 61, logined_ad_pic: '/uploads/ad.jpg' }],
+    ['a negative time', { logined_ad_time: -3, logined_ad_pic: '/uploads/ad.jpg' }],
+    ['a time that is no number', { logined_ad_time: 'abc', logined_ad_pic: '/uploads/ad.jpg' }],
+    ['a time of true', { logined_ad_time: true as unknown as number, logined_ad_pic: '/uploads/ad.jpg' }],
+    ['a time given as a list', { logined_ad_time: [3] as unknown as number, logined_ad_pic: '/uploads/ad.jpg' }],
   ])('%s', async (_name, config) => {
     const { w, next } = startWith(config)
     expect(next).toHaveBeenCalledTimes(1)
@@ -110,6 +118,29 @@ describe('advert', () => {
     expect(w.vm.adBox).toBe(true)
     expect(w.find('.ad__skip-word--dim').exists()).toBe(true)
     await tick(2000)
+    expect(next).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['picture', { logined_ad_time: 5, logined_ad_pic: '/uploads/missing.jpg' }, 'img'],
+    ['video', { logined_ad_time: 5, logined_ad_video: '/uploads/missing.mp4' }, 'video'],
+  ])('a %s that fails to load ends the advert at once', async (_n, config, tag) => {
+    const { w, next } = startWith(config)
+    await flushPromises()
+    expect(w.vm.adBox).toBe(true)
+    await w.find(tag).trigger('error')
+    await flushPromises()
+    expect(next).toHaveBeenCalledTimes(1)
+    expect(w.vm.adBox).toBe(false)
+    await tick(10_000)
+    expect(next).toHaveBeenCalledTimes(1)
+  })
+
+  it('a whole minute is still an advert', async () => {
+    const { w, next } = startWith({ logined_ad_time: 60, logined_ad_pic: '/uploads/ad.jpg' })
+    await flushPromises()
+    expect(w.vm.adBox).toBe(true)
+    await tick(60_000)
     expect(next).toHaveBeenCalledTimes(1)
   })
 
