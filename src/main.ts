@@ -8,6 +8,7 @@ import { useMainStore } from './store'
 import { $http } from './api/http'
 import { $getChatList, $getNoread } from './app/globals'
 import { startBackgroundFetches } from './app/launch'
+import { startRealtime, type RealtimeImpl } from './realtime/client'
 import { textUtil } from './utils/text'
 import { dayjs } from './utils/date'
 import './styles/base.css'
@@ -17,6 +18,7 @@ declare module 'vue' {
     $http: typeof $http
     $getChatList: typeof $getChatList
     $getNoread: typeof $getNoread
+    $connectGroup: RealtimeImpl['$connectGroup']
     $text: typeof textUtil
     $dayjs: typeof dayjs
   }
@@ -31,6 +33,8 @@ async function start(): Promise<void> {
   const store = useMainStore(pinia)
   installRouter(app, { isSignedIn: () => store.hasLogin !== false })
   Object.assign(app.config.globalProperties, { $http, $getChatList, $getNoread, $text: textUtil, $dayjs: dayjs })
+  // The "logout" frame signs out through the store until the session module takes it over.
+  app.config.globalProperties.$connectGroup = startRealtime({ signOut: () => store.logout() }).$connectGroup
   startBackgroundFetches()
   app.mount('#app')
 }
