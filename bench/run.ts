@@ -215,3 +215,4 @@ if (chromiumPath) {
 } else {
   print(`Node ${process.version} with fake-indexeddb (${process.env.BENCH_NODE ? 'BENCH_NODE set' : 'no Chromium found'})`, await inNode())
 }
+await (await import('./realtime.ts')).runRealtimeBench()

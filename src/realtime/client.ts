@@ -305,7 +305,7 @@ export function createRealtime(options: RealtimeOptions = {}): RealtimeImpl {
 
   function mergeMissed(groupId: number | string, list: unknown[], userId: number): void {
     const incoming = list.map(readMessage).filter((m): m is ChatMessage => m !== null)
-    const fresh: ChatMessage[] = []
+    const fresh = new Map<string, ChatMessage>()
     for (const m of incoming) {
       const stored = findMessage(groupId, m.key)
       if (stored) {
@@ -313,18 +313,18 @@ export function createRealtime(options: RealtimeOptions = {}): RealtimeImpl {
         if (isUnsent(stored.message)) markSent(groupId, m.key)
         continue
       }
-      if (wasRemoved(groupId, m.key) || fresh.some((f) => f.key === m.key)) continue
+      if (fresh.has(m.key) || wasRemoved(groupId, m.key)) continue
       m.is_me = m.user_id === userId
       if (m.type === 'back-tip') {
         const target = recalledKey(m)
         if (target === null) continue
-        const i = fresh.findIndex((f) => f.key === target && f.user_id === m.user_id)
-        if (i >= 0) fresh.splice(i, 1)
+        const recalled = fresh.get(target)
+        if (recalled && recalled.user_id === m.user_id) fresh.delete(target)
         else if (removeMessage(groupId, target, { userId: m.user_id })) announce('onDeleteOneMsg', { key: target, chat_group_id: groupId })
       }
-      fresh.push(m)
+      fresh.set(m.key, m)
     }
-    const added = appendMessages(groupId, fresh)
+    const added = appendMessages(groupId, [...fresh.values()])
     for (const m of added) announce('getMsg', { ...m })
     if (added.length) {
       const summary = readSummary(groupId)
