@@ -8,7 +8,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useHarness } from './harness'
-import { crashes, pageFrame, recordApiCalls } from './app'
+import { crashes, currentRoute, pageFrame, recordApiCalls } from './app'
 import type { User } from '../src/types/signin'
 
 const h = useHarness()
@@ -85,6 +85,9 @@ describe('realtime chat between two phones', () => {
     await expect.poll(async () => countOf(await history(parent), first), { timeout: 1000 }).toBe(1)
     await parent.waitForTimeout(350) // the banner's slide
     await h.screenshot('realtime - parent sees the message', parent)
+    // a tap on it opens the group's chat
+    await banner.click()
+    await expect.poll(() => currentRoute(parent)).toBe(`/pages/chat-group/chat?id=${GROUP}`)
 
     // and a reply from the parent reaches the teacher once
     const reply = await send(parentUser, '收到，谢谢王老师！')

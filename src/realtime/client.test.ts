@@ -4,7 +4,8 @@ import { chatCursorKey, chatLastMsgKey, chatMsgKey } from '@/chat/keys'
 import { clearHistory, removeMessage } from '@/chat/history'
 import type { ChatMessage } from '@/types/chat'
 import { bus } from '@/utils/bus'
-import { HEARTBEAT_MS } from './client'
+import { bindNavigator, type NavImpl } from '@/platform/nav'
+import { HEARTBEAT_MS, createRealtime } from './client'
 import { chatMsg, createRealtimeRig, settle, type RealtimeRig, type RigOptions } from './realtime.testing'
 
 const ME = 7
@@ -569,6 +570,16 @@ describe('"msg" frames', () => {
     expect(rig.history()[0].at).toBeNull()
   })
 
+  it('a chat page that resets the count when its newest message is recalled does not lose the unread ones', () => {
+    relay(chatMsg({ user_id: TEACHER }))
+    const m = chatMsg({ user_id: TEACHER })
+    relay(m)
+    // what the chat page does on "onDeleteOneMsg" when the message was its newest
+    bus.on('onDeleteOneMsg', (e) => bus.emit('getLastMsg', [e.chat_group_id, null, 0]))
+    relay(chatMsg({ user_id: TEACHER, type: 'back-tip', content: '撤回了一条消息', extra: { back_msg_key: m.key }, at: null }))
+    expect(storage.get(chatLastMsgKey(1))).toMatchObject({ no_read_num: 2, msg: { type: 'back-tip' } })
+  })
+
   it.each([
     ['of someone else\'s message', (m: ChatMessage) => ({ user_id: 99, extra: { back_msg_key: m.key } }), true],
     ['without back_msg_key', () => ({ user_id: TEACHER, extra: {} }), false],
@@ -677,6 +688,19 @@ describe('chat notifications', () => {
       [{ type: 'chat_msg', chat_group_id: 2 }, '用户21： b'],
       [{ type: 'chat_msg', chat_group_id: 1 }, '[1条]用户21： c'],
     ])
+  })
+
+  it('a tap navigates through the navigator (and so its login guard) unless told otherwise', async () => {
+    setup()
+    const pushed: unknown[] = []
+    const off = bindNavigator({ push: async (t: unknown) => void pushed.push(t) } as unknown as NavImpl)
+    const own = createRealtime()
+    own.registerNotificationRouter()
+    rig.notes.click(rig.notes.notify.create({ title: 't', content: 'c', payload: { type: 'notice' } }))
+    await settle()
+    own.stop()
+    off()
+    expect(pushed).toEqual(['/pages/user/news/news'])
   })
 
   it.each([

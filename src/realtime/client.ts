@@ -408,14 +408,16 @@ export function createRealtime(options: RealtimeOptions = {}): RealtimeImpl {
       if (delivered) moveCursor(groupId, msg.key)
       return
     }
-    if (msg.type === 'back-tip') {
-      const target = recalledKey(msg)
-      if (target === null) return
-      if (removeMessage(groupId, target, { userId: msg.user_id })) announce('onDeleteOneMsg', { key: target, chat_group_id: groupId })
-    }
+    const target = msg.type === 'back-tip' ? recalledKey(msg) : null
+    if (msg.type === 'back-tip' && target === null) return
     const mentioned = mentionsUser(msg.at, userId)
+    // Counted before the recall is announced: a page that resets the count when its newest
+    // message goes must not take the reader's unread messages with it.
     const summary = readSummary(groupId)
     const count = !summary ? 0 : own ? summary.no_read_num : summary.no_read_num + 1
+    if (target !== null && removeMessage(groupId, target, { userId: msg.user_id })) {
+      announce('onDeleteOneMsg', { key: target, chat_group_id: groupId })
+    }
     appendMessages(groupId, [msg])
     if (delivered) moveCursor(groupId, msg.key)
     announce('getLastMsg', [groupId, { ...msg }, count, mentioned])
