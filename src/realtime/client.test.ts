@@ -186,6 +186,17 @@ describe('catch-up', () => {
     expect(s.sent).toEqual([`{"type":"init","user_id":${ME}}`])
   })
 
+  it('a rebind replaces the open socket and catches up the groups listed by then', async () => {
+    setup()
+    await rig.connect()
+    rig.store.setChatList([GROUP, { id: 4, name: '教师群' }])
+    // what the launch's "onBindChatGroup" listener does
+    rig.rt.initWsConnect('waitinit')
+    await rig.connect('c2')
+    expect(bindCalls().map((c) => c.groups.map((g) => g.chat_group_id))).toEqual([[1], [1, 4]])
+    expect(rig.openSockets()).toBe(1)
+  })
+
   it('counts from 0 when the group has no stored summary', async () => {
     setup({ routes: { 'chat/bindUid': { data: [{ chat_group_id: 1, no_read_list: [chatMsg({ user_id: TEACHER })] }] } } })
     await rig.connect()
