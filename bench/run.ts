@@ -216,5 +216,6 @@ if (chromiumPath) {
 } else {
   print(`Node ${process.version} with fake-indexeddb (${process.env.BENCH_NODE ? 'BENCH_NODE set' : 'no Chromium found'})`, await inNode())
 }
+await (await import('./realtime.ts')).runRealtimeBench()
 
 if (chromiumPath) await benchColdStart(chromiumPath)

@@ -204,6 +204,7 @@ export const endpoints: Record<string, Endpoint> = {
   'chat/bindUid': {
     auth: true,
     handle: ({ state, user, params, hub }) => {
+      if (hub.isHeld(user!.id)) throw new ApiError('网络繁忙，请稍后重试')
       const clientId = text(params.client_id)
       if (clientId) hub.bind(clientId, user!.id)
       const groups = Array.isArray(params.groups) ? params.groups : []

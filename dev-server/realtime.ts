@@ -19,6 +19,8 @@ export interface SocketInfo {
 export class SocketHub {
   private readonly wss: WebSocketServer
   private readonly clients = new Map<string, Client>()
+  /** Users whose catch-up is refused for now (test door), so they stay cut off. */
+  private readonly held = new Set<number>()
 
   private readonly listening: Promise<number>
 
@@ -89,6 +91,32 @@ export class SocketHub {
   /** Forgets every connection's user (their ids may name other people after a reset). */
   unbindAll(): void {
     for (const c of this.clients.values()) c.userId = null
+    this.held.clear()
+  }
+
+  /**
+   * Cuts a user's connections as a failing network would (no close handshake). With
+   * `hold`, the user's catch-up is refused until `release`, so a reconnected socket gets
+   * no relayed frames either.
+   */
+  drop(userId: number, hold = false): number {
+    if (hold) this.held.add(userId)
+    let dropped = 0
+    for (const c of [...this.clients.values()]) {
+      if (c.userId !== userId) continue
+      c.ws.terminate()
+      this.clients.delete(c.id)
+      dropped++
+    }
+    return dropped
+  }
+
+  release(userId: number): void {
+    this.held.delete(userId)
+  }
+
+  isHeld(userId: number): boolean {
+    return this.held.has(userId)
   }
 
   list(): SocketInfo[] {

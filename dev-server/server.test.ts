@@ -264,6 +264,37 @@ describe('test door and socket', () => {
     sock.ws.close()
   })
 
+  it('drops a user\'s socket and, while holding it, refuses the catch-up and relays nothing', async () => {
+    const parent = await bindParent(CHILD, MOTHER)
+    const teacher = await bindTeacher('110101198503120021', '13900000001')
+    const first = await connect()
+    await api('chat/bindUid', { token: parent.data.token, body: { client_id: first.clientId, groups: [] } })
+    const closed = new Promise<number>((resolve) => first.ws.on('close', (code) => resolve(code)))
+
+    expect((await door('drop', { user_id: parent.data.id, hold: true })).data.dropped).toBe(1)
+    expect(await closed).toBe(1006)
+
+    const second = await connect()
+    const held = await api('chat/bindUid', {
+      token: parent.data.token,
+      body: { client_id: second.clientId, groups: [{ chat_group_id: 1, last_msg_key: null }] },
+    })
+    expect(held.code).toBe(0)
+    const key = `${Date.now()}${teacher.data.id}`
+    await api('chat/sendMsg', { token: teacher.data.token, body: { type: 'text', content: '在吗', key, extra: null, group_id: 1, at: [] } })
+    await new Promise((r) => setTimeout(r, 50))
+    expect(second.frames).toHaveLength(1) // only "connect"
+
+    await door('release', { user_id: parent.data.id })
+    const caught = await api('chat/bindUid', {
+      token: parent.data.token,
+      body: { client_id: second.clientId, groups: [{ chat_group_id: 1, last_msg_key: null }] },
+    })
+    expect(caught.data[0].no_read_list.at(-1).key).toBe(key)
+    expect((await door('drop', { user_id: 'x' })).code).toBe(0)
+    second.ws.close()
+  })
+
   it('merges state and resets it to the fixtures', async () => {
     await door('state', { config: { logined_ad_time: 0 }, unread: { parent: { find_no: 9 } } })
     const config = (await api('index/config')).data

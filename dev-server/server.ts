@@ -259,6 +259,18 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         if (body.user_id !== undefined && body.user_id !== null) filter.userIds = [Number(body.user_id)]
         if (typeof body.client_id === 'string') filter.clientId = body.client_id
         sendJson(res, 200, envelope(1, 'pushed', { sent: hub.send(body.frame, filter) }))
+      } else if (action === 'drop' && req.method === 'POST') {
+        const body = await readJsonBody(req)
+        const userId = Number(body.user_id)
+        if (!Number.isFinite(userId)) {
+          sendJson(res, 400, envelope(0, 'user_id must be a number'))
+          return
+        }
+        sendJson(res, 200, envelope(1, 'dropped', { dropped: hub.drop(userId, body.hold === true) }))
+      } else if (action === 'release' && req.method === 'POST') {
+        const body = await readJsonBody(req)
+        hub.release(Number(body.user_id))
+        sendJson(res, 200, envelope(1, 'released'))
       } else if (action === 'sockets' && req.method === 'GET') {
         sendJson(res, 200, envelope(1, 'sockets', hub.list()))
       } else {

@@ -9,7 +9,8 @@ import { useMainStore } from './store'
 import { $http, installTokenSource } from './api/http'
 import { $getChatList, $getNoread } from './app/globals'
 import { startBackgroundFetches } from './app/launch'
-import { followSignOutElsewhere } from './app/session'
+import { followSignOutElsewhere, signOut } from './app/session'
+import { startRealtime, type RealtimeImpl } from './realtime/client'
 import { textUtil } from './utils/text'
 import { dayjs } from './utils/date'
 import './styles/base.css'
@@ -19,6 +20,7 @@ declare module 'vue' {
     $http: typeof $http
     $getChatList: typeof $getChatList
     $getNoread: typeof $getNoread
+    $connectGroup: RealtimeImpl['$connectGroup']
     $text: typeof textUtil
     $dayjs: typeof dayjs
   }
@@ -39,6 +41,10 @@ async function start(): Promise<void> {
   installRouter(app, { isSignedIn: () => store.hasLogin !== false })
   followSignOutElsewhere()
   Object.assign(app.config.globalProperties, { $http, $getChatList, $getNoread, $text: textUtil, $dayjs: dayjs })
+  // The "logout" frame signs out here and then asks itself whether to restart.
+  app.config.globalProperties.$connectGroup = startRealtime({
+    signOut: async () => void (await signOut({ confirmRestart: () => false })),
+  }).$connectGroup
   startBackgroundFetches()
   app.mount('#app')
 }

@@ -1,6 +1,9 @@
-// The app's entry points into the realtime socket. The socket module installs its
-// implementation here; until one is installed no socket is opened and nothing is
-// delivered (callers see `realtime.installed` false).
+// The app's entry points into the realtime socket. Start-up installs the implementation
+// (client.ts) here, so the layers below (the store) can reach it without importing it;
+// until one is installed no socket is opened and nothing is delivered.
+import type { ConnectGroupArgs, SocketStatus } from './types'
+
+export type { ConnectGroupArgs, NotificationPayload, NotificationType, RealtimeEvent, RealtimeStatus, SocketStatus } from './types'
 
 export interface Realtime {
   /** Opens (or, with status "waitinit", replaces) the socket when signed in. */
@@ -13,6 +16,9 @@ export interface Realtime {
   registerSendHandler(): void
   /** Whether a reconnection is under way (network changes then wait for it). */
   retryPending(): boolean
+  /** The socket itself; installed on every page. */
+  $connectGroup?(args: ConnectGroupArgs): void
+  readonly status?: SocketStatus
 }
 
 let impl: Realtime | null = null
@@ -25,6 +31,10 @@ export const realtime = {
   get installed() {
     return impl !== null
   },
+  get status(): SocketStatus {
+    return impl?.status ?? 'waitinit'
+  },
+  $connectGroup: (args: ConnectGroupArgs) => impl?.$connectGroup?.(args),
   initWsConnect: (status?: string) => impl?.initWsConnect(status),
   close: () => impl?.close(),
   registerNotificationRouter: () => impl?.registerNotificationRouter(),

@@ -33,8 +33,6 @@ export const K = {
   faceItem: 'face-item',
 } as const
 
-/** Per-group chat keys: history, last-message summary, group record. */
-export const chatMsgKey = (groupId: number | string) => `chat_group_msg_${groupId}`
-export const chatLastMsgKey = (groupId: number | string) => `chat_group_lastmsg_${groupId}`
-export const chatGroupKey = (groupId: number | string) => `chat_group_${groupId}`
+/** Per-group chat keys: history, last-message summary, group record, catch-up cursor, removed keys. */
+export { chatMsgKey, chatLastMsgKey, chatGroupKey, chatCursorKey, chatRemovedKey } from '@/chat/keys'
 export const temporaryGrowKey = (recordId: number | string) => `temporary_grow_${recordId}`

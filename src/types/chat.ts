@@ -27,7 +27,23 @@ export interface ChatMessage {
   is_me?: boolean
   loading?: boolean
   cover?: string
+  /** "msg" on a stored relayed frame. */
+  status?: string
+  /** The sender's stored copy while its post is under way (or when the app stopped during it). */
+  sending?: boolean
+  /** The sender's stored copy after its post failed; it can be sent again with the same key. */
+  failed?: boolean
   [extra: string]: unknown
+}
+
+/** What the group list keeps per group to draw its card. */
+export interface LastMessageEntry {
+  no_read_num: number
+  /** The group's newest message; null or absent when there is none. */
+  msg?: ChatMessage | null
+  chat_group_id: number | string
+  /** The newest message mentions the user or everyone. */
+  is_at?: boolean
 }
 
 export interface ChatGroupMember {

@@ -1,0 +1,155 @@
+// A teacher and a parent chat in real time: a message reaches the other phone once and
+// fast; messages sent while the parent's socket is cut off arrive once each, in order,
+// after the reconnect; a recall takes the message off the other phone.
+//
+// No chat page is built yet, so the messages are posted as the app posts them
+// ("chat/sendMsg" with the sender's token); each phone runs the app with its own socket.
+
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useHarness } from './harness'
+import { crashes, currentRoute, pageFrame, recordApiCalls } from './app'
+import type { User } from '../src/types/signin'
+
+const h = useHarness()
+
+const PARENT = { childIdno: '110101201703070011', mobile: '13700000001' }
+const TEACHER = { idno: '110101198503120021', mobile: '13900000001' }
+const GROUP = 1
+const HISTORY = `chat_group_msg_${GROUP}`
+
+interface Stored {
+  key: string
+  type: string
+  content: unknown
+  user_id: number
+  extra?: { back_msg_key?: string } | null
+}
+
+let seq = 0
+
+/** Posts a message as the sender's app does. */
+async function send(from: User, content: string, fields: Record<string, unknown> = {}): Promise<string> {
+  const key = `${Date.now() + seq++}${from.id}`
+  const sent = await h.api('chat/sendMsg', {
+    token: from.token,
+    body: { type: 'text', content, key, extra: null, group_id: GROUP, at: [], ...fields },
+  })
+  expect(sent.code).toBe(1)
+  return key
+}
+
+async function door(path: string, body: unknown) {
+  const res = await fetch(`${h.baseUrl}/__test/${path}`, { method: 'POST', body: JSON.stringify(body) })
+  const env = (await res.json()) as { code: number; data: any }
+  expect(env.code).toBe(1)
+  return env.data
+}
+
+/** A phone signed in as `user`, opened on the group list, its socket caught up. */
+async function signedInPhone(page: Page, user: User, identity: 'parent' | 'teacher') {
+  const groups = (await h.api('chat_group/list', { token: user.token })).data
+  await h.seedStorage({ userinfo: user, identity, _chatList: groups }, page)
+  const calls = recordApiCalls(page)
+  await h.open('', page)
+  await pageFrame(page, '/pages/chat-group/list').waitFor({ state: 'visible' })
+  await expect.poll(() => calls.filter((c) => c === 'chat/bindUid').length).toBeGreaterThan(0)
+  await expect.poll(async () => (await h.sockets()).filter((s) => s.user_id === user.id).length).toBe(1)
+  return calls
+}
+
+async function history(page: Page): Promise<Stored[]> {
+  return ((await h.readStorage([HISTORY], page))[HISTORY] as Stored[] | undefined) ?? []
+}
+
+const countOf = (list: Stored[], key: string) => list.filter((m) => m.key === key).length
+
+describe('realtime chat between two phones', () => {
+  it('delivers once and fast, catches up a cut-off phone in order, and carries a recall', async () => {
+    const teacherUser = await h.bindTeacher(TEACHER.idno, TEACHER.mobile)
+    const parentUser = await h.bindParent(PARENT.childIdno, PARENT.mobile)
+    const parent = h.page
+    const teacher = (await h.newPhone()).page
+    await signedInPhone(teacher, teacherUser, 'teacher')
+    const parentCalls = await signedInPhone(parent, parentUser, 'parent')
+    // the first catch-up brought the group's history
+    await expect.poll(async () => (await history(parent)).length).toBeGreaterThan(0)
+
+    // a message from the teacher reaches the parent once, within a second
+    const started = Date.now()
+    const first = await send(teacherUser, '明天上午九点春游，请带好水和帽子。')
+    const banner = parent.locator('.quorvel-banner')
+    await banner.getByText('明天上午九点春游，请带好水和帽子。', { exact: false }).waitFor({ state: 'visible', timeout: 1000 })
+    expect(Date.now() - started).toBeLessThan(1000)
+    expect(await banner.textContent()).toContain('来自“一年级1班家长群”的消息')
+    await expect.poll(async () => countOf(await history(parent), first), { timeout: 1000 }).toBe(1)
+    await parent.waitForTimeout(350) // the banner's slide
+    await h.screenshot('realtime - parent sees the message', parent)
+    // a tap on it opens the group's chat
+    await banner.click()
+    await expect.poll(() => currentRoute(parent)).toBe(`/pages/chat-group/chat?id=${GROUP}`)
+
+    // and a reply from the parent reaches the teacher once
+    const reply = await send(parentUser, '收到，谢谢王老师！')
+    await expect.poll(async () => countOf(await history(teacher), reply), { timeout: 1000 }).toBe(1)
+
+    // the parent's socket is cut off and kept off while the teacher sends three messages
+    expect((await door('drop', { user_id: parentUser.id, hold: true })).dropped).toBe(1)
+    const missed = [await send(teacherUser, '第一条：周五交作业'), await send(teacherUser, '第二条：周六补课'), await send(teacherUser, '第三条：周日休息')]
+    await parent.waitForTimeout(1500)
+    expect((await history(parent)).filter((m) => missed.includes(m.key))).toEqual([])
+
+    // let it back in: the next catch-up brings each of them once, in order
+    const bindsBefore = parentCalls.filter((c) => c === 'chat/bindUid').length
+    await door('release', { user_id: parentUser.id })
+    await expect
+      .poll(async () => (await history(parent)).filter((m) => missed.includes(m.key)).map((m) => m.key), { timeout: 10_000 })
+      .toEqual(missed)
+    const after = await history(parent)
+    expect(missed.map((k) => countOf(after, k))).toEqual([1, 1, 1])
+    expect(after.slice(-3).map((m) => m.key)).toEqual(missed)
+    expect(countOf(after, first)).toBe(1)
+    // the catch-up was retried after the refusals, on one socket
+    expect(parentCalls.filter((c) => c === 'chat/bindUid').length).toBeGreaterThan(bindsBefore)
+    expect((await h.sockets()).filter((s) => s.user_id === parentUser.id)).toHaveLength(1)
+
+    // the teacher recalls the second message: it leaves the parent's phone, a tip stays
+    const tip = await send(teacherUser, '撤回了一条消息', { type: 'back-tip', extra: { back_msg_key: missed[1] }, at: null })
+    await expect.poll(async () => countOf(await history(parent), missed[1]), { timeout: 2000 }).toBe(0)
+    const recalled = await history(parent)
+    expect(recalled.find((m) => m.key === tip)).toMatchObject({ type: 'back-tip', content: '撤回了一条消息', user_id: teacherUser.id })
+    expect(recalled.filter((m) => missed.includes(m.key)).map((m) => m.key)).toEqual([missed[0], missed[2]])
+
+    // a reload shows the same history: nothing doubled, the recalled message stays gone
+    await parent.reload({ waitUntil: 'load' })
+    await expect.poll(async () => (await h.sockets()).filter((s) => s.user_id === parentUser.id).length, { timeout: 5000 }).toBe(1)
+    await parent.waitForTimeout(500)
+    const reloaded = await history(parent)
+    expect([first, missed[0], missed[2], tip].map((k) => countOf(reloaded, k))).toEqual([1, 1, 1, 1])
+    expect(countOf(reloaded, missed[1])).toBe(0)
+    expect(crashes(h.pageErrors)).toEqual([])
+  })
+
+  it('opens the socket as soon as a parent binds, without a restart', async () => {
+    await h.setState({ config: { logined_ad_time: 0, logined_ad_pic: '', logined_ad_video: '' } })
+    const teacherUser = await h.bindTeacher(TEACHER.idno, TEACHER.mobile)
+    const page = h.page
+    await h.open('pages/user/login/login', page)
+    await page.getByText('我是家长', { exact: true }).click()
+    const sheet = page.locator('[data-test="student-sheet"]')
+    await sheet.waitFor({ state: 'visible' })
+    await sheet.locator('[data-test="agree"]').click()
+    await sheet.getByPlaceholder('请输入学生身份证').fill(PARENT.childIdno)
+    await sheet.getByRole('button', { name: '查询' }).click()
+    await sheet.getByPlaceholder('请输入家长预留号码').fill(PARENT.mobile)
+    await sheet.getByRole('button', { name: '确定绑定' }).click()
+    await sheet.getByText('绑定成功 ^ - ^').waitFor({ state: 'visible' })
+
+    await expect.poll(async () => ((await h.readStorage(['userinfo'], page)).userinfo as User | undefined)?.id).toBeTruthy()
+    const parentId = ((await h.readStorage(['userinfo'], page)).userinfo as User).id
+    await expect.poll(async () => (await h.sockets()).filter((s) => s.user_id === parentId).length, { timeout: 5000 }).toBe(1)
+    const key = await send(teacherUser, '欢迎刘小明家长加入班级群')
+    await expect.poll(async () => countOf(await history(page), key), { timeout: 2000 }).toBe(1)
+    expect(crashes(h.pageErrors)).toEqual([])
+  })
+})

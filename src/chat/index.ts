@@ -1,0 +1,6 @@
+// Chat records and the local history: pure logic over the platform storage, no Vue.
+export type { ChatGroup, ChatGroupMember, ChatMessage, ChatMessageType, LastMessageEntry, MentionTarget } from '@/types/chat'
+export * from './keys'
+export * from './history'
+export * from './time'
+export * from './preview'
