@@ -132,6 +132,56 @@ describe('append', () => {
     expect((await reload()).get('h')).toEqual(msgs(0, first + second))
   })
 
+  // [record key, items in it] written by one more append to a list of `stored` items (chunks of 4).
+  it.each([
+    ['into a chunk', 5, 1, [[['h', 5], 1]]],
+    ['filling a chunk', 6, 2, [[['h', 4], 4]]],
+    ['filling a chunk and starting the next', 7, 3, [[['h', 4], 4], [['h', 8], 2]]],
+    ['of several chunks at once', 8, 9, [[['h', 8], 4], [['h', 12], 4], [['h', 16], 1]]],
+  ])('copies only what it adds when appending %s', async (_case, stored, added, written) => {
+    const s = await open({ chunkSize: 4 })
+    s.append('h', msgs(0, stored))
+    await s.flush()
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put')
+    s.append('h', msgs(stored, added))
+    await s.flush()
+    expect(put.mock.calls.filter((c) => Array.isArray(c[0])).map((c) => [c[1], (c[0] as unknown[]).length])).toEqual(written)
+    expect((await reload()).get('h')).toEqual(msgs(0, stored + added))
+  })
+
+  it('keeps a list built by many single appends and updates, across reloads', async () => {
+    let s = await open({ chunkSize: 4 })
+    const expected: unknown[] = []
+    for (let i = 0; i < 30; i++) {
+      s.append('h', [msg(i)])
+      expected.push(msg(i))
+      if (i % 7 === 6) {
+        s.update('h', i - 3, msg(1000 + i))
+        expected[i - 3] = msg(1000 + i)
+      }
+      if (i % 3 === 0) await s.flush()
+      if (i % 10 === 9) {
+        await s.flush()
+        s = await open({ chunkSize: 4 })
+        expect(s.get('h')).toEqual(expected)
+      }
+    }
+    await s.flush()
+    expect((await reload()).get('h')).toEqual(expected)
+  })
+
+  it('rewrites a list stored in chunks of another size whole on load', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const s = await open({ chunkSize: 3 })
+    s.append('h', msgs(0, 7))
+    await s.flush()
+    const r = await open({ chunkSize: 4 })
+    expect(r.get('h')).toEqual(msgs(0, 7))
+    r.append('h', [msg(7)])
+    await r.flush()
+    expect((await open({ chunkSize: 4 })).get('h')).toEqual(msgs(0, 8))
+  })
+
   it('starts a new list over a non-list value', async () => {
     const s = await open()
     s.set('h', 'x')
@@ -450,17 +500,18 @@ describe('copies', () => {
 })
 
 describe('update', () => {
+  // [record key, items in it]: a list's records are keyed by the index of their first item.
   it.each([
-    ['one item', (s: KeyValueStorage) => s.update('h', 5, msg(100)), [['h', 1]]],
+    ['one item', (s: KeyValueStorage) => s.update('h', 5, msg(100)), [[['h', 4], 4]]],
     ['items in two chunks', (s: KeyValueStorage) => {
       s.update('h', 1, msg(100))
       s.update('h', 13, msg(101))
-    }, [['h', 0], ['h', 3]]],
+    }, [[['h', 0], 4], [['h', 12], 4]]],
     ['an item, then an append', (s: KeyValueStorage) => {
       s.update('h', 1, msg(100))
       s.append('h', [msg(20)])
-    }, [['h', 0], ['h', 5]]],
-    ['the last item', (s: KeyValueStorage) => s.update('h', 19, msg(100)), [['h', 4]]],
+    }, [[['h', 0], 4], [['h', 20], 1]]],
+    ['the last item', (s: KeyValueStorage) => s.update('h', 19, msg(100)), [[['h', 16], 4]]],
   ])('of %s rewrites only the chunks holding it, and the head', async (_case, act, written) => {
     const s = await open({ chunkSize: 4 })
     s.set('h', msgs(0, 20))
@@ -469,9 +520,24 @@ describe('update', () => {
     act(s)
     expect(await s.flush()).toBe(true)
     const chunkPuts = put.mock.calls.filter((c) => Array.isArray(c[0]))
-    expect(chunkPuts.map((c) => c[1])).toEqual(written)
+    expect(chunkPuts.map((c) => [c[1], (c[0] as unknown[]).length])).toEqual(written)
     expect(put).toHaveBeenCalledTimes(written.length + 1)
     expect((await reload()).get('h')).toEqual(s.get('h'))
+  })
+
+  it('of an item among the pieces of the last chunk rewrites that chunk as one', async () => {
+    const s = await open({ chunkSize: 4 })
+    s.append('h', msgs(0, 5))
+    await s.flush()
+    s.append('h', [msg(5)])
+    await s.flush()
+    s.append('h', [msg(6)])
+    await s.flush()
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put')
+    s.update('h', 5, msg(100))
+    await s.flush()
+    expect(put.mock.calls.filter((c) => Array.isArray(c[0])).map((c) => [c[1], (c[0] as unknown[]).length])).toEqual([[['h', 4], 3]])
+    expect((await reload()).get('h')).toEqual([...msgs(0, 5), msg(100), msg(6)])
   })
 
   it.each([

@@ -8,11 +8,14 @@
 // null); Vue proxies are unwrapped.
 //
 // Layout in the database, one object store, keys are [name, n]:
-//   [name, -1]  head: { t: 'v', v: value } for a plain value, { t: 'l', n: length, c: chunks, w: stamp }
+//   [name, -1]  head: { t: 'v', v: value } for a plain value, { t: 'l', n: length, s: CHUNK, w: stamp }
 //               for a list (the stamp names the write that left it so)
-//   [name, i]   chunk i of a list: items i*CHUNK .. (i+1)*CHUNK-1
-// A list append rewrites only the head and the tail chunk, and an update the head and the
-// chunk that holds the item, so a long chat history costs the same to extend as a short one.
+//   [name, i]   items i .. i+len-1 of a list; the records tile the list in order
+// A list is cut into regions of CHUNK items. A full region is one record; the last, open one is
+// one record or several pieces. An append writes its new items as one piece (and, when they
+// fill a region, that region as one record); an update rewrites the region that holds the item.
+// So a long chat history costs the same to extend as a short one, and an append copies only
+// what it adds.
 // Such a partial write first reads the stored head in its own transaction: when another tab
 // wrote the list since (its length or stamp differ), the list is rewritten whole instead, so
 // the stored list is always one tab's list, never a mix. Every key is written in its own
@@ -106,10 +109,10 @@ type Dirty =
   | { kind: 'value' }
   | { kind: 'full' }
   | { kind: 'remove' }
-  /** Items from `from` on are new; `chunks` hold items changed in place. */
-  | { kind: 'tail'; from: number; chunks: Set<number> }
+  /** Items from `from` on are new; `regions` hold items changed in place. */
+  | { kind: 'tail'; from: number; regions: Set<number> }
 
-type ListHead = { t: 'l'; n: number; c: number; w?: string }
+type ListHead = { t: 'l'; n: number; s?: number; w?: string }
 type Head = { t: 'v'; v: unknown } | ListHead
 
 /** What this tab last saw stored for a list: a partial write is right only over exactly that. */
@@ -125,7 +128,7 @@ interface Retry {
 
 function merge(old: Dirty | undefined, next: Dirty): Dirty {
   if (!old || next.kind !== 'tail') return next
-  if (old.kind === 'tail') return { kind: 'tail', from: Math.min(old.from, next.from), chunks: new Set([...old.chunks, ...next.chunks]) }
+  if (old.kind === 'tail') return { kind: 'tail', from: Math.min(old.from, next.from), regions: new Set([...old.regions, ...next.regions]) }
   if (old.kind === 'remove') return { kind: 'full' }
   return old
 }
@@ -215,7 +218,7 @@ interface Parsed {
   repair: string[]
 }
 
-function parse({ keys, values }: { keys: IDBValidKey[]; values: unknown[] }): Parsed {
+function parse({ keys, values }: { keys: IDBValidKey[]; values: unknown[] }, chunk: number): Parsed {
   const mirror = new Map<string, unknown>()
   const known = new Map<string, Known>()
   const repair: string[] = []
@@ -230,14 +233,15 @@ function parse({ keys, values }: { keys: IDBValidKey[]; values: unknown[] }): Pa
       mirror.set(name, head.v)
     } else if (head.t === 'l') {
       const list: unknown[] = []
-      let chunks = 0
+      // Records that do not tile the list, or regions of another size, are rewritten whole.
+      let sound = head.s === chunk
       while (i < keys.length && (keys[i] as [string, number])[0] === name) {
         const part = values[i]
+        if ((keys[i] as [string, number])[1] !== list.length || !Array.isArray(part)) sound = false
         if (Array.isArray(part)) for (const item of part) list.push(item)
-        chunks++
         i++
       }
-      if (list.length !== head.n || chunks !== head.c) repair.push(name)
+      if (!sound || list.length !== head.n) repair.push(name)
       known.set(name, { n: head.n, w: head.w })
       mirror.set(name, list)
     }
@@ -375,9 +379,9 @@ export function createStorage(): PersistentStorage {
     }, Math.max(0, due - now))
   }
 
-  // Bounded by n: a rewrite queued from a callback runs after later appends to the same array.
-  const putChunk = (store: IDBObjectStore, key: string, list: unknown[], n: number, i: number) =>
-    store.put(list.slice(i * chunk, Math.min((i + 1) * chunk, n)), [key, i])
+  /** Deletes the records of key from index start (up to end, exclusive). */
+  const dropFrom = (store: IDBObjectStore, key: string, start: number, end?: number) =>
+    store.delete(Range!.bound([key, start], end === undefined ? [key, []] : [key, end], false, end !== undefined))
 
   /** Queues the requests that store key; returns what the database holds for it once committed. */
   function writeKey(d: Dirty, key: string, store: IDBObjectStore, fail: Fail): Known | null {
@@ -396,11 +400,13 @@ export function createStorage(): PersistentStorage {
       return null
     }
     const n = value.length
-    const c = Math.ceil(n / chunk)
-    const head: ListHead = { t: 'l', n, c, w: `${tab}.${++stamps}` }
+    const size = chunk
+    const head: ListHead = { t: 'l', n, s: size, w: `${tab}.${++stamps}` }
+    // Bounded by n: a rewrite queued from a callback runs after later appends to the same array.
+    const put = (start: number, end: number) => store.put(value.slice(start, Math.min(end, n)), [key, start])
     const whole = () => {
       store.delete(chunkRange(key))
-      for (let i = 0; i < c; i++) putChunk(store, key, value, n, i)
+      for (let start = 0; start < n; start += size) put(start, start + size)
       store.put(head, [key, HEAD])
     }
     const base = known.get(key)
@@ -408,14 +414,24 @@ export function createStorage(): PersistentStorage {
       whole()
       return { n, w: head.w }
     }
-    // Requests run in order: the head is read before the chunks below are written, and a
+    // Requests run in order: the head is read before the records below are written, and a
     // rewrite queued from its callback comes after them, so the transaction ends either way
     // with one tab's list.
     const check = store.get([key, HEAD])
-    const from = Math.min(d.from, base.n)
-    const first = from < n ? Math.floor(from / chunk) : c
-    for (const i of d.chunks) if (i < first) putChunk(store, key, value, n, i)
-    for (let i = first; i < c; i++) putChunk(store, key, value, n, i)
+    const regions = new Set(d.regions)
+    const last = Math.floor(n / size)
+    // Regions this append fills become one record each.
+    for (let r = Math.floor(Math.min(d.from, base.n) / size); r < last; r++) regions.add(r)
+    // Never expected, but safe: items before the stored end changed, so rewrite from there.
+    if (d.from < base.n) for (let r = Math.floor(d.from / size); r <= last; r++) regions.add(r)
+    for (const r of regions) {
+      const start = r * size
+      if (start >= n) continue
+      dropFrom(store, key, start, start + size)
+      put(start, start + size)
+    }
+    const piece = Math.max(base.n, last * size)
+    if (!regions.has(last) && piece < n) put(piece, n)
     store.put(head, [key, HEAD])
     check.onsuccess = () => {
       const stored = check.result as Head | undefined
@@ -594,7 +610,7 @@ export function createStorage(): PersistentStorage {
       if (Array.isArray(cur)) {
         const from = cur.length
         for (const item of copies) cur.push(item)
-        mark(key, { kind: 'tail', from, chunks: new Set() })
+        mark(key, { kind: 'tail', from, regions: new Set() })
       } else {
         mirror.set(key, copies)
         mark(key, { kind: 'full' })
@@ -604,7 +620,7 @@ export function createStorage(): PersistentStorage {
       const cur = mirror.get(key)
       if (!Array.isArray(cur) || !Number.isInteger(index) || index < 0 || index >= cur.length) return false
       cur[index] = plainCopy(item) ?? null
-      mark(key, { kind: 'tail', from: cur.length, chunks: new Set([Math.floor(index / chunk)]) })
+      mark(key, { kind: 'tail', from: cur.length, regions: new Set([Math.floor(index / chunk)]) })
       return true
     },
     remove(key) {
@@ -687,7 +703,7 @@ export function createStorage(): PersistentStorage {
         return false
       }
       if (myLoad !== loads) return false
-      const parsed = parse(content)
+      const parsed = parse(content, chunk)
       dropWrites()
       mirror = parsed.mirror
       known = parsed.known
@@ -756,7 +772,7 @@ export function createStorage(): PersistentStorage {
         if (db === open) db = null
         console.warn('[storage] the database was replaced or deleted: storage is kept in memory only')
       }
-      const parsed = parse(content)
+      const parsed = parse(content, chunk)
       mirror = parsed.mirror
       known = parsed.known
       db = open
