@@ -127,8 +127,9 @@ export interface Harness {
 
 const safeName = (name: string) => name.replace(/[\\/:*?"<>|\s]+/g, '_').slice(0, 150) || 'test'
 
-// Layout of the app's IndexedDB store (src/platform/storage.ts): one object store
-// "kv", keys [name, -1] for the head and [name, i] for list chunks.
+// Layout of the app's IndexedDB store (src/platform/storage/mirror.ts): one object store
+// "kv", keys [name, -1] for the head and [name, i] for a list's records, i being the index
+// of the record's first item; the records of a list tile it in key order.
 const STORAGE_DB = 'quorvel-storage'
 const STORAGE_CHUNK = 256
 
@@ -281,8 +282,8 @@ export function useHarness(): Harness {
               store.delete(IDBKeyRange.bound([name, -Infinity], [name, Infinity]))
               if (Array.isArray(value)) {
                 const chunks = Math.ceil(value.length / chunkSize)
-                for (let i = 0; i < chunks; i++) store.put(value.slice(i * chunkSize, (i + 1) * chunkSize), [name, i])
-                store.put({ t: 'l', n: value.length, c: chunks }, [name, -1])
+                for (let i = 0; i < chunks; i++) store.put(value.slice(i * chunkSize, (i + 1) * chunkSize), [name, i * chunkSize])
+                store.put({ t: 'l', n: value.length, s: chunkSize }, [name, -1])
               } else {
                 store.put({ t: 'v', v: value }, [name, -1])
               }
@@ -319,9 +320,12 @@ export function useHarness(): Harness {
               if (head.t === 'v') {
                 out[name] = head.v
               } else {
-                const list: unknown[] = []
-                for (let i = 0; i < head.c; i++) list.push(...((await get([name, i])) ?? []))
-                out[name] = list
+                const parts = await new Promise<unknown[][]>((resolve, reject) => {
+                  const req = store.getAll(IDBKeyRange.bound([name, 0], [name, []]))
+                  req.onsuccess = () => resolve(req.result)
+                  req.onerror = () => reject(req.error)
+                })
+                out[name] = parts.flat()
               }
             }
           } finally {

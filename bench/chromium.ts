@@ -1,0 +1,99 @@
+// Headless Chromium for the benchmarks: finding and launching it, serving it a page, bundling
+// the code a page runs, and the browser's own measures over CDP.
+import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { fileURLToPath } from 'node:url'
+import type { Browser, CDPSession } from 'playwright-core'
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url))
+
+export function findChromium(): string | null {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) return existsSync(fromEnv) ? fromEnv : null
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium'
+  try {
+    const found = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
+    return found || null
+  } catch {
+    return null
+  }
+}
+
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium()
+  if (!executablePath) {
+    throw new Error('The benchmarks run in headless Chromium: set CHROMIUM_PATH, or run "node scripts/ensure-chromium.mjs" to install it.')
+  }
+  const { chromium } = await import('playwright-core')
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+export interface Served {
+  url: string
+  close(): Promise<void>
+}
+
+/** Serves fixed files on a free loopback port; other paths get `index` (an empty page by default). */
+export async function serve(files: Record<string, { type: string; body: string | Buffer }>, index = '<!doctype html><meta charset="utf-8"><title>bench</title>'): Promise<Served> {
+  // Cross-origin isolation gives the page a fine-grained performance.now().
+  const isolated = { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' }
+  const server = createServer((req, res) => {
+    const file = files[(req.url ?? '/').split('?')[0]]
+    res.writeHead(200, { 'content-type': file?.type ?? 'text/html; charset=utf-8', 'cache-control': 'no-store', ...isolated })
+    res.end(file ? file.body : index)
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  }
+}
+
+/** One ES module of entry (a path under the project) with everything it imports, for a page to load. */
+export async function bundle(entry: string): Promise<string> {
+  const { build } = await import('vite')
+  const out = await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: ROOT,
+    resolve: { alias: { '@': `${ROOT}src` } },
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: { write: false, minify: false, target: 'es2022', lib: { entry, formats: ['es'], fileName: 'bundle' } },
+  })
+  for (const result of Array.isArray(out) ? out : [out]) {
+    if (!('output' in result)) continue
+    const chunk = result.output.find((c) => c.type === 'chunk' && c.isEntry)
+    if (chunk && chunk.type === 'chunk') return chunk.code
+  }
+  throw new Error(`bundling ${entry} gave no entry chunk`)
+}
+
+/** The renderer main thread's busy time so far (CDP Performance TaskDuration), in ms. */
+export async function mainThreadMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  const task = metrics.find((m) => m.name === 'TaskDuration')
+  if (!task) throw new Error('Chromium reports no TaskDuration')
+  return task.value * 1000
+}
+
+/** Slows the page's CPU down by rate (1: full speed). */
+export async function throttleCpu(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+export interface Dist {
+  median: number
+  p95: number
+}
+
+export function dist(xs: number[]): Dist {
+  const s = [...xs].sort((a, b) => a - b)
+  return { median: s[Math.floor(s.length / 2)], p95: s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)] }
+}
