@@ -1,6 +1,7 @@
 // The app's files: temporary files of this run (downloads), saved files that outlive it,
 // package install and showing a document. Failures reject with an Error whose message
 // can be shown to the user as it is.
+import { replaceControlChars } from '@/utils/text'
 
 export const FILE_ERRORS = {
   fileMissing: '文件不存在',
@@ -8,8 +9,8 @@ export const FILE_ERRORS = {
 } as const
 
 export function safeFileName(name: string): string {
-  return name
-    .replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_')
+  return replaceControlChars(name, '_')
+    .replace(/[\\/:*?"<>|]/g, '_')
     .replace(/^\.+/, '')
     .slice(0, 120)
 }

@@ -73,7 +73,7 @@ function setHeaders(xhr: XMLHttpRequest, header: Record<string, string> | undefi
 
 /** The last path segment of an address, reduced to characters safe in a file name. */
 export function fileNameFromUrl(url: string, fallback = 'file'): string {
-  let last = ''
+  let last: string
   try {
     last = decodeURIComponent(new URL(url, 'http://x/').pathname.split('/').pop() ?? '')
   } catch {

@@ -32,3 +32,19 @@ export function stripPrefix(text: unknown, prefix: string): string {
 }
 
 export const textUtil = { splitList, joinList, listContains, leftPart, stripPrefix }
+
+/** Whether text holds a C0 control character or DEL. */
+export function hasControlChar(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (c < 0x20 || c === 0x7f) return true
+  }
+  return false
+}
+
+/** text with every C0 control character replaced by `by`. */
+export function replaceControlChars(text: string, by: string): string {
+  let out = ''
+  for (const ch of text) out += ch.charCodeAt(0) < 0x20 ? by : ch
+  return out
+}

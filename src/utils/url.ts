@@ -1,15 +1,15 @@
 // Server paths to addresses. Only the file server is trusted: a path from a reply never
 // points the app at another origin or at a script URL.
 import { fileBase } from '@/config'
+import { hasControlChar } from './text'
 
-// C0 controls, DEL and surrounding spaces: the URL parser drops some of them, which
-// would let "java\tscript:" or "/\t/host" pass a check on the raw text.
-const CONTROL = /[\u0000-\u001F\u007F]/
 const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/
 
 function clean(path: unknown): string | undefined {
   if (typeof path !== 'string' || path === '') return undefined
-  if (CONTROL.test(path) || path.trim() !== path) return undefined
+  // C0 controls, DEL and surrounding spaces: the URL parser drops some of them, which
+  // would let "java\tscript:" or "/\t/host" pass a check on the raw text.
+  if (hasControlChar(path) || path.trim() !== path) return undefined
   return path
 }
 

@@ -63,6 +63,13 @@ export type HookName = keyof HookMap
 let running: PageContext | null = null
 
 /** The page whose hook is being run right now, if any. */
+/** Makes page the running one; returns the page that ran before. */
+function enter(page: PageContext): PageContext | null {
+  const prev = running
+  running = page
+  return prev
+}
+
 export function runningPage(): PageContext | null {
   return running
 }
@@ -120,8 +127,7 @@ export class PageContext {
   }
 
   private emit<K extends HookName>(name: K, ...args: Parameters<HookMap[K]>): unknown[] {
-    const prev = running
-    running = this
+    const prev = enter(this)
     const results: unknown[] = []
     try {
       for (const cb of [...this.hooks[name]]) {
@@ -212,8 +218,7 @@ export class PageContext {
   receive(channel: string, value: unknown): boolean {
     const handler = this.acceptors.get(channel)
     if (!handler || this.closed) return false
-    const prev = running
-    running = this
+    const prev = enter(this)
     try {
       handler(value)
     } finally {
