@@ -14,6 +14,8 @@ export const built: Record<string, PageLoader> = {
   '/pages/tool/web-view/web-view': () => import('@/pages/tool/web-view/web-view.vue'),
   '/pages/tool/update/update': () => import('@/pages/tool/update/update.vue'),
   '/pages/user/user': () => import('@/pages/user/user.vue'),
+  '/pages/teacher/notice/notice-list': () => import('@/pages/teacher/notice/notice-list.vue'),
+  '/pages/teacher/notice/notice-detail': () => import('@/pages/teacher/notice/notice-detail.vue'),
 }
 
 export function pageLoader(path: string): PageLoader {
