@@ -14,6 +14,10 @@ export const built: Record<string, PageLoader> = {
   '/pages/tool/web-view/web-view': () => import('@/pages/tool/web-view/web-view.vue'),
   '/pages/tool/update/update': () => import('@/pages/tool/update/update.vue'),
   '/pages/user/user': () => import('@/pages/user/user.vue'),
+  '/pages/find/find': () => import('@/pages/find/find.vue'),
+  '/pages/find/merit/merit-push': () => import('@/pages/find/merit/merit-push.vue'),
+  '/pages/find/merit/merit-list': () => import('@/pages/find/merit/merit-list.vue'),
+  '/pages/find/merit/merit-mine': () => import('@/pages/find/merit/merit-mine.vue'),
 }
 
 export function pageLoader(path: string): PageLoader {
