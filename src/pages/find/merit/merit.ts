@@ -59,7 +59,7 @@ export function meritPost(form: MeritForm, picks: readonly ClassStudent[], cls: 
     title: form.title.trim(),
     content: form.content.trim(),
     push_unit: form.push_unit.trim(),
-    push_time: form.push_time,
+    push_time: form.push_time.trim(),
     student_ids: picks.map((p) => String(p.id)).join(','),
     student_names: picks.map((p) => p.name ?? '').join('、'),
     banji_code: cls?.banjie,
