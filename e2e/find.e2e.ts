@@ -67,6 +67,13 @@ describe('parent', () => {
     await settled(h.page)
     await h.screenshot('find - parent honour roll')
 
+    // scrolled on a short screen, the tab strip stays under the title bar
+    await h.page.setViewportSize({ width: 375, height: 400 })
+    await frame.locator('.q-page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(async () => (await frame.locator('.van-tabs__wrap').boundingBox())?.y).toBe(44)
+    await h.page.setViewportSize({ width: 375, height: 812 })
+    await frame.locator('.q-page__body').evaluate((el) => el.scrollTo(0, 0))
+
     await frame.locator('[data-tile="我的奖状"]').click()
     await pageFrame(h.page, '/pages/find/merit/merit-mine').locator('[data-test="merit-row"]').first().waitFor()
     await expect.poll(() => topTitle(h.page).textContent()).toBe('我的奖状')
