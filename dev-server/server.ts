@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net'
 import { ApiError, MSG_LOGIN, endpoints, routeApi, type ApiContext } from './api'
 import { mineEndpoints } from './mine'
 import { teacherNoticeEndpoints } from './teacherNotice'
+import { findEndpoints } from './find'
 import { BodyTooLarge, multipartBoundary, parseBody, parseMultipart, parseSearchParams, readBody } from './body'
 import { SocketHub } from './realtime'
 import { createState, FIXTURES_DIR, mergeInto } from './state'
@@ -59,6 +60,7 @@ const REPO_ROOT = resolve(FIXTURES_DIR, '..', '..')
 // The scanner's endpoints live in their own file.
 Object.assign(endpoints, mineEndpoints)
 Object.assign(endpoints, teacherNoticeEndpoints)
+Object.assign(endpoints, findEndpoints)
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -16,6 +16,10 @@ export const built: Record<string, PageLoader> = {
   '/pages/user/user': () => import('@/pages/user/user.vue'),
   '/pages/teacher/notice/notice-list': () => import('@/pages/teacher/notice/notice-list.vue'),
   '/pages/teacher/notice/notice-detail': () => import('@/pages/teacher/notice/notice-detail.vue'),
+  '/pages/find/find': () => import('@/pages/find/find.vue'),
+  '/pages/find/merit/merit-push': () => import('@/pages/find/merit/merit-push.vue'),
+  '/pages/find/merit/merit-list': () => import('@/pages/find/merit/merit-list.vue'),
+  '/pages/find/merit/merit-mine': () => import('@/pages/find/merit/merit-mine.vue'),
 }
 
 export function pageLoader(path: string): PageLoader {

@@ -15,16 +15,18 @@ export function selectStudent(list: Student[], current: Current<Student>): Stude
 }
 
 /**
- * The entry with the selected `class_code` and `subject_name`, else the first. Both fields
+ * Whether two class entries are one: the same `class_code` and `subject_name`. Both fields
  * count: a teacher of two subjects in one class has two entries with the same code.
  */
+export function sameClass(a: Current<TeachingClass>, b: Current<TeachingClass>): boolean {
+  const code = a?.class_code
+  if (code === undefined || code === null || b?.class_code === undefined || b?.class_code === null) return false
+  return String(code) === String(b.class_code) && (a?.subject_name ?? '') === (b?.subject_name ?? '')
+}
+
+/** The entry that is the selected class, else the first; undefined for an empty list. */
 export function selectClass(list: TeachingClass[], current: Current<TeachingClass>): TeachingClass | undefined {
-  const code = current?.class_code
-  const match =
-    code !== undefined && code !== null
-      ? list.find((c) => String(c.class_code) === String(code) && (c.subject_name ?? '') === (current?.subject_name ?? ''))
-      : undefined
-  return match ?? list[0]
+  return list.find((c) => sameClass(c, current)) ?? list[0]
 }
 
 /** Whether a record has a user id (a finite number or non-empty text). */

@@ -31,6 +31,20 @@ export function stripPrefix(text: unknown, prefix: string): string {
   return prefix && s.startsWith(prefix) ? s.slice(prefix.length) : s
 }
 
+/** A phone number shown on screen: the middle digits hidden. */
+export function maskPhone(value: unknown): string {
+  const text = typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''
+  if (text.length >= 7) return `${text.slice(0, 3)}****${text.slice(-4)}`
+  return text ? '****' : ''
+}
+
+/** An ID-card number shown on screen: only its first and last four characters. */
+export function maskIdcard(value: unknown): string {
+  const text = typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''
+  if (text.length > 8) return `${text.slice(0, 4)}${'*'.repeat(text.length - 8)}${text.slice(-4)}`
+  return text ? '****' : ''
+}
+
 export const textUtil = { splitList, joinList, listContains, leftPart, stripPrefix }
 
 /** Whether text holds a C0 control character or DEL. */

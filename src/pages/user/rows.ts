@@ -70,9 +70,4 @@ export function hasNewerVersion(offer: unknown, installed: number): boolean {
   return Number.isFinite(code) && code > installed
 }
 
-/** A phone number shown on screen: the middle digits hidden. */
-export function maskPhone(value: unknown): string {
-  const text = typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''
-  if (text.length >= 7) return `${text.slice(0, 3)}****${text.slice(-4)}`
-  return text ? '****' : ''
-}
+export { maskPhone } from '@/utils/text'

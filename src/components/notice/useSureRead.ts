@@ -1,0 +1,57 @@
+// The read confirmation both cards send: one call at a time, the card's copy replaced by
+// the confirmed record, fresh counters for the discover badges.
+import { ref, type Ref } from 'vue'
+import { $http } from '@/api/http'
+import { $getNoread } from '@/app/globals'
+import { useMainStore } from '@/store'
+import { isRecord } from '@/store/signin'
+import type { Notice } from '@/types/notice'
+
+export const SURE_READ = 'notice/sureRead'
+
+export interface SureReadExtra {
+  remark?: string
+  images?: string[]
+}
+
+/**
+ * Only a parent answers for a child: a teacher's `_student` may hold a pupil picked on a
+ * growth page, whose id must not go with the teacher's own confirmation.
+ */
+export function viewerIds(store: ReturnType<typeof useMainStore>): { student_id: number | null; teacher_id: number | null } {
+  const student = store.identity === 'parent' ? store._student?.id : undefined
+  const teacher = store._teacher?.id
+  return { student_id: student ?? null, teacher_id: teacher ?? null }
+}
+
+export function useSureRead(row2: Ref<Partial<Notice>>, onDone: () => void) {
+  const store = useMainStore()
+  const sending = ref(false)
+
+  /** Resolves true when the server confirmed; a failure has been shown by the request client. */
+  async function sureRead(extra?: SureReadExtra): Promise<boolean> {
+    if (sending.value) return false
+    const id = row2.value.id
+    if (id === undefined || id === null) return false
+    sending.value = true
+    const params: Record<string, unknown> = { notice_id: id, ...viewerIds(store) }
+    if (extra) {
+      params.remark = extra.remark ?? ''
+      // the answer's images come back as comma-separated text; they go out the same way
+      params.images = (extra.images ?? []).join(',')
+    }
+    try {
+      const reply = await $http.get<unknown>(SURE_READ, params)
+      row2.value = isRecord(reply) && reply.id !== undefined ? (reply as Partial<Notice>) : { ...row2.value, is_read: 1 }
+    } catch {
+      return false
+    } finally {
+      sending.value = false
+    }
+    void $getNoread()
+    onDone()
+    return true
+  }
+
+  return { sending, sureRead }
+}

@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { h } from 'vue'
+import { createFakeUi, useUi } from '@/platform/ui'
+import UReadMore from './uReadMore.vue'
+
+// happy-dom lays nothing out: the content's height is what the test says.
+let contentHeight = 0
+let fakeUi: ReturnType<typeof createFakeUi>
+let restoreUi: () => void
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(() => contentHeight)
+  fakeUi = createFakeUi()
+  restoreUi = useUi(fakeUi.ui)
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  restoreUi()
+})
+
+/** At the 375 px test screen a design unit is half a pixel: 400 units are 200 px. */
+async function panel(height: number, props: Record<string, unknown> = {}) {
+  contentHeight = height
+  const w = mount(UReadMore, { props, slots: { default: () => h('p', '正文') } })
+  await flushPromises()
+  return w
+}
+
+const toggle = (w: Awaited<ReturnType<typeof panel>>) => w.find('[data-test="read-more-toggle"]')
+const clipped = (w: Awaited<ReturnType<typeof panel>>) => w.find('[data-test="read-more-content"]').attributes('style') ?? ''
+
+describe('uReadMore', () => {
+  it.each([true, false])('shows short content whole, without control or fade, whatever show (%s) says', async (show) => {
+    const w = await panel(150, { show })
+    expect(toggle(w).exists()).toBe(false)
+    expect(clipped(w)).not.toContain('overflow')
+    expect(w.find('.u-read-more__shadow').exists()).toBe(false)
+  })
+
+  it('with show false and toggle true, long content starts collapsed and opens and closes again and again', async () => {
+    const w = await panel(600, { show: false, toggle: true, index: 3 })
+    expect(clipped(w)).toContain('calc(400 * var(--rpx))')
+    expect(toggle(w).text()).toContain('展开阅读全文')
+    for (let i = 0; i < 2; i++) {
+      await toggle(w).trigger('click')
+      expect(toggle(w).text()).toContain('收起')
+      expect(clipped(w)).toBe('')
+      await toggle(w).trigger('click')
+      expect(toggle(w).text()).toContain('展开阅读全文')
+    }
+    expect(w.emitted('open')).toEqual([[3], [3]])
+    expect(w.emitted('close')).toEqual([[3], [3]])
+  })
+
+  it('without toggle the control goes once it has opened the panel', async () => {
+    const w = await panel(600, { show: false })
+    await toggle(w).trigger('click')
+    expect(toggle(w).exists()).toBe(false)
+    expect(clipped(w)).toBe('')
+  })
+
+  it('long content with show true starts open', async () => {
+    const w = await panel(600, { toggle: true })
+    expect(toggle(w).text()).toContain('收起')
+  })
+
+  it('while disabled a tap only shows the text, changes nothing and tells no one', async () => {
+    const w = await panel(600, { show: false, toggle: true, disabled: true, disabledText: '请先登录后阅读' })
+    await toggle(w).trigger('click')
+    expect(fakeUi.calls).toContainEqual({ kind: 'toast', args: ['请先登录后阅读', { icon: 'none' }] })
+    expect(toggle(w).text()).toContain('展开阅读全文')
+    expect(w.emitted('open')).toBeUndefined()
+  })
+
+  it('measures again on init(), as after its content has grown', async () => {
+    const w = await panel(100, { show: false, toggle: true })
+    expect(toggle(w).exists()).toBe(false)
+    contentHeight = 900
+    ;(w.vm as unknown as { init(): void }).init()
+    await flushPromises()
+    expect(toggle(w).exists()).toBe(true)
+  })
+})

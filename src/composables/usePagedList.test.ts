@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mountPage, settle } from '@/route/nav.testing'
+import { createFakeUi, useUi } from '@/platform/ui'
+import { MSG_BAD_REPLY } from '@/api/http'
+import { PULL_DOWN_FALLBACK_MS, usePagedList, type PageFetch, type PagedList } from './usePagedList'
+
+type Row = { id: number }
+
+/** A fetch whose replies the test hands out one by one. */
+function controlledFetch() {
+  const pending: { page: number; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = []
+  const fetch: PageFetch = (page) => new Promise((resolve, reject) => void pending.push({ page, resolve, reject }))
+  return { fetch, pending, pages: () => pending.map((p) => p.page) }
+}
+
+const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+const ids = (list: PagedList<Row>) => list.list.value.map((r) => r.id)
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+let fakeUi: ReturnType<typeof createFakeUi>
+let restoreUi: () => void
+beforeEach(() => {
+  fakeUi = createFakeUi()
+  restoreUi = useUi(fakeUi.ui)
+})
+afterEach(() => {
+  restoreUi()
+  vi.useRealTimers()
+})
+
+describe('usePagedList', () => {
+  it('a full page keeps "loadmore"; a short one ends the list and further reach-bottoms fetch nothing', async () => {
+    const server = controlledFetch()
+    const stop = vi.fn()
+    const list = usePagedList<Row>(server.fetch, { stopPullDown: stop })
+    const first = list.reload()
+    expect(list.loadStatus.value).toBe('loading')
+    server.pending[0].resolve(rows(1, 10))
+    await first
+    expect(list.loadStatus.value).toBe('loadmore')
+    expect(stop).toHaveBeenCalledTimes(1)
+
+    const more = list.loadMore()
+    expect(server.pages()).toEqual([1, 2])
+    server.pending[1].resolve([])
+    await more
+    expect(list.loadStatus.value).toBe('nomore')
+    expect(ids(list)).toEqual(rows(1, 10).map((r) => r.id))
+    await list.loadMore()
+    expect(server.pages()).toEqual([1, 2])
+  })
+
+  it('ignores a reach-bottom while a page is loading', async () => {
+    const server = controlledFetch()
+    const list = usePagedList<Row>(server.fetch, { stopPullDown: () => {} })
+    const first = list.reload()
+    void list.loadMore()
+    server.pending[0].resolve(rows(1, 10))
+    await first
+    const more = list.loadMore()
+    void list.loadMore()
+    expect(server.pages()).toEqual([1, 2])
+    server.pending[1].resolve(rows(11, 3))
+    await more
+    expect(ids(list)).toHaveLength(13)
+  })
+
+  it('after a failed page asks for the same page again and keeps the list', async () => {
+    const server = controlledFetch()
+    const list = usePagedList<Row>(server.fetch, { stopPullDown: () => {} })
+    const first = list.reload()
+    server.pending[0].resolve(rows(1, 10))
+    await first
+    const failed = list.loadMore()
+    server.pending[1].reject({ errMsg: '服务器错误' })
+    await failed
+    expect(list.page.value).toBe(1)
+    expect(list.loadStatus.value).toBe('loadmore')
+    expect(ids(list)).toHaveLength(10)
+    void list.loadMore()
+    expect(server.pages()).toEqual([1, 2, 2])
+  })
+
+  it('drops a reply that a newer request has superseded', async () => {
+    const server = controlledFetch()
+    const list = usePagedList<Row>(server.fetch, { stopPullDown: () => {} })
+    const old = list.reload()
+    const fresh = list.reload()
+    server.pending[1].resolve(rows(100, 2))
+    await fresh
+    server.pending[0].resolve(rows(1, 10))
+    await old
+    expect(ids(list)).toEqual([100, 101])
+    expect(list.loadStatus.value).toBe('nomore')
+  })
+
+  it('a reload during a page fetch wins, and the next page after it is page 2', async () => {
+    const server = controlledFetch()
+    const list = usePagedList<Row>(server.fetch, { stopPullDown: () => {} })
+    const first = list.reload()
+    server.pending[0].resolve(rows(1, 10))
+    await first
+    const more = list.loadMore()
+    const again = list.reload()
+    server.pending[2].resolve(rows(1, 10))
+    await again
+    server.pending[1].resolve(rows(11, 10))
+    await more
+    expect(ids(list)).toHaveLength(10)
+    void list.loadMore()
+    expect(server.pages()).toEqual([1, 2, 1, 2])
+  })
+
+  it('refuses a reply that is not a list with a message, keeping what it showed', async () => {
+    const server = controlledFetch()
+    const list = usePagedList<Row>(server.fetch, { stopPullDown: () => {} })
+    const first = list.reload()
+    server.pending[0].resolve(rows(1, 2))
+    await first
+    const bad = list.reload()
+    server.pending[1].resolve({ list: [] })
+    await bad
+    expect(ids(list)).toEqual([1, 2])
+    expect(fakeUi.calls).toContainEqual({ kind: 'toast', args: [MSG_BAD_REPLY, { icon: 'none' }] })
+    // an absent list is an empty page, not a fault
+    const empty = list.reload()
+    server.pending[2].resolve(null)
+    await empty
+    expect(ids(list)).toEqual([])
+  })
+
+  it('stops the pull-down indicator by the fallback time when no reply comes', async () => {
+    vi.useFakeTimers()
+    const stop = vi.fn()
+    const list = usePagedList<Row>(() => new Promise(() => {}), { stopPullDown: stop })
+    void list.pullDown()
+    await vi.advanceTimersByTimeAsync(PULL_DOWN_FALLBACK_MS - 1)
+    expect(stop).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(stop).toHaveBeenCalledTimes(1)
+  })
+
+  it('in a page: loads on show, pages on reach-bottom and reloads on pull-down', async () => {
+    const asked: number[] = []
+    const Page = defineComponent({
+      setup() {
+        const list = usePagedList<Row>(async (page) => {
+          asked.push(page)
+          return rows(page * 10, page === 1 ? 10 : 4)
+        })
+        return () => h('ul', list.list.value.map((r) => h('li', r.id)))
+      },
+    })
+    const p = await mountPage(Page)
+    expect(asked).toEqual([1])
+    await p.reachBottom()
+    await p.reachBottom()
+    expect(asked).toEqual([1, 2])
+    expect(p.wrapper.findAll('li')).toHaveLength(14)
+    await p.pullDownRefresh()
+    expect(asked).toEqual([1, 2, 1])
+    expect(p.refreshing).toBe(false)
+    expect(p.wrapper.findAll('li')).toHaveLength(10)
+    p.unmount()
+    await settle()
+    await flush()
+  })
+})
