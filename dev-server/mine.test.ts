@@ -16,26 +16,32 @@ beforeEach(async () => {
   await fetch(`${base}/__test/reset`, { method: 'POST' })
 })
 
-async function api(path: string, opts: { body?: unknown; token?: string; params?: Record<string, unknown> } = {}) {
+interface Reply<T> {
+  code: number
+  msg: string
+  data: T
+}
+
+async function api<T = unknown>(path: string, opts: { body?: unknown; token?: string; params?: Record<string, unknown> } = {}) {
   const url = new URL(`${base}/api/${path}`)
   for (const [k, v] of Object.entries(opts.params ?? {})) url.searchParams.set(k, String(v))
   const headers: Record<string, string> = {}
   if (opts.token) headers.token = opts.token
   if (opts.body !== undefined) headers['Content-Type'] = 'application/json'
   const res = await fetch(url, { method: opts.body !== undefined ? 'POST' : 'GET', headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) })
-  return (await res.json()) as { code: number; msg: string; data: any }
+  return (await res.json()) as Reply<T>
 }
 
 async function teacherToken(idno: string, mobile: string): Promise<string> {
   const query = await api('teacher/query', { params: { idno } })
-  return (await api('teacher/bind', { body: { teacher: query.data, teacherMobile: mobile, idno } })).data.token
+  return (await api<{ token: string }>('teacher/bind', { body: { teacher: query.data, teacherMobile: mobile, idno } })).data.token
 }
 const WANG = ['110101198503120021', '13900000001'] as const // roster id 1
 const LI = ['110101198807150032', '13900000002'] as const // roster id 2
 
 async function parentToken(): Promise<string> {
   const query = await api('student/query', { params: { idno: '110101201703070011' } })
-  const bound = await api('student/bind', { body: { parentName: '刘建国', parentMobile: '13700000001', parentKinship: '父亲', student: query.data } })
+  const bound = await api<{ token: string }>('student/bind', { body: { parentName: '刘建国', parentMobile: '13700000001', parentKinship: '父亲', student: query.data } })
   return bound.data.token
 }
 
@@ -50,9 +56,9 @@ describe('printable codes', () => {
 describe('teacher/scene', () => {
   it('signs a teacher in once; a second scan keeps the first time', async () => {
     const token = await teacherToken(...WANG)
-    const first = await api('teacher/scene', { token, body: { scene_id: 12, teacher_id: 1 } })
+    const first = await api<{ signtime: string }>('teacher/scene', { token, body: { scene_id: 12, teacher_id: 1 } })
     expect(first).toMatchObject({ code: 1, data: { scene_id: 12, name: '周一升旗仪式', teacher_id: 1 } })
-    const again = await api('teacher/scene', { token, body: { scene_id: '12', teacher_id: '1' } })
+    const again = await api<{ signtime: string }>('teacher/scene', { token, body: { scene_id: '12', teacher_id: '1' } })
     expect(again.data.signtime).toBe(first.data.signtime)
   })
 
@@ -78,7 +84,7 @@ describe('user/check_client_id', () => {
     ['web-down-0001', 'down', { title: '扫码下载', type_text: '下载' }],
   ])('answers the waiting request %s', async (client_id, type, expected) => {
     const token = await teacherToken(...WANG)
-    const reply = await api('user/check_client_id', { token, params: { client_id, type } })
+    const reply = await api<{ msg: unknown }>('user/check_client_id', { token, params: { client_id, type } })
     expect(reply).toMatchObject({ code: 1, data: { ...expected, client_id } })
     expect(typeof reply.data.msg).toBe('string')
   })

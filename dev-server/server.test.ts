@@ -4,6 +4,11 @@ import { WebSocket } from 'ws'
 import { createServer } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { PortInUseError, startDevServer, type DevServer } from './server'
+import type { Guardian } from './types'
+import type { SocketInfo } from './realtime'
+import type { AppConfig, UnreadCounts, WeekReply } from '../src/types/app'
+import type { ChatGroup, ChatMessage, UploadedFile } from '../src/types/chat'
+import type { User } from '../src/types/signin'
 
 let server: DevServer
 let base: string
@@ -17,13 +22,13 @@ beforeEach(async () => {
   await fetch(`${base}/__test/reset`, { method: 'POST' })
 })
 
-interface Envelope<T = any> {
+interface Envelope<T = unknown> {
   code: number
   msg: string
   data: T
 }
 
-async function api<T = any>(path: string, opts: { body?: unknown; token?: string; form?: boolean } = {}) {
+async function api<T = unknown>(path: string, opts: { body?: unknown; token?: string; form?: boolean } = {}) {
   const headers: Record<string, string> = {}
   if (opts.token) headers.token = opts.token
   let body: string | undefined
@@ -39,24 +44,29 @@ const CHILD = '110101201703070011' // 刘小明, guardians 刘建国 and 孙丽
 const SISTER = '110101201605120022' // 刘小红, same guardians
 const MOTHER = '13700000002'
 
+/** A roster record as "student/query" answers it; the rest is sent back as it came. */
+type StudentQuery = { parentList: Guardian[]; [field: string]: unknown }
+/** What "chat/bindUid" answers per group asked about. */
+type CatchUp = { chat_group_id: number; no_read_list: ChatMessage[] }[]
+
 async function bindParent(idno: string, mobile: string) {
-  const query = await api(`student/query?idno=${idno}`)
-  const g = query.data.parentList.find((p: any) => p.mobile === mobile)
-  return api('student/bind', {
+  const query = await api<StudentQuery>(`student/query?idno=${idno}`)
+  const g = query.data.parentList.find((p) => p.mobile === mobile)
+  return api<User>('student/bind', {
     body: { parentName: g?.name, parentMobile: mobile, parentKinship: g?.kinship, student: query.data },
   })
 }
 
 async function bindTeacher(idno: string, mobile: string) {
   const query = await api(`teacher/query?idno=${idno}`)
-  return api('teacher/bind', { body: { teacher: query.data, teacherMobile: mobile, idno } })
+  return api<User>('teacher/bind', { body: { teacher: query.data, teacherMobile: mobile, idno } })
 }
 
 describe('envelope and routing', () => {
   it('wraps replies in code/msg/data and reports unknown endpoints', async () => {
     const config = await api('index/config')
     expect(config).toMatchObject({ code: 1, data: { logined_ad_time: 2, logined_ad_pic: '/uploads/ad.png' } })
-    const week = await api('comment/getWeek')
+    const week = await api<WeekReply>('comment/getWeek')
     expect(week.data.weekList).toHaveLength(20)
     expect(week.data.week).toEqual(week.data.weekList[7])
     const missing = await api('nothing/here')
@@ -103,16 +113,16 @@ describe('binding a parent', () => {
   it('binds a guardian, then gives a second child to the same account', async () => {
     const first = await bindParent(CHILD, MOTHER)
     expect(first.code).toBe(1)
-    expect(first.data.studentList.map((s: any) => s.name)).toEqual(['刘小明'])
+    expect(first.data.studentList?.map((s) => s.name)).toEqual(['刘小明'])
     const second = await bindParent(SISTER, MOTHER)
     expect(second.data.id).toBe(first.data.id)
-    expect(second.data.studentList.map((s: any) => s.name)).toEqual(['刘小明', '刘小红'])
+    expect(second.data.studentList?.map((s) => s.name)).toEqual(['刘小明', '刘小红'])
     expect(second.data.token).not.toBe(first.data.token)
 
-    const info = await api('user/getuserinfo', { token: second.data.token })
+    const info = await api<User>('user/getuserinfo', { token: second.data.token })
     expect(info.data.studentList).toHaveLength(2)
-    const groups = await api('chat_group/list', { token: second.data.token })
-    expect(groups.data.map((g: any) => [g.name, g.status])).toEqual([
+    const groups = await api<ChatGroup[]>('chat_group/list', { token: second.data.token })
+    expect(groups.data.map((g) => [g.name, g.status])).toEqual([
       ['一年级1班家长群', 'yes'],
       ['二年级1班家长群', 'no'],
     ])
@@ -125,7 +135,7 @@ describe('binding a parent', () => {
     ['a number that is no guardian of the child', CHILD, '13700000003'],
     ['a roster record altered by the client', CHILD, '13800000000'],
   ])('refuses %s', async (_case, idno, mobile) => {
-    const query = await api(`student/query?idno=${idno}`)
+    const query = await api<StudentQuery>(`student/query?idno=${idno}`)
     // The client may send back a record with its own guardian list: the roster decides.
     const student = { ...query.data, parentList: [{ name: 'x', mobile, kinship: '父亲' }] }
     const res = await api('student/bind', { body: { parentName: 'x', parentMobile: mobile, parentKinship: '父亲', student } })
@@ -134,11 +144,11 @@ describe('binding a parent', () => {
   })
 
   it('accepts form-urlencoded bodies with nested records', async () => {
-    const res = await api('student/bind', {
+    const res = await api<User>('student/bind', {
       form: true,
       body: { parentMobile: '13700000003', 'student[studentno]': '1003', 'student[studentna]': '周杰' },
     })
-    expect(res.data.studentList.map((s: any) => s.name)).toEqual(['周杰'])
+    expect(res.data.studentList?.map((s) => s.name)).toEqual(['周杰'])
   })
 
   it.each([
@@ -159,8 +169,8 @@ describe('binding a teacher', () => {
     expect(res.code).toBe(1)
     expect(res.data.token).toMatch(/^[0-9a-f]{48}$/)
     expect(res.data.classList).toHaveLength(classes)
-    expect(res.data.classList[0]?.rjzw).toBe(firstRjzw)
-    expect(res.data.teacher.school.app_teacher_auth).toContain('宿舍管理')
+    expect(res.data.classList?.[0]?.rjzw).toBe(firstRjzw)
+    expect(res.data.teacher?.school?.app_teacher_auth).toContain('宿舍管理')
   })
 
   it('refuses a wrong mobile number', async () => {
@@ -174,7 +184,7 @@ describe('uploads', () => {
     form.append('name', 'yes')
     form.append('file', new Blob([Buffer.from('hello 世界')], { type: 'text/plain' }), '作业 1.txt')
     const res = await fetch(`${base}/api/file/upload`, { method: 'POST', body: form })
-    const body = (await res.json()) as Envelope
+    const body = (await res.json()) as Envelope<UploadedFile>
     expect(body.code).toBe(1)
     expect(body.data).toMatchObject({ filename: '作业 1.txt', imagetype: 'txt' })
     expect(body.data.url).toMatch(/^\/uploads\/[0-9a-f]+\.txt$/)
@@ -206,8 +216,8 @@ describe('test door and socket', () => {
       ws.on('error', reject)
     })
   }
-  const door = async (path: string, body?: unknown) =>
-    (await (await fetch(`${base}/__test/${path}`, body ? { method: 'POST', body: JSON.stringify(body) } : {})).json()) as Envelope
+  const door = async <T = unknown>(path: string, body?: unknown) =>
+    (await (await fetch(`${base}/__test/${path}`, body ? { method: 'POST', body: JSON.stringify(body) } : {})).json()) as Envelope<T>
   const until = async (check: () => boolean) => {
     for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 10))
   }
@@ -221,17 +231,17 @@ describe('test door and socket', () => {
     bound.ws.send(JSON.stringify({ type: 'init', user_id: parent.data.id }))
     claimer.ws.send(JSON.stringify({ type: 'init', user_id: parent.data.id }))
 
-    const sockets = (await door('sockets')).data
+    const sockets = (await door<SocketInfo[]>('sockets')).data
     expect(sockets).toContainEqual({ client_id: bound.clientId, user_id: parent.data.id })
     expect(sockets).toContainEqual({ client_id: claimer.clientId, user_id: null })
 
-    const pushed = await door('push', { user_id: parent.data.id, frame: { status: 'duty' } })
+    const pushed = await door<{ sent: number }>('push', { user_id: parent.data.id, frame: { status: 'duty' } })
     expect(pushed.data.sent).toBe(1)
     await until(() => bound.frames.length === 2)
     expect(bound.frames[1]).toEqual({ status: 'duty' })
 
-    expect((await door('push', { client_id: claimer.clientId, frame: { status: 'notice', msg: 'x' } })).data.sent).toBe(1)
-    expect((await door('push', { frame: { status: 'duty' } })).data.sent).toBe(2)
+    expect((await door<{ sent: number }>('push', { client_id: claimer.clientId, frame: { status: 'notice', msg: 'x' } })).data.sent).toBe(1)
+    expect((await door<{ sent: number }>('push', { frame: { status: 'duty' } })).data.sent).toBe(2)
     bound.ws.close()
     claimer.ws.close()
   })
@@ -240,7 +250,7 @@ describe('test door and socket', () => {
     const parent = await bindParent(CHILD, MOTHER)
     const teacher = await bindTeacher('110101198503120021', '13900000001')
     const sock = await connect()
-    const catchUp = await api('chat/bindUid', {
+    const catchUp = await api<CatchUp>('chat/bindUid', {
       token: teacher.data.token,
       body: { client_id: sock.clientId, groups: [{ chat_group_id: 1, last_msg_key: null }] },
     })
@@ -256,11 +266,11 @@ describe('test door and socket', () => {
     await until(() => sock.frames.length === 2)
     expect(sock.frames[1]).toMatchObject({ status: 'msg', key, content: '老师好', nickname: '刘小明母亲', chat_group_id: 1 })
 
-    const later = await api('chat/bindUid', {
+    const later = await api<CatchUp>('chat/bindUid', {
       token: teacher.data.token,
-      body: { client_id: sock.clientId, groups: [{ chat_group_id: 1, last_msg_key: history.at(-1).key }] },
+      body: { client_id: sock.clientId, groups: [{ chat_group_id: 1, last_msg_key: history[history.length - 1].key }] },
     })
-    expect(later.data[0].no_read_list.map((m: any) => m.key)).toEqual([key])
+    expect(later.data[0].no_read_list.map((m) => m.key)).toEqual([key])
     sock.ws.close()
   })
 
@@ -271,7 +281,7 @@ describe('test door and socket', () => {
     await api('chat/bindUid', { token: parent.data.token, body: { client_id: first.clientId, groups: [] } })
     const closed = new Promise<number>((resolve) => first.ws.on('close', (code) => resolve(code)))
 
-    expect((await door('drop', { user_id: parent.data.id, hold: true })).data.dropped).toBe(1)
+    expect((await door<{ dropped: number }>('drop', { user_id: parent.data.id, hold: true })).data.dropped).toBe(1)
     expect(await closed).toBe(1006)
 
     const second = await connect()
@@ -286,24 +296,24 @@ describe('test door and socket', () => {
     expect(second.frames).toHaveLength(1) // only "connect"
 
     await door('release', { user_id: parent.data.id })
-    const caught = await api('chat/bindUid', {
+    const caught = await api<CatchUp>('chat/bindUid', {
       token: parent.data.token,
       body: { client_id: second.clientId, groups: [{ chat_group_id: 1, last_msg_key: null }] },
     })
-    expect(caught.data[0].no_read_list.at(-1).key).toBe(key)
+    expect(caught.data[0].no_read_list.at(-1)?.key).toBe(key)
     expect((await door('drop', { user_id: 'x' })).code).toBe(0)
     second.ws.close()
   })
 
   it('merges state and resets it to the fixtures', async () => {
     await door('state', { config: { logined_ad_time: 0 }, unread: { parent: { find_no: 9 } } })
-    const config = (await api('index/config')).data
+    const config = (await api<AppConfig>('index/config')).data
     expect(config.logined_ad_time).toBe(0)
     expect(config.logined_ad_pic).toBe('/uploads/ad.png')
     const parent = await bindParent(CHILD, MOTHER)
-    expect((await api('index/no_read', { token: parent.data.token })).data.find_no).toBe(9)
+    expect((await api<UnreadCounts>('index/no_read', { token: parent.data.token })).data.find_no).toBe(9)
     await door('reset', {})
-    expect((await api('index/config')).data.logined_ad_time).toBe(2)
+    expect((await api<AppConfig>('index/config')).data.logined_ad_time).toBe(2)
     expect(await api('user/getuserinfo', { token: parent.data.token })).toMatchObject({ code: 0, msg: '请先登录' })
   })
 

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startDevServer, type DevServer } from '../dev-server/server'
+import type { Guardian, State } from '../dev-server/types'
 import type { User } from '../src/types/signin'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -58,7 +59,7 @@ export function findChromium(): string {
   throw new Error('No Chromium found: set CHROMIUM_PATH or run "node scripts/ensure-chromium.mjs".')
 }
 
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   code: number
   msg: string
   data: T
@@ -102,12 +103,13 @@ export interface Harness {
   reset(): Promise<void>
   /** Deep-merges into the server state (objects merge, arrays and values replace). */
   setState(patch: Record<string, unknown>): Promise<void>
-  getState(): Promise<any>
+  /** The whole server state, as JSON. */
+  getState(): Promise<State>
   /** Sends a frame to the sockets of a user or one connection (all when no target). Returns how many. */
   push(frame: Record<string, unknown>, target?: PushTarget): Promise<number>
   sockets(): Promise<{ client_id: string; user_id: number | null }[]>
   /** Calls the API as the app would; a token goes into the `token` header. */
-  api<T = any>(path: string, opts?: { params?: Record<string, unknown>; body?: unknown; token?: string }): Promise<Envelope<T>>
+  api<T = unknown>(path: string, opts?: { params?: Record<string, unknown>; body?: unknown; token?: string }): Promise<Envelope<T>>
   /** Binds over the API (no UI) and returns the signed-in User with its token. */
   bindParent(childIdno: string, mobile: string): Promise<User>
   bindTeacher(idno: string, mobile: string): Promise<User>
@@ -132,6 +134,8 @@ const safeName = (name: string) => name.replace(/[\\/:*?"<>|\s]+/g, '_').slice(0
 // of the record's first item; the records of a list tile it in key order.
 const STORAGE_DB = 'quorvel-storage'
 const STORAGE_CHUNK = 256
+/** The head record of a stored key: a plain value, or the shape of a list kept in records. */
+type StorageHead = { t: 'v'; v: unknown } | { t: 'l'; n: number; s: number }
 
 export function useHarness(): Harness {
   let server: DevServer | undefined
@@ -148,13 +152,13 @@ export function useHarness(): Harness {
   }
   const baseUrl = () => `http://127.0.0.1:${need(server, 'server').httpPort}`
 
-  async function door(path: string, body?: unknown): Promise<Envelope> {
+  async function door<T = unknown>(path: string, body?: unknown): Promise<Envelope<T>> {
     const res = await fetch(`${baseUrl()}/__test/${path}`, {
       method: body === undefined ? 'GET' : 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     })
-    const env = (await res.json()) as Envelope
+    const env = (await res.json()) as Envelope<T>
     if (env.code !== 1) throw new Error(`test door ${path}: ${env.msg}`)
     return env
   }
@@ -222,15 +226,15 @@ export function useHarness(): Harness {
       await door('state', patch)
     },
     async getState() {
-      return (await door('state')).data
+      return (await door<State>('state')).data
     },
     async push(frame, target = {}) {
-      return (await door('push', { ...target, frame })).data.sent as number
+      return (await door<{ sent: number }>('push', { ...target, frame })).data.sent
     },
     async sockets() {
-      return (await door('sockets')).data
+      return (await door<{ client_id: string; user_id: number | null }[]>('sockets')).data
     },
-    async api(path, opts = {}) {
+    async api<T>(path: string, opts: Parameters<Harness['api']>[1] = {}): Promise<Envelope<T>> {
       const url = new URL(`${baseUrl()}/api/${path.replace(/^\/+/, '')}`)
       for (const [k, v] of Object.entries(opts.params ?? {})) url.searchParams.set(k, String(v))
       const headers: Record<string, string> = {}
@@ -241,14 +245,12 @@ export function useHarness(): Harness {
         headers,
         body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
       })
-      return (await res.json()) as Envelope
+      return (await res.json()) as Envelope<T>
     },
     async bindParent(childIdno, mobile) {
-      const query = await h.api('student/query', { params: { idno: childIdno } })
+      const query = await h.api<{ parentList: Guardian[] }>('student/query', { params: { idno: childIdno } })
       if (query.code !== 1) throw new Error(`student/query: ${query.msg}`)
-      const guardian = (query.data.parentList as { name: string; mobile: string; kinship: string }[]).find(
-        (p) => p.mobile === mobile,
-      )
+      const guardian = query.data.parentList.find((p) => p.mobile === mobile)
       const bound = await h.api<User>('student/bind', {
         body: { parentName: guardian?.name, parentMobile: mobile, parentKinship: guardian?.kinship, student: query.data },
       })
@@ -309,7 +311,7 @@ export function useHarness(): Harness {
             if (!db.objectStoreNames.contains('kv')) return out
             const store = db.transaction('kv', 'readonly').objectStore('kv')
             const get = (key: IDBValidKey) =>
-              new Promise<any>((resolve, reject) => {
+              new Promise<StorageHead | undefined>((resolve, reject) => {
                 const req = store.get(key)
                 req.onsuccess = () => resolve(req.result)
                 req.onerror = () => reject(req.error)

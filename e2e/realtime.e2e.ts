@@ -39,9 +39,9 @@ async function send(from: User, content: string, fields: Record<string, unknown>
   return key
 }
 
-async function door(path: string, body: unknown) {
+async function door<T = unknown>(path: string, body: unknown): Promise<T> {
   const res = await fetch(`${h.baseUrl}/__test/${path}`, { method: 'POST', body: JSON.stringify(body) })
-  const env = (await res.json()) as { code: number; data: any }
+  const env = (await res.json()) as { code: number; data: T }
   expect(env.code).toBe(1)
   return env.data
 }
@@ -94,7 +94,7 @@ describe('realtime chat between two phones', () => {
     await expect.poll(async () => countOf(await history(teacher), reply), { timeout: 1000 }).toBe(1)
 
     // the parent's socket is cut off and kept off while the teacher sends three messages
-    expect((await door('drop', { user_id: parentUser.id, hold: true })).dropped).toBe(1)
+    expect((await door<{ dropped: number }>('drop', { user_id: parentUser.id, hold: true })).dropped).toBe(1)
     const missed = [await send(teacherUser, '第一条：周五交作业'), await send(teacherUser, '第二条：周六补课'), await send(teacherUser, '第三条：周日休息')]
     await parent.waitForTimeout(1500)
     expect((await history(parent)).filter((m) => missed.includes(m.key))).toEqual([])

@@ -17,6 +17,7 @@ import {
   useRouteQuery,
 } from '@/platform/nav'
 import { createTestNav, mountPage, type TestNav } from './nav.testing'
+import { hookPage } from './nav.fixtures'
 
 const LIST = '/pages/chat-group/list'
 const FIND = '/pages/find/find'
@@ -292,20 +293,14 @@ describe('parameters between pages', () => {
 describe('result channel', () => {
   it('hands a value to the page below only on a channel it accepts', async () => {
     const received: unknown[] = []
-    const Form = defineComponent({
-      setup() {
-        acceptFromAbove<{ url: string }>('fileList', (f) => received.push(f))
-        return () => h('div', 'form')
-      },
+    const Form = hookPage('form', () => {
+      acceptFromAbove<{ url: string }>('fileList', (f) => received.push(f))
     })
     let results: boolean[] = []
-    const Upload = defineComponent({
-      setup() {
-        onShow(() => {
-          results = [deliverBelow('fileList', { url: '/a.pdf' }), deliverBelow('token', 'x')]
-        })
-        return () => h('div', 'upload')
-      },
+    const Upload = hookPage('upload', () => {
+      onShow(() => {
+        results = [deliverBelow('fileList', { url: '/a.pdf' }), deliverBelow('token', 'x')]
+      })
     })
     await start({ pages: { ...pages, [TASK]: Form, [UPLOAD]: Upload } })
     await nav.push(TASK)
@@ -319,11 +314,8 @@ describe('result channel', () => {
 describe('page window', () => {
   it('a page may keep itself open on back', async () => {
     let forced = true
-    const Update = defineComponent({
-      setup() {
-        onBackPress(() => forced)
-        return () => h('div', 'update')
-      },
+    const Update = hookPage('update', () => {
+      onBackPress(() => forced)
     })
     await start({ pages: { ...pages, [UPDATE]: Update } })
     await nav.push(UPDATE)
@@ -352,15 +344,12 @@ describe('page window', () => {
 
   it('title, title-bar buttons and pull-down belong to the page', async () => {
     const events: string[] = []
-    const List = defineComponent({
-      setup() {
-        onPullDownRefresh(() => {
-          events.push('pull')
-          setTitle('班级群(免打扰)')
-        })
-        onTitleButtonTap((i) => events.push(`button:${i}`))
-        return () => h('div', 'list')
-      },
+    const List = hookPage('list', () => {
+      onPullDownRefresh(() => {
+        events.push('pull')
+        setTitle('班级群(免打扰)')
+      })
+      onTitleButtonTap((i) => events.push(`button:${i}`))
     })
     await start({ pages: { ...pages, [LIST]: List } })
     const frame = t.wrapper.find(`[data-path="${LIST}"]`)
@@ -387,11 +376,8 @@ describe('page window', () => {
 
   it('reach-bottom fires once per arrival near the end', async () => {
     let hits = 0
-    const Long = defineComponent({
-      setup() {
-        onReachBottom(() => hits++)
-        return () => h('div', 'long')
-      },
+    const Long = hookPage('long', () => {
+      onReachBottom(() => hits++)
     })
     await start({ pages: { ...pages, [TASK]: Long } })
     await nav.push(TASK)
@@ -496,16 +482,13 @@ describe('login guard', () => {
 describe('mountPage', () => {
   it('runs load and show, and records navigation', async () => {
     const seen: unknown[] = []
-    const Page = defineComponent({
-      setup() {
-        onLoad((q) => seen.push(q))
-        onShow(() => seen.push('show'))
-        onPullDownRefresh(() => {
-          nav.push({ path: CHAT, query: { id: 1 } })
-          deliverBelow('fileList', 1)
-        })
-        return () => h('div', 'p')
-      },
+    const Page = hookPage('p', () => {
+      onLoad((q) => seen.push(q))
+      onShow(() => seen.push('show'))
+      onPullDownRefresh(() => {
+        nav.push({ path: CHAT, query: { id: 1 } })
+        deliverBelow('fileList', 1)
+      })
     })
     const p = await mountPage(Page, { path: FIND, query: { id: 5, row: { a: 1 } }, belowAccepts: ['fileList'] })
     expect(seen).toEqual([{ id: '5', row: { a: 1 } }, 'show'])

@@ -108,7 +108,7 @@ function instance(): Purifier {
   return p
 }
 
-/** Server HTML made safe for `v-html`. */
+/** Server HTML made safe for the page; templates use `v-safe-html` (./safeHtml), which calls this. */
 export function sanitizeHtml(html: string): string {
   if (typeof html !== 'string' || html === '') return ''
   return instance().sanitize(html, CONFIG) as string

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, withDirectives, type PropType } from 'vue'
+import { sanitizeHtml } from './html'
+import { vSafeHtml } from './safeHtml'
+
+// The script comes last: happy-dom's node iterator skips the node that follows a removed
+// one, so anything after it would go unchecked here (a real browser checks it).
+const HOSTILE = '<p>通知</p><img src="https://x.test/a.png" onerror="alert(1)"><a href="javascript:alert(3)">点</a><script>alert(2)</script>'
+
+// What a template `<div class="notes" v-safe-html="html">` compiles to; `label` re-renders
+// the host without touching the HTML.
+const Host = defineComponent({
+  props: { html: { type: String as PropType<string | null>, default: null }, label: { type: String, default: '' } },
+  setup(props) {
+    return () => h('section', [h('span', props.label), withDirectives(h('div', { class: 'notes' }), [[vSafeHtml, props.html]])])
+  },
+})
+
+const notes = (w: ReturnType<typeof mount>) => w.find('.notes').element.innerHTML
+
+describe('vSafeHtml', () => {
+  it('renders hostile HTML only after sanitising it', () => {
+    const w = mount(Host, { props: { html: HOSTILE } })
+    expect(notes(w)).toContain('<p>通知</p>')
+    expect(notes(w)).toContain('<img src="https://x.test/a.png">')
+    expect(notes(w)).not.toMatch(/onerror|<script|javascript:/i)
+    expect(notes(w)).toBe(sanitizeHtml(HOSTILE))
+  })
+
+  it('sanitises a new value too, and empties the element for none', async () => {
+    const w = mount(Host, { props: { html: '<b>旧</b>' } })
+    await w.setProps({ html: '<i>新</i><svg><script>alert(1)</script></svg><iframe src="https://x.test"></iframe>' })
+    expect(notes(w)).toBe('<i>新</i>')
+    await w.setProps({ html: null })
+    expect(notes(w)).toBe('')
+  })
+
+  it('keeps the content when the page re-renders for another reason', async () => {
+    const w = mount(Host, { props: { html: HOSTILE, label: 'a' } })
+    const before = notes(w)
+    await w.setProps({ label: 'b' })
+    expect(w.find('span').text()).toBe('b')
+    expect(notes(w)).toBe(before)
+  })
+})
