@@ -14,6 +14,8 @@ export const built: Record<string, PageLoader> = {
   '/pages/tool/web-view/web-view': () => import('@/pages/tool/web-view/web-view.vue'),
   '/pages/tool/update/update': () => import('@/pages/tool/update/update.vue'),
   '/pages/user/user': () => import('@/pages/user/user.vue'),
+  '/pages/find/healthy/healthy-push': () => import('@/pages/find/healthy/healthy-push.vue'),
+  '/pages/find/healthy/healthy-list': () => import('@/pages/find/healthy/healthy-list.vue'),
 }
 
 export function pageLoader(path: string): PageLoader {
