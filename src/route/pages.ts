@@ -16,6 +16,8 @@ export const built: Record<string, PageLoader> = {
   '/pages/user/user': () => import('@/pages/user/user.vue'),
   '/pages/find/healthy/healthy-push': () => import('@/pages/find/healthy/healthy-push.vue'),
   '/pages/find/healthy/healthy-list': () => import('@/pages/find/healthy/healthy-list.vue'),
+  '/pages/student/reportList/reportList': () => import('@/pages/student/reportList/reportList.vue'),
+  '/pages/student/reportList/reportDetail': () => import('@/pages/student/reportList/reportDetail.vue'),
 }
 
 export function pageLoader(path: string): PageLoader {
