@@ -24,14 +24,14 @@ describe('a rank cell', () => {
 })
 
 describe('the charts', () => {
-  it('compare this exam, the last and the class average over the seven subjects', () => {
+  it('compare this exam, the last and the class average over the seven subjects, a 0 drawn as no point', () => {
     const option = compareOption(exam({ grade: [92, '85', 0, '', 90], grade_last: null, grade_avg: [80, 81, 82, 83, 84, 85, 86] })) as {
       xAxis: { data: string[] }
       series: { name: string; data: unknown[] }[]
     }
     expect(option.xAxis.data).toEqual(['语文', '数学', '英语', '科学', '体育', '美术', '音乐'])
     expect(option.series.map((s) => [s.name, s.data])).toEqual([
-      ['本次成绩', [92, 85, 0, null, 90, null, null]],
+      ['本次成绩', [92, 85, null, null, 90, null, null]],
       ['上次成绩', [null, null, null, null, null, null, null]],
       ['班级平均成绩', [80, 81, 82, 83, 84, 85, 86]],
     ])

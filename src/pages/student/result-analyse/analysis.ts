@@ -60,6 +60,9 @@ export function sevenScores(list: unknown): (number | null)[] {
 const NAMES = SUBJECTS.map((s) => s.name)
 const COLOURS = ['#ffbf2b', '#5b8ff9', '#5ad8a6']
 
+// A 0 in these lists is a subject that was not examined: no point, not a fall to 0.
+const examined = (list: unknown) => sevenScores(list).map((v) => (v === 0 ? null : v))
+
 /** This exam, the previous one and the class average over the seven subjects. */
 export function compareOption(result: ExamAnalysis): ChartOption {
   return {
@@ -70,9 +73,9 @@ export function compareOption(result: ExamAnalysis): ChartOption {
     xAxis: { type: 'category', data: NAMES, axisLabel: { interval: 0 } },
     yAxis: { type: 'value', min: 0 },
     series: [
-      { name: '本次成绩', type: 'bar', data: sevenScores(result.grade), barMaxWidth: 12, itemStyle: { borderRadius: [4, 4, 0, 0] } },
-      { name: '上次成绩', type: 'bar', data: sevenScores(result.grade_last), barMaxWidth: 12, itemStyle: { borderRadius: [4, 4, 0, 0] } },
-      { name: '班级平均成绩', type: 'line', data: sevenScores(result.grade_avg), smooth: true, symbolSize: 6 },
+      { name: '本次成绩', type: 'bar', data: examined(result.grade), barMaxWidth: 12, itemStyle: { borderRadius: [4, 4, 0, 0] } },
+      { name: '上次成绩', type: 'bar', data: examined(result.grade_last), barMaxWidth: 12, itemStyle: { borderRadius: [4, 4, 0, 0] } },
+      { name: '班级平均成绩', type: 'line', data: examined(result.grade_avg), smooth: true, connectNulls: true, symbolSize: 6 },
     ],
   }
 }
@@ -90,10 +93,10 @@ export function historyOption(subjectName: string, history: SubjectHistory | nul
   if (!history || !history.time.length) return null
   return {
     color: ['#ffbf2b'],
-    grid: { left: 36, right: 16, top: 40, bottom: 28 },
+    grid: { left: 8, right: 16, top: 40, bottom: 8, containLabel: true },
     tooltip: { trigger: 'axis' },
     legend: { data: [`${subjectName}成绩`], top: 4 },
-    xAxis: { type: 'category', data: history.time, boundaryGap: false },
+    xAxis: { type: 'category', data: history.time, boundaryGap: true, axisLabel: { hideOverlap: true } },
     yAxis: { type: 'value', min: 0 },
     series: [
       {
