@@ -134,6 +134,23 @@ describe('health reports', () => {
     await settled(teacher.page)
     await h.screenshot('reports - teacher list today', teacher.page)
 
+    // a range of the last four days from the calendar
+    await list.locator('[data-test="choose"]').click()
+    const calendar = list.locator('.van-calendar')
+    await calendar.waitFor({ state: 'visible' })
+    const now = new Date()
+    const from = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 3)
+    const months = calendar.locator('.van-calendar__month')
+    const dayIn = (month: Locator, d: Date) => month.locator('.van-calendar__day').getByText(String(d.getDate()), { exact: true })
+    await dayIn(months.nth(from.getMonth() === now.getMonth() ? -1 : -2), from).click()
+    await dayIn(months.nth(-1), now).click()
+    await settled(teacher.page)
+    await h.screenshot('reports - teacher range calendar', teacher.page)
+    await calendar.locator('.van-calendar__confirm').click()
+    await expect.poll(() => list.locator('[data-test="range"]').textContent()).toContain(`${`${from.getFullYear()}-${from.getMonth() + 1}-${from.getDate()}`} ~ ${todayText()}`)
+    await expect.poll(() => rows.count()).toBe(5)
+    expect(await rows.evaluateAll((trs) => trs.map((tr) => tr.getAttribute('data-result')))).toEqual(['normal', 'error', 'normal', 'normal', 'warning'])
+
     // a row opens that report read-only, without a button
     await rows.first().click()
     const shown = pageFrame(teacher.page, PUSH)
