@@ -39,3 +39,14 @@ describe('the platform reported to the update check', () => {
     expect(settings.platform).toBe('ios')
   })
 })
+
+describe('the reverse geocoding service', () => {
+  afterEach(() => applySettings({ geocodeUrl: '' }))
+
+  it('is none by default and taken from the runtime settings', async () => {
+    expect(settings.geocodeUrl).toBe('')
+    const { loadRuntimeSettings } = await import('./config')
+    await loadRuntimeSettings(async () => new Response(JSON.stringify({ geocodeUrl: ' https://geo.example.cn/r?at={lat},{lng} ' })))
+    expect(settings.geocodeUrl).toBe('https://geo.example.cn/r?at={lat},{lng}')
+  })
+})

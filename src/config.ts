@@ -20,6 +20,12 @@ export interface AppSettings {
   platform: string
   /** Mini program that the mine tab's consulting banner opens in WeChat; empty: none. */
   consultMiniProgramId: string
+  /**
+   * Reverse geocoding service, an http(s) address with "{lat}" and "{lng}" for the GCJ-02
+   * coordinates (without them, "lat" and "lng" are added to its query); empty: none, and
+   * a located place is not turned into an address.
+   */
+  geocodeUrl: string
 }
 
 /**
@@ -70,6 +76,7 @@ export const settings: AppSettings = {
     platformSetting = name
   },
   consultMiniProgramId: env.VITE_QUORVEL_CONSULT_MINI_PROGRAM || '',
+  geocodeUrl: env.VITE_QUORVEL_GEOCODE_URL || '',
 }
 
 /** Merges a runtime "config.json" (optional) over the defaults; call once before mounting. */
@@ -95,6 +102,7 @@ export function applySettings(over: Partial<AppSettings>): void {
   if (typeof over.version === 'string') settings.version = over.version
   if (typeof over.platform === 'string') settings.platform = over.platform
   if (typeof over.consultMiniProgramId === 'string') settings.consultMiniProgramId = over.consultMiniProgramId
+  if (typeof over.geocodeUrl === 'string') settings.geocodeUrl = over.geocodeUrl.trim()
 }
 
 export function apiBase(): string {

@@ -20,6 +20,12 @@ export const built: Record<string, PageLoader> = {
   '/pages/find/merit/merit-push': () => import('@/pages/find/merit/merit-push.vue'),
   '/pages/find/merit/merit-list': () => import('@/pages/find/merit/merit-list.vue'),
   '/pages/find/merit/merit-mine': () => import('@/pages/find/merit/merit-mine.vue'),
+  '/pages/find/healthy/healthy-push': () => import('@/pages/find/healthy/healthy-push.vue'),
+  '/pages/find/healthy/healthy-list': () => import('@/pages/find/healthy/healthy-list.vue'),
+  '/pages/student/reportList/reportList': () => import('@/pages/student/reportList/reportList.vue'),
+  '/pages/student/reportList/reportDetail': () => import('@/pages/student/reportList/reportDetail.vue'),
+  '/pages/student/result-history/result-history': () => import('@/pages/student/result-history/result-history.vue'),
+  '/pages/student/result-analyse/result-analyse': () => import('@/pages/student/result-analyse/result-analyse.vue'),
 }
 
 export function pageLoader(path: string): PageLoader {

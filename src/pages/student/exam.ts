@@ -1,0 +1,38 @@
+// Exam subjects in display order with the codes of the server's exam replies, and
+// how a score is shown.
+import type { SubjectCode } from '@/types/reports'
+
+export interface Subject {
+  name: string
+  code: SubjectCode
+}
+
+export const SUBJECTS: readonly Subject[] = [
+  { name: '语文', code: 'yuwen' },
+  { name: '数学', code: 'shuxue' },
+  { name: '英语', code: 'yingyu' },
+  { name: '科学', code: 'kexue' },
+  { name: '体育', code: 'tiyu' },
+  { name: '美术', code: 'meisu' },
+  { name: '音乐', code: 'yinyue' },
+]
+
+/** Empty, missing or 0: the subject was not examined. */
+export function hasScore(v: unknown): boolean {
+  if (v === undefined || v === null) return false
+  if (typeof v === 'number') return Number.isFinite(v) && v !== 0
+  if (typeof v !== 'string') return false
+  const t = v.trim()
+  return t !== '' && !(Number.isFinite(Number(t)) && Number(t) === 0)
+}
+
+export function scoreText(v: unknown): string {
+  return hasScore(v) ? String(v).trim() : '/'
+}
+
+/** A score for a chart: a number, or null (no point) for anything else. */
+export function chartScore(v: unknown): number | null {
+  if (v === '' || v === null || v === undefined || typeof v === 'boolean') return null
+  const n = Number(v)
+  return Number.isFinite(n) ? n : null
+}
