@@ -731,3 +731,51 @@ describe('chat notifications', () => {
     expect(rig.opened).toEqual(opened)
   })
 })
+
+describe('the unread total', () => {
+  const TWO = [GROUP, { id: 2, name: '教师群', no_disturb: 0 }]
+  const relay = (m: Partial<ChatMessage>) => rig.frame({ ...m, status: 'msg' })
+  const total = () => [rig.store._no_read_chat, storage.get('_no_read_chat'), rig.phone.state.badge]
+
+  beforeEach(async () => {
+    setup({ groups: TWO })
+    for (const id of [1, 2]) storage.set(chatLastMsgKey(id), { chat_group_id: id, no_read_num: 0, msg: null })
+    await rig.connect()
+  })
+
+  it('follows every "getLastMsg" while no page listens, down to a stored 0', async () => {
+    relay(chatMsg({ user_id: TEACHER, chat_group_id: 1 }))
+    relay(chatMsg({ user_id: TEACHER, chat_group_id: 1 }))
+    relay(chatMsg({ user_id: TEACHER, chat_group_id: 2 }))
+    expect(total()).toEqual([3, 3, 3])
+    // the chat page of group 1 is left
+    const newest = rig.history(1).at(-1)!
+    bus.emit('getLastMsg', [1, { ...newest, is_at: false }, 0, false])
+    expect(total()).toEqual([1, 1, 1])
+    // a message sent in group 2
+    rig.store.sendGroupTip({ chat_group_id: 2, content: '欢迎' })
+    await settle()
+    expect(total()).toEqual([0, 0, 0])
+  })
+
+  it('counts a group told of before it is listed, and drops one that leaves the list', async () => {
+    storage.set(chatLastMsgKey(3), { chat_group_id: 3, no_read_num: 4, msg: null })
+    relay(chatMsg({ user_id: TEACHER, chat_group_id: 1 }))
+    expect(total()).toEqual([1, 1, 1])
+    bus.emit('getLastMsg', [3, null, 5])
+    expect(total()).toEqual([6, 6, 6])
+    rig.store.setChatList([{ id: 2 }, { id: 3 }])
+    await rig.nextTick()
+    expect(total()).toEqual([5, 5, 5])
+  })
+
+  it('signing out takes the badge away', () => {
+    relay(chatMsg({ user_id: TEACHER, chat_group_id: 1 }))
+    expect(rig.phone.state.badge).toBe(1)
+    rig.store.logout()
+    return rig.nextTick().then(() => {
+      expect(rig.phone.state.badge).toBe(0)
+      expect(rig.store._no_read_chat).toBe(0)
+    })
+  })
+})
