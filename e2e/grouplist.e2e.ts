@@ -30,10 +30,10 @@ async function send(from: User, groupId: number, content: string, fields: Record
   return key
 }
 
-/** Leaves the phone signed in as the app's binding would, with the groups listed. */
-async function seedSignedIn(user: User, identity: 'parent' | 'teacher', page = h.page): Promise<void> {
-  const groups = (await h.api('chat_group/list', { token: user.token })).data
-  const entries: Record<string, unknown> = { userinfo: user, identity, _chatList: groups }
+/** Leaves the phone signed in as the app's binding would, with the groups listed unless told. */
+async function seedSignedIn(user: User, identity: 'parent' | 'teacher', page = h.page, listed = true): Promise<void> {
+  const entries: Record<string, unknown> = { userinfo: user, identity }
+  if (listed) entries._chatList = (await h.api('chat_group/list', { token: user.token })).data
   if (identity === 'parent') {
     entries._studentList = user.studentList
     entries._student = user.studentList?.[0]
@@ -112,6 +112,15 @@ describe('group list', () => {
     // a tap opens the group's chat
     await card(page, 1).click()
     await expect.poll(() => currentRoute(page)).toBe('/pages/chat-group/chat?id=1')
+    expect(crashes(h.pageErrors)).toEqual([])
+  })
+
+  it('shows the history of a phone just signed in, before any group was listed on it', async () => {
+    const parent = await h.bindParent(PARENT.childIdno, PARENT.mobile)
+    await seedSignedIn(parent, 'parent', h.page, false)
+    const page = await openList()
+    await expect.poll(() => part(page, 1, 'preview').textContent()).toBe('王芳老师： @刘小明父亲 明天记得带美术用品。')
+    await expect.poll(async () => ((await h.readStorage(['chat_group_msg_1'])).chat_group_msg_1 as unknown[] | undefined)?.length).toBe(5)
     expect(crashes(h.pageErrors)).toEqual([])
   })
 

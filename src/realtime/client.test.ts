@@ -197,6 +197,49 @@ describe('catch-up', () => {
     expect(rig.openSockets()).toBe(1)
   })
 
+  it('catches up groups listed after the catch-up on the same socket, once', async () => {
+    const missed = chatMsg({ user_id: TEACHER, chat_group_id: 4 })
+    setup({
+      routes: {
+        'chat/bindUid': ({ body }) => {
+          const ids = (body as { groups: { chat_group_id: number }[] }).groups.map((g) => g.chat_group_id)
+          return { data: ids.includes(4) ? [{ chat_group_id: 4, no_read_list: [missed] }] : [] }
+        },
+      },
+    })
+    await rig.connect()
+    // the first list fetch after signing in brings a group the catch-up did not know
+    rig.store.setChatList([GROUP, { id: 4, name: '教师群' }])
+    await rig.nextTick()
+    await settle()
+    expect(bindCalls().map((c) => c.groups.map((g) => g.chat_group_id))).toEqual([[1], [1, 4]])
+    expect(bindCalls()[1].client_id).toBe('c1')
+    expect(rig.history(4)).toEqual([expect.objectContaining({ key: missed.key })])
+    expect(rig.events.getLastMsg).toEqual([[4, expect.objectContaining({ key: missed.key }), 0]])
+    expect(rig.openSockets()).toBe(1)
+    // the same groups listed again: nothing more to catch up
+    rig.store.setChatList([GROUP, { id: 4, name: '教师群' }])
+    await rig.nextTick()
+    await settle()
+    expect(bindCalls()).toHaveLength(2)
+  })
+
+  it('a group listed while a catch-up is under way is caught up after it', async () => {
+    let answer: (() => void) | null = null
+    setup({ routes: { 'chat/bindUid': () => new Promise((resolve) => (answer = () => resolve({ data: [] }))) as never } })
+    rig.rt.initWsConnect()
+    rig.socket().open()
+    rig.frame({ status: 'connect', client_id: 'c1' })
+    await settle()
+    rig.store.setChatList([GROUP, { id: 4, name: '教师群' }])
+    await rig.nextTick()
+    await settle()
+    expect(bindCalls()).toHaveLength(1)
+    answer!()
+    await settle()
+    expect(bindCalls().map((c) => c.groups.map((g) => g.chat_group_id))).toEqual([[1], [1, 4]])
+  })
+
   it('counts from 0 when the group has no stored summary', async () => {
     setup({ routes: { 'chat/bindUid': { data: [{ chat_group_id: 1, no_read_list: [chatMsg({ user_id: TEACHER })] }] } } })
     await rig.connect()

@@ -109,6 +109,8 @@ export function createRealtime(options: RealtimeOptions = {}): RealtimeImpl {
   let socketTask: SocketLike | null = null
   let bindTimer: Timer | null = null
   let bindAttempt = 1
+  /** The socket whose catch-up call is under way. */
+  let catchingUp: SocketLike | null = null
   /** The socket whose catch-up went through, and the groups it caught up. */
   let live: { socket: SocketLike; groups: Set<string> } | null = null
   let loggingOut = false
@@ -268,6 +270,31 @@ export function createRealtime(options: RealtimeOptions = {}): RealtimeImpl {
 
   async function bindUid(clientId: string, socket: SocketLike): Promise<void> {
     clearBindRetry()
+    catchingUp = socket
+    try {
+      await runBindUid(clientId, socket)
+    } finally {
+      if (catchingUp === socket) catchingUp = null
+    }
+    // The list may have grown while the reply was on its way.
+    catchUpListed()
+  }
+
+  /**
+   * Groups listed after the socket's catch-up (the first list fetch after signing in, a
+   * group just joined) are caught up on the same socket, so their cards and histories
+   * do not wait for the next connection.
+   */
+  function catchUpListed(): void {
+    const socket = current
+    if (!socket || status !== 'success' || socketTask !== socket || live?.socket !== socket) return
+    if (catchingUp === socket || bindTimer !== null) return
+    const known = live.groups
+    if (chatList().every((g) => known.has(String(g.id)))) return
+    void bindUid(store()._client_id || '', socket)
+  }
+
+  async function runBindUid(clientId: string, socket: SocketLike): Promise<void> {
     const groups = chatList().map((g) => ({ chat_group_id: g.id, last_msg_key: catchupKey(g.id) }))
     let reply: unknown
     try {
@@ -553,7 +580,9 @@ export function createRealtime(options: RealtimeOptions = {}): RealtimeImpl {
       watch(
         () => store()._chatList,
         () => {
-          if (signedIn()) recount(undefined, true)
+          if (!signedIn()) return
+          recount(undefined, true)
+          catchUpListed()
         },
       ),
     )
