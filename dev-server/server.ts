@@ -11,6 +11,7 @@ import { mineEndpoints } from './mine'
 import { teacherNoticeEndpoints } from './teacherNotice'
 import { findEndpoints } from './find'
 import { reportEndpoints } from './reports'
+import { groupListEndpoints } from './grouplist'
 import { BodyTooLarge, multipartBoundary, parseBody, parseMultipart, parseSearchParams, readBody } from './body'
 import { SocketHub } from './realtime'
 import { createState, FIXTURES_DIR, mergeInto } from './state'
@@ -63,6 +64,7 @@ Object.assign(endpoints, mineEndpoints)
 Object.assign(endpoints, teacherNoticeEndpoints)
 Object.assign(endpoints, findEndpoints)
 Object.assign(endpoints, reportEndpoints)
+Object.assign(endpoints, groupListEndpoints)
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -197,6 +197,49 @@ describe('catch-up', () => {
     expect(rig.openSockets()).toBe(1)
   })
 
+  it('catches up groups listed after the catch-up on the same socket, once', async () => {
+    const missed = chatMsg({ user_id: TEACHER, chat_group_id: 4 })
+    setup({
+      routes: {
+        'chat/bindUid': ({ body }) => {
+          const ids = (body as { groups: { chat_group_id: number }[] }).groups.map((g) => g.chat_group_id)
+          return { data: ids.includes(4) ? [{ chat_group_id: 4, no_read_list: [missed] }] : [] }
+        },
+      },
+    })
+    await rig.connect()
+    // the first list fetch after signing in brings a group the catch-up did not know
+    rig.store.setChatList([GROUP, { id: 4, name: '教师群' }])
+    await rig.nextTick()
+    await settle()
+    expect(bindCalls().map((c) => c.groups.map((g) => g.chat_group_id))).toEqual([[1], [1, 4]])
+    expect(bindCalls()[1].client_id).toBe('c1')
+    expect(rig.history(4)).toEqual([expect.objectContaining({ key: missed.key })])
+    expect(rig.events.getLastMsg).toEqual([[4, expect.objectContaining({ key: missed.key }), 0]])
+    expect(rig.openSockets()).toBe(1)
+    // the same groups listed again: nothing more to catch up
+    rig.store.setChatList([GROUP, { id: 4, name: '教师群' }])
+    await rig.nextTick()
+    await settle()
+    expect(bindCalls()).toHaveLength(2)
+  })
+
+  it('a group listed while a catch-up is under way is caught up after it', async () => {
+    let answer: (() => void) | null = null
+    setup({ routes: { 'chat/bindUid': () => new Promise((resolve) => (answer = () => resolve({ data: [] }))) as never } })
+    rig.rt.initWsConnect()
+    rig.socket().open()
+    rig.frame({ status: 'connect', client_id: 'c1' })
+    await settle()
+    rig.store.setChatList([GROUP, { id: 4, name: '教师群' }])
+    await rig.nextTick()
+    await settle()
+    expect(bindCalls()).toHaveLength(1)
+    answer!()
+    await settle()
+    expect(bindCalls().map((c) => c.groups.map((g) => g.chat_group_id))).toEqual([[1], [1, 4]])
+  })
+
   it('counts from 0 when the group has no stored summary', async () => {
     setup({ routes: { 'chat/bindUid': { data: [{ chat_group_id: 1, no_read_list: [chatMsg({ user_id: TEACHER })] }] } } })
     await rig.connect()
@@ -729,5 +772,53 @@ describe('chat notifications', () => {
     rig.notes.click(id)
     await settle()
     expect(rig.opened).toEqual(opened)
+  })
+})
+
+describe('the unread total', () => {
+  const TWO = [GROUP, { id: 2, name: '教师群', no_disturb: 0 }]
+  const relay = (m: Partial<ChatMessage>) => rig.frame({ ...m, status: 'msg' })
+  const total = () => [rig.store._no_read_chat, storage.get('_no_read_chat'), rig.phone.state.badge]
+
+  beforeEach(async () => {
+    setup({ groups: TWO })
+    for (const id of [1, 2]) storage.set(chatLastMsgKey(id), { chat_group_id: id, no_read_num: 0, msg: null })
+    await rig.connect()
+  })
+
+  it('follows every "getLastMsg" while no page listens, down to a stored 0', async () => {
+    relay(chatMsg({ user_id: TEACHER, chat_group_id: 1 }))
+    relay(chatMsg({ user_id: TEACHER, chat_group_id: 1 }))
+    relay(chatMsg({ user_id: TEACHER, chat_group_id: 2 }))
+    expect(total()).toEqual([3, 3, 3])
+    // the chat page of group 1 is left
+    const newest = rig.history(1).at(-1)!
+    bus.emit('getLastMsg', [1, { ...newest, is_at: false }, 0, false])
+    expect(total()).toEqual([1, 1, 1])
+    // a message sent in group 2
+    rig.store.sendGroupTip({ chat_group_id: 2, content: '欢迎' })
+    await settle()
+    expect(total()).toEqual([0, 0, 0])
+  })
+
+  it('counts a group told of before it is listed, and drops one that leaves the list', async () => {
+    storage.set(chatLastMsgKey(3), { chat_group_id: 3, no_read_num: 4, msg: null })
+    relay(chatMsg({ user_id: TEACHER, chat_group_id: 1 }))
+    expect(total()).toEqual([1, 1, 1])
+    bus.emit('getLastMsg', [3, null, 5])
+    expect(total()).toEqual([6, 6, 6])
+    rig.store.setChatList([{ id: 2 }, { id: 3 }])
+    await rig.nextTick()
+    expect(total()).toEqual([5, 5, 5])
+  })
+
+  it('signing out takes the badge away', () => {
+    relay(chatMsg({ user_id: TEACHER, chat_group_id: 1 }))
+    expect(rig.phone.state.badge).toBe(1)
+    rig.store.logout()
+    return rig.nextTick().then(() => {
+      expect(rig.phone.state.badge).toBe(0)
+      expect(rig.store._no_read_chat).toBe(0)
+    })
   })
 })

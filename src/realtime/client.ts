@@ -19,6 +19,7 @@ import {
   wasRemoved,
   writeSummary,
 } from '@/chat/history'
+import { summaryFromEvent, unreadTotal } from '@/chat/summary'
 import { socketUrl } from '@/config'
 import { device } from '@/platform/device'
 import { nav } from '@/platform/nav'
@@ -108,6 +109,8 @@ export function createRealtime(options: RealtimeOptions = {}): RealtimeImpl {
   let socketTask: SocketLike | null = null
   let bindTimer: Timer | null = null
   let bindAttempt = 1
+  /** The socket whose catch-up call is under way. */
+  let catchingUp: SocketLike | null = null
   /** The socket whose catch-up went through, and the groups it caught up. */
   let live: { socket: SocketLike; groups: Set<string> } | null = null
   let loggingOut = false
@@ -267,6 +270,31 @@ export function createRealtime(options: RealtimeOptions = {}): RealtimeImpl {
 
   async function bindUid(clientId: string, socket: SocketLike): Promise<void> {
     clearBindRetry()
+    catchingUp = socket
+    try {
+      await runBindUid(clientId, socket)
+    } finally {
+      if (catchingUp === socket) catchingUp = null
+    }
+    // The list may have grown while the reply was on its way.
+    catchUpListed()
+  }
+
+  /**
+   * Groups listed after the socket's catch-up (the first list fetch after signing in, a
+   * group just joined) are caught up on the same socket, so their cards and histories
+   * do not wait for the next connection.
+   */
+  function catchUpListed(): void {
+    const socket = current
+    if (!socket || status !== 'success' || socketTask !== socket || live?.socket !== socket) return
+    if (catchingUp === socket || bindTimer !== null) return
+    const known = live.groups
+    if (chatList().every((g) => known.has(String(g.id)))) return
+    void bindUid(store()._client_id || '', socket)
+  }
+
+  async function runBindUid(clientId: string, socket: SocketLike): Promise<void> {
     const groups = chatList().map((g) => ({ chat_group_id: g.id, last_msg_key: catchupKey(g.id) }))
     let reply: unknown
     try {
@@ -519,24 +547,45 @@ export function createRealtime(options: RealtimeOptions = {}): RealtimeImpl {
 
   // ---- listeners of the run
 
-  /** The group summaries follow every "getLastMsg", whoever sends it. */
+  // ---- the unread total
+
+  /**
+   * Sums the stored unread counts of the listed groups (and of the group just told of,
+   * which the list may not hold yet) into `_no_read_chat` and the app badge.
+   */
+  function recount(told?: number | string, onlyWhenChanged = false): void {
+    const ids: (number | string)[] = chatList().map((g) => g.id)
+    if (told !== undefined) ids.push(told)
+    const total = unreadTotal(ids)
+    const s = store()
+    if (onlyWhenChanged && s._no_read_chat === total) return
+    s.setValue({ key: K.noReadChat, data: total })
+    device.setBadge(total)
+  }
+
+  /** The group summaries and the total follow every "getLastMsg", whoever sends it. */
   const summaryListener = (args: AppEvents['getLastMsg']) => {
-    if (!Array.isArray(args)) return
-    const [groupId, msg, count, at] = args
-    if ((typeof groupId !== 'number' && typeof groupId !== 'string') || groupId === '') return
-    const n = Number(count)
-    writeSummary({
-      chat_group_id: groupId,
-      msg: isRecord(msg) ? (msg as ChatMessage) : null,
-      no_read_num: Number.isFinite(n) && n > 0 ? Math.floor(n) : 0,
-      is_at: at === true,
-    })
+    const entry = summaryFromEvent(args)
+    if (!entry) return
+    writeSummary(entry)
+    recount(entry.chat_group_id)
   }
 
   function start(): void {
     if (offs.length) return
     bus.on('getLastMsg', summaryListener)
     offs.push(() => bus.off('getLastMsg', summaryListener))
+    // A group that leaves the list takes its unread messages out of the total.
+    offs.push(
+      watch(
+        () => store()._chatList,
+        () => {
+          if (!signedIn()) return
+          recount(undefined, true)
+          catchUpListed()
+        },
+      ),
+    )
     offs.push(device.onNetworkChange((online) => online && resume()))
     offs.push(device.onAppShow(() => resume()))
     // Signing in opens the socket at once; signing out closes it.
@@ -548,7 +597,10 @@ export function createRealtime(options: RealtimeOptions = {}): RealtimeImpl {
           if (next && next !== prev) {
             attempt = 1
             initWsConnect('waitinit')
-          } else if (!next && prev) close()
+          } else if (!next && prev) {
+            close()
+            device.setBadge(0)
+          }
         },
       ),
     )

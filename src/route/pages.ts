@@ -26,6 +26,7 @@ export const built: Record<string, PageLoader> = {
   '/pages/student/reportList/reportDetail': () => import('@/pages/student/reportList/reportDetail.vue'),
   '/pages/student/result-history/result-history': () => import('@/pages/student/result-history/result-history.vue'),
   '/pages/student/result-analyse/result-analyse': () => import('@/pages/student/result-analyse/result-analyse.vue'),
+  '/pages/chat-group/list': () => import('@/pages/chat-group/list.vue'),
 }
 
 export function pageLoader(path: string): PageLoader {

@@ -185,6 +185,7 @@ export const useMainStore = defineStore('main', {
       this._no_read = null
       this._have_news = false
       this.tabbarKey = 'chat'
+      this._no_read_chat = 0
     },
 
     sendGroupTip({ chat_group_id, type, content, extra, at }: GroupTipArgs): ChatMessage {
