@@ -62,7 +62,7 @@ describe('parent', () => {
     const merits = frame.locator('[data-tab="光荣榜"] [data-test="merit-card"]')
     await expect.poll(() => merits.locator('[data-test="merit-title"]').allTextContents()).toEqual(['阅读之星', '三好学生'])
     // the certificate of two students names the parent's own child
-    expect(await merits.nth(1).locator('[data-test="merit-name"]').textContent()).toBe('刘小明同学：')
+    expect(await merits.nth(1).locator('[data-test="merit-name"]').innerText()).toBe('刘小明同学：')
     await merits.first().scrollIntoViewIfNeeded()
     await settled(h.page)
     await h.screenshot('find - parent honour roll')
@@ -119,7 +119,7 @@ describe('parent', () => {
     const read = frame.locator('[data-tab="作业任务"] [data-test="read-button"]').first()
     await read.click()
     await h.page.locator('.van-dialog__confirm:visible').click()
-    await expect.poll(() => frame.locator('[data-tab="作业任务"] [data-test="confirm-tag"]').first().textContent()).toBe('确认已读')
+    await expect.poll(() => frame.locator('[data-tab="作业任务"] [data-test="confirm-tag"]').first().innerText()).toBe('确认已读')
     const read1002 = await h.api<{ is_read: number }[]>('notice/task_list', { token: user.token, params: { class_code: 'C202301', student_id: 1002 } })
     expect(read1002.data[0].is_read).toBe(1)
     const read1001 = await h.api<{ is_read: number }[]>('notice/task_list', { token: user.token, params: { class_code: 'C202401', student_id: 1001 } })

@@ -154,7 +154,7 @@ describe('notices between teachers', () => {
 
     await body.evaluate((el) => el.scrollTo(0, 0))
     await expect.poll(() => bubbles(page).count()).toBe(18)
-    await expect.poll(() => list(page).locator('[data-test="list-status"]').textContent()).toBe('没有更多了')
+    await expect.poll(() => list(page).locator('[data-test="list-status"]').innerText()).toBe('没有更多了')
     // the rows already shown stay where they were; the older ones came in above, out of view
     expect(await bubbles(page).nth(3).getAttribute('data-id')).toBe(firstShown)
     const kept = await bubbles(page).nth(3).boundingBox()
