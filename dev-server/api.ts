@@ -30,6 +30,8 @@ export interface ApiContext {
   hub: SocketHub
   /** Absolute origin of the file server as the client reached it ("http://host:port"). */
   origin: string
+  /** The envelope's `msg` of a success, when a handler has its own words for it. */
+  msg?: string
 }
 
 interface Endpoint {

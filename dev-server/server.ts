@@ -12,6 +12,7 @@ import { teacherNoticeEndpoints } from './teacherNotice'
 import { findEndpoints } from './find'
 import { reportEndpoints } from './reports'
 import { groupListEndpoints } from './grouplist'
+import { groupEndpoints } from './groups'
 import { BodyTooLarge, multipartBoundary, parseBody, parseMultipart, parseSearchParams, readBody } from './body'
 import { SocketHub } from './realtime'
 import { createState, FIXTURES_DIR, mergeInto } from './state'
@@ -65,6 +66,7 @@ Object.assign(endpoints, teacherNoticeEndpoints)
 Object.assign(endpoints, findEndpoints)
 Object.assign(endpoints, reportEndpoints)
 Object.assign(endpoints, groupListEndpoints)
+Object.assign(endpoints, groupEndpoints)
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -228,7 +230,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     }
     try {
       const data = await endpoint.handle(ctx)
-      sendJson(res, 200, envelope(1, '请求成功', data ?? null))
+      sendJson(res, 200, envelope(1, ctx.msg ?? '请求成功', data ?? null))
     } catch (err) {
       if (err instanceof ApiError) {
         sendJson(res, 200, envelope(0, err.message))

@@ -11,6 +11,7 @@ import type {
   Account,
   FixtureMessage,
   GroupFixture,
+  GroupsFixture,
   NoticeFixture,
   RosterStudent,
   RosterTeacher,
@@ -53,6 +54,7 @@ export function createState(now = new Date()): State {
   const chat = readFixture<{ groups: GroupFixture[]; messages: Record<string, FixtureMessage[]> }>('chat.json')
   const notices = readFixture<{ notices: NoticeFixture[]; homework: NoticeFixture[] }>('notices.json')
   const unread = readFixture<State['unread']>('unread.json')
+  const book = readFixture<GroupsFixture>('groups.json')
 
   const state: State = {
     school_name: school.school_name,
@@ -64,11 +66,18 @@ export function createState(now = new Date()): State {
     students: school.students,
     config: readFixture('config.json'),
     weeks: buildWeeks(term.weeks, term.current_week, now),
-    users: accounts.users,
+    users: [...accounts.users, ...book.accounts],
     next_user_id: accounts.next_user_id,
     tokens: {},
-    groups: chat.groups,
+    groups: chat.groups.map((g) => ({ ...g, ...book.roles[String(g.id)] })),
     messages: {},
+    applications: book.applications.map(({ minutes_ago, decided_minutes_ago, ...a }) => ({
+      ...a,
+      applied_at: now.getTime() - minutes_ago * 60_000,
+      ...(decided_minutes_ago === undefined ? {} : { decided_at: now.getTime() - decided_minutes_ago * 60_000 }),
+    })),
+    next_apply_id: book.next_apply_id,
+    next_group_id: book.next_group_id,
     notices: notices.notices.map((n) => noticeRecord(n, now)),
     homework: notices.homework.map((n) => noticeRecord(n, now)),
     unread,
@@ -252,6 +261,9 @@ function parentOfClass(state: State, a: Account, classCode: string): RosterStude
 }
 
 export function isMember(state: State, a: Account, g: GroupFixture): boolean {
+  if (g.left_user_ids?.includes(a.id)) return false
+  if (g.member_user_ids?.includes(a.id)) return true
+  if (g.members_only) return false
   if (g.type === 'teacher') return a.identity === 'teacher'
   if (!g.class_code) return false
   return a.identity === 'teacher' ? teachesClass(state, a, g.class_code) : !!parentOfClass(state, a, g.class_code)
@@ -261,6 +273,8 @@ export const groupMembers = (state: State, g: GroupFixture) => state.users.filte
 
 /** How a member is named in a group: "<child><kinship>" for parents, "<name>老师" for teachers. */
 export function groupNickname(state: State, a: Account, g: GroupFixture): string {
+  const chosen = g.nicknames?.[String(a.id)]
+  if (chosen) return chosen
   if (a.identity === 'teacher') {
     const t = a.teacher_id !== undefined ? findTeacher(state, a.teacher_id) : undefined
     return `${t?.teachna ?? a.nickname}老师`
@@ -270,10 +284,19 @@ export function groupNickname(state: State, a: Account, g: GroupFixture): string
   return `${child.studentna}${a.kinships?.[child.studentno] ?? '家长'}`
 }
 
+export const isGroupLeader = (g: GroupFixture, a: Account) =>
+  a.identity === 'teacher' && a.teacher_id !== undefined && a.teacher_id === g.leader_teacher_id
+
+export const isGroupManager = (g: GroupFixture, a: Account) =>
+  (a.identity === 'teacher' && a.teacher_id !== undefined && (g.manager_teacher_ids ?? []).includes(a.teacher_id)) ||
+  (g.manager_user_ids ?? []).includes(a.id)
+
+/** A membership's id: the group's and the account's in one number. */
+export const memberIdOf = (g: GroupFixture, a: Account) => g.id * 100_000 + a.id
+
 export function chatGroupRecord(state: State, g: GroupFixture, viewer: Account) {
   const members = groupMembers(state, g)
   const names = g.class_code ? classNames(state, g.class_code) : null
-  const viewerTeacher = viewer.identity === 'teacher' ? viewer.teacher_id : undefined
   return {
     id: g.id,
     name: g.name,
@@ -292,10 +315,10 @@ export function chatGroupRecord(state: State, g: GroupFixture, viewer: Account) 
     member_list: members.map((m) => ({ user_id: m.id, nickname: groupNickname(state, m, g), avatar: m.avatar })),
     is_examine: g.is_examine,
     nickname: groupNickname(state, viewer, g),
-    member_id: g.id * 100_000 + viewer.id,
-    is_leader: viewerTeacher !== undefined && viewerTeacher === g.leader_teacher_id ? 1 : 0,
-    is_manager: viewerTeacher !== undefined && (g.manager_teacher_ids ?? []).includes(viewerTeacher) ? 1 : 0,
-    no_disturb: 0,
+    member_id: memberIdOf(g, viewer),
+    is_leader: isGroupLeader(g, viewer) ? 1 : 0,
+    is_manager: isGroupManager(g, viewer) ? 1 : 0,
+    no_disturb: (g.no_disturb_user_ids ?? []).includes(viewer.id) ? 1 : 0,
   }
 }
 

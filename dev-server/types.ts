@@ -83,6 +83,49 @@ export interface GroupFixture {
   is_examine: number
   leader_teacher_id?: number
   manager_teacher_ids?: number[]
+  /** Accounts in the group beyond its roster (joined by approval, or its creator). */
+  member_user_ids?: number[]
+  /** Roster members who left or were removed. */
+  left_user_ids?: number[]
+  /** Members only by `member_user_ids` (a group a teacher created). */
+  members_only?: boolean
+  /** Accounts the owner made managers. */
+  manager_user_ids?: number[]
+  /** user id → nickname chosen in this group */
+  nicknames?: Record<string, string>
+  /** Accounts that muted the group. */
+  no_disturb_user_ids?: number[]
+}
+
+export type JoinStatus = 'examine' | 'pass' | 'unpass'
+
+/** An application to join a group, as kept by the server. */
+export interface JoinApplication {
+  id: number
+  user_id: number
+  chat_group_id: number
+  status: JoinStatus
+  cause: string
+  refuse_cause: string
+  /** ms since 1970 */
+  applied_at: number
+  decided_at?: number
+}
+
+export interface JoinApplicationFixture extends Omit<JoinApplication, 'applied_at' | 'decided_at'> {
+  minutes_ago: number
+  decided_minutes_ago?: number
+}
+
+/** fixtures/groups.json: who may join, manage and has asked to join. */
+export interface GroupsFixture {
+  /** Accounts that exist before anyone binds (applicants of the fixtures). */
+  accounts: Account[]
+  /** group id → roles given beyond the chat fixtures */
+  roles: Record<string, { manager_user_ids?: number[] }>
+  applications: JoinApplicationFixture[]
+  next_apply_id: number
+  next_group_id: number
 }
 
 /** A stored chat message (the fields a sender builds, plus what the server adds). */
@@ -148,6 +191,9 @@ export interface State {
   groups: GroupFixture[]
   /** group id → history, oldest first */
   messages: Record<string, StoredMessage[]>
+  applications: JoinApplication[]
+  next_apply_id: number
+  next_group_id: number
   notices: Record<string, unknown>[]
   homework: Record<string, unknown>[]
   unread: {

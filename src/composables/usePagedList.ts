@@ -29,6 +29,8 @@ export interface PagedList<T> {
   page: Ref<number>
   limit: number
   loadStatus: Ref<LoadStatus>
+  /** A first page has arrived: an empty list is now an empty state, not a load. */
+  loaded: Ref<boolean>
   /** The first page again; the reply replaces the list. */
   reload(): Promise<void>
   /** The next page, appended; ignored while loading or when there is no more. */
@@ -56,6 +58,7 @@ export function usePagedList<T = Record<string, unknown>>(fetch: PageFetch, opti
   const list = shallowRef<T[]>([])
   const page = ref(1)
   const loadStatus = ref<LoadStatus>('loadmore')
+  const loaded = ref(false)
 
   const inSetup = !!getCurrentInstance()
   const pageCtx = inSetup ? inject(PAGE_KEY, null) : null
@@ -85,6 +88,7 @@ export function usePagedList<T = Record<string, unknown>>(fetch: PageFetch, opti
     }
     if (seq !== latest) return
     list.value = replace ? entries : [...list.value, ...entries]
+    loaded.value = true
     shownPage = nextPage
     shownStatus = entries.length < limit ? 'nomore' : 'loadmore'
     loadStatus.value = shownStatus
@@ -117,5 +121,5 @@ export function usePagedList<T = Record<string, unknown>>(fetch: PageFetch, opti
     }
   }
 
-  return { list, page, limit, loadStatus, reload, loadMore, pullDown }
+  return { list, page, limit, loadStatus, loaded, reload, loadMore, pullDown }
 }

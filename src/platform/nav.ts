@@ -141,6 +141,22 @@ export function deliverBelow(channel: string, value: unknown): boolean {
   return below ? below.receive(channel, value) : false
 }
 
+/** Hands a value to the nearest page below `page` that accepts the channel. */
+function handDown(page: PageContext | null, channel: string, value: unknown): boolean {
+  for (let p = page && impl ? impl.below(page) : null; p; p = impl ? impl.below(p) : null) {
+    if (p.receive(channel, value)) return true
+  }
+  return false
+}
+
+/**
+ * Hands a value to the nearest page below the caller that accepts the channel, however
+ * far down it lies (the group list lies under the chat page and its information page).
+ */
+export function deliverDown(channel: string, value: unknown): boolean {
+  return handDown(callerPage(), channel, value)
+}
+
 export interface PageHandle {
   readonly entry: PageEntry
   setTitle(text: string): void
@@ -148,6 +164,7 @@ export interface PageHandle {
   stopPullDownRefresh(): void
   startPullDownRefresh(): void
   deliverBelow(channel: string, value: unknown): boolean
+  deliverDown(channel: string, value: unknown): boolean
 }
 
 /**
@@ -169,5 +186,6 @@ export function usePage(): PageHandle {
       const below = impl?.below(page)
       return below ? below.receive(channel, value) : false
     },
+    deliverDown: (channel, value) => handDown(page, channel, value),
   }
 }

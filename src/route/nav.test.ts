@@ -3,6 +3,7 @@ import { defineComponent, h, ref } from 'vue'
 import {
   acceptFromAbove,
   deliverBelow,
+  deliverDown,
   nav,
   onBackPress,
   onHide,
@@ -308,6 +309,33 @@ describe('result channel', () => {
     await t.settle()
     expect(results).toEqual([true, false])
     expect(received).toEqual([{ url: '/a.pdf' }])
+  })
+
+  it('hands a value down to the nearest page that accepts the channel, past those that do not', async () => {
+    const received: string[] = []
+    const accepting = (label: string, channel: string) =>
+      defineComponent({
+        setup() {
+          acceptFromAbove<boolean>(channel, () => received.push(label))
+          return () => h('div', label)
+        },
+      })
+    let results: boolean[] = []
+    const Info = defineComponent({
+      setup() {
+        onShow(() => {
+          results = [deliverDown('refreshGroup', true), deliverDown('other', 1), deliverBelow('refreshGroup', true)]
+        })
+        return () => h('div', 'info')
+      },
+    })
+    await start({ pages: { ...pages, [LIST]: accepting('list', 'refreshGroup'), [CHAT]: accepting('chat', 'historyCleared'), [INFO]: Info } })
+    await nav.push(`${CHAT}?id=1`)
+    await nav.push(`${INFO}?id=1`)
+    await t.settle()
+    // the chat page does not take it, the list under it does; deliverBelow stops at the chat page
+    expect(results).toEqual([true, false, false])
+    expect(received).toEqual(['list'])
   })
 })
 

@@ -27,6 +27,14 @@ export const built: Record<string, PageLoader> = {
   '/pages/student/result-history/result-history': () => import('@/pages/student/result-history/result-history.vue'),
   '/pages/student/result-analyse/result-analyse': () => import('@/pages/student/result-analyse/result-analyse.vue'),
   '/pages/chat-group/list': () => import('@/pages/chat-group/list.vue'),
+  '/pages/chat-group/info': () => import('@/pages/chat-group/info.vue'),
+  '/pages/chat-group/edit-nickname': () => import('@/pages/chat-group/edit-nickname.vue'),
+  '/pages/chat-group/query': () => import('@/pages/chat-group/query.vue'),
+  '/pages/chat-group/apply-list': () => import('@/pages/chat-group/apply-list.vue'),
+  '/pages/chat-group/examine-list': () => import('@/pages/chat-group/examine-list.vue'),
+  '/pages/chat-group/create-chat': () => import('@/pages/chat-group/create-chat.vue'),
+  '/pages/chat-group/member-list': () => import('@/pages/chat-group/member-list.vue'),
+  '/pages/chat-group/member-list-result': () => import('@/pages/chat-group/member-list-result.vue'),
 }
 
 export function pageLoader(path: string): PageLoader {

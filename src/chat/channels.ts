@@ -1,0 +1,9 @@
+// Hand-over channels between the chat pages (nav's acceptFromAbove and deliverBelow /
+// deliverDown): only these names are ever written into a page below.
+
+/** The group list fetches its groups again, with a socket rebind, when it shows next. Value: true. */
+export const REFRESH_GROUP = 'refreshGroup'
+/** A newer `ChatGroup` for the information page below (nickname page, member list). */
+export const GROUP_RECORD = 'group'
+/** The chat page below empties its shown messages. Value: the group id. */
+export const HISTORY_CLEARED = 'historyCleared'

@@ -1,0 +1,58 @@
+// The rig of the group page tests: a store, a recording ui, a fake server, one mounted page.
+//
+//   const rig = useGroupPageRig()
+//   const page = await rig.open(Query, '/pages/chat-group/query', {}, { 'chat_group/query': { data: null } })
+import { afterEach, beforeEach } from 'vitest'
+import type { Component } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import { fakeServer, type FakeReply } from '@/api/http.testing'
+import { createFakeUi, useUi } from '@/platform/ui'
+import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
+
+export function useGroupPageRig() {
+  const state: { ui: ReturnType<typeof createFakeUi>; server: ReturnType<typeof fakeServer> | null; page: MountedPage | null } = {
+    ui: createFakeUi(),
+    server: null,
+    page: null,
+  }
+  let restoreUi: (() => void) | null = null
+
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    state.ui = createFakeUi()
+    restoreUi = useUi(state.ui.ui)
+  })
+  afterEach(() => {
+    state.page?.unmount()
+    state.page = null
+    state.server?.restore()
+    state.server = null
+    restoreUi?.()
+  })
+
+  return {
+    get ui() {
+      return state.ui
+    },
+    get server() {
+      return state.server!
+    },
+    get page() {
+      return state.page!
+    },
+    async open(component: Component, path: string, query: Record<string, unknown>, routes: Record<string, FakeReply>, belowAccepts: string[] = []) {
+      state.page?.unmount()
+      state.server?.restore()
+      state.server = fakeServer(routes)
+      state.page = await mountPage(component, { path, query, belowAccepts })
+      return state.page
+    },
+    /** Clicks the element with this data-test and lets replies and lifecycles run. */
+    async tap(testId: string, index = 0) {
+      await state.page!.wrapper.findAll(`[data-test="${testId}"]`)[index].trigger('click')
+      await settle()
+    },
+    toasts: () => state.ui.calls.filter((c) => c.kind === 'toast').map((c) => c.args),
+    settle,
+  }
+}
