@@ -1,5 +1,23 @@
-import { describe, expect, it } from 'vitest'
-import { pagedList } from './paging'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { usePagedList } from '@/composables/usePagedList'
+import { createFakeUi, useUi } from '@/platform/ui'
+import { tippedPage } from './paging'
+
+let fakeUi: ReturnType<typeof createFakeUi>
+let restoreUi: () => void
+beforeEach(() => {
+  fakeUi = createFakeUi()
+  restoreUi = useUi(fakeUi.ui)
+})
+afterEach(() => restoreUi())
+const tips = () => fakeUi.calls.filter((c) => c.kind === 'topTip').map((c) => c.args[0])
+const isNumber = (v: unknown): v is number => typeof v === 'number'
+
+/** The lists of these pages: usePagedList over one tipped page. */
+function pagedList(opts: { limit: number; fetch: (page: number) => Promise<number[]> }) {
+  const p = usePagedList<number>((page) => tippedPage(() => opts.fetch(page), isNumber), { limit: opts.limit, accept: isNumber })
+  return { ...p, more: p.loadMore }
+}
 
 function server() {
   const asked: number[] = []
@@ -14,11 +32,10 @@ function server() {
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
 const tick = () => new Promise((r) => setTimeout(r, 0))
 
-describe('pagedList', () => {
+describe('the report and exam lists', () => {
   it('keeps "loadmore" after a full page, appends the next, and ends on an empty page', async () => {
     const s = server()
-    const errors: string[] = []
-    const p = pagedList({ limit: 10, fetch: s.fetch, onError: (m) => errors.push(m) })
+    const p = pagedList({ limit: 10, fetch: s.fetch })
     void p.reload()
     expect(p.loadStatus.value).toBe('loading')
     s.waiting.shift()!.answer(rows(1, 10))
@@ -31,22 +48,21 @@ describe('pagedList', () => {
     expect(s.asked).toEqual([1, 2])
     expect(p.list.value).toEqual(rows(1, 10))
     expect(p.loadStatus.value).toBe('nomore')
-    expect(await p.more()).toBe(false)
+    await p.more()
     expect(s.asked).toEqual([1, 2])
-    expect(errors).toEqual([])
+    expect(tips()).toEqual([])
   })
 
   it('after a failed page keeps the list, tells the message, and asks that page again', async () => {
     const s = server()
-    const errors: string[] = []
-    const p = pagedList({ limit: 2, fetch: s.fetch, onError: (m) => errors.push(m) })
+    const p = pagedList({ limit: 2, fetch: s.fetch })
     void p.reload()
     s.waiting.shift()!.answer([1, 2])
     await tick()
     void p.more()
     s.waiting.shift()!.fail('服务器繁忙')
     await tick()
-    expect(errors).toEqual(['服务器繁忙'])
+    expect(tips()).toEqual(['服务器繁忙'])
     expect(p.list.value).toEqual([1, 2])
     expect(p.page.value).toBe(1)
     expect(p.loadStatus.value).toBe('loadmore')
@@ -59,7 +75,7 @@ describe('pagedList', () => {
 
   it('a first page that failed is asked for again, not skipped', async () => {
     const s = server()
-    const p = pagedList({ limit: 2, fetch: s.fetch, onError: () => {} })
+    const p = pagedList({ limit: 2, fetch: s.fetch })
     void p.reload()
     s.waiting.shift()!.fail('x')
     await tick()
@@ -69,7 +85,7 @@ describe('pagedList', () => {
 
   it('a pull-down overtakes the next page on its way: page 1 replaces the list and the late page is dropped', async () => {
     const s = server()
-    const p = pagedList({ limit: 2, fetch: s.fetch, onError: () => {} })
+    const p = pagedList({ limit: 2, fetch: s.fetch })
     void p.reload()
     s.waiting.shift()!.answer([1, 2])
     await tick()
@@ -84,4 +100,12 @@ describe('pagedList', () => {
     expect(p.page.value).toBe(1)
     expect(p.loadStatus.value).toBe('loadmore')
   })
+})
+
+it('a reply that is no list is a top tip and changes nothing', async () => {
+  const p = pagedList({ limit: 2, fetch: async () => ({ rows: [] }) as unknown as number[] })
+  await p.reload()
+  expect(tips()).toEqual(['服务器返回数据格式错误'])
+  expect(p.list.value).toEqual([])
+  expect(p.loadStatus.value).toBe('loadmore')
 })
