@@ -14,6 +14,7 @@ export const built: Record<string, PageLoader> = {
   '/pages/tool/web-view/web-view': () => import('@/pages/tool/web-view/web-view.vue'),
   '/pages/tool/update/update': () => import('@/pages/tool/update/update.vue'),
   '/pages/user/user': () => import('@/pages/user/user.vue'),
+  '/pages/chat-group/chat': () => import('@/pages/chat-group/chat.vue'),
 }
 
 export function pageLoader(path: string): PageLoader {
