@@ -20,6 +20,8 @@ export interface AppSettings {
   platform: string
   /** Mini program that the mine tab's consulting banner opens in WeChat; empty: none. */
   consultMiniProgramId: string
+  /** The `Authorization` header of the file upload page (the server's file service may ask for it). */
+  uploadAuthorization: string
 }
 
 /**
@@ -70,6 +72,7 @@ export const settings: AppSettings = {
     platformSetting = name
   },
   consultMiniProgramId: env.VITE_QUORVEL_CONSULT_MINI_PROGRAM || '',
+  uploadAuthorization: env.VITE_QUORVEL_UPLOAD_AUTHORIZATION ?? 'token',
 }
 
 /** Merges a runtime "config.json" (optional) over the defaults; call once before mounting. */
@@ -95,6 +98,7 @@ export function applySettings(over: Partial<AppSettings>): void {
   if (typeof over.version === 'string') settings.version = over.version
   if (typeof over.platform === 'string') settings.platform = over.platform
   if (typeof over.consultMiniProgramId === 'string') settings.consultMiniProgramId = over.consultMiniProgramId
+  if (typeof over.uploadAuthorization === 'string') settings.uploadAuthorization = over.uploadAuthorization
 }
 
 export function apiBase(): string {

@@ -15,6 +15,7 @@ export const built: Record<string, PageLoader> = {
   '/pages/tool/update/update': () => import('@/pages/tool/update/update.vue'),
   '/pages/user/user': () => import('@/pages/user/user.vue'),
   '/pages/chat-group/chat': () => import('@/pages/chat-group/chat.vue'),
+  '/pages/tool/file-upload/file-upload': () => import('@/pages/tool/file-upload/file-upload.vue'),
 }
 
 export function pageLoader(path: string): PageLoader {
