@@ -8,6 +8,7 @@ import { extname, join, resolve, sep } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { ApiError, MSG_LOGIN, endpoints, routeApi, type ApiContext } from './api'
 import { mineEndpoints } from './mine'
+import { chatEndpoints } from './chat'
 import { BodyTooLarge, multipartBoundary, parseBody, parseMultipart, parseSearchParams, readBody } from './body'
 import { SocketHub } from './realtime'
 import { createState, FIXTURES_DIR, mergeInto } from './state'
@@ -57,6 +58,7 @@ const REPO_ROOT = resolve(FIXTURES_DIR, '..', '..')
 
 // The scanner's endpoints live in their own file.
 Object.assign(endpoints, mineEndpoints)
+Object.assign(endpoints, chatEndpoints)
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
