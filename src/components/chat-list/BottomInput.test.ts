@@ -206,6 +206,7 @@ describe('pictures, voice and files', () => {
 
   it('sends a finished voice clip as a voice message of its path', async () => {
     await bar()
+    await page!.wrapper.find('[aria-label="语音"]').trigger('click')
     page!.wrapper.findComponent({ name: 'voice-record' }).vm.$emit('complete', { url: '/uploads/v.wav', filename: 'voice.wav' })
     expect(sent().map((m) => [m.type, m.content])).toEqual([['voice', '/uploads/v.wav']])
   })

@@ -165,6 +165,13 @@ describe('items', () => {
     expect(media.previews).toEqual([{ urls, current: 2 }])
   })
 
+  it('draws no picture from an address off the file server, and says so', async () => {
+    await mountList([msg('image', { content: '//evil.example/x.png', avatar: 'https://evil.example/a.png' }), msg('image', { content: 'data:image/png;base64,iVBORw0KGgo=' })])
+    const srcs = page!.wrapper.findAll('img').map((i) => i.attributes('src'))
+    expect(srcs).toEqual(['http://localhost:8283/uploads/t.png', 'data:image/png;base64,iVBORw0KGgo='])
+    expect(page!.wrapper.find('.chat-image__broken').text()).toBe('图片无法显示')
+  })
+
   it('a long press on another member\'s avatar mentions them; on one\'s own, nothing', async () => {
     await mountList([msg('text', { is_me: true, user_id: ME }), msg('text', { user_id: 21, nickname: '王芳老师' })])
     await longPress(0, 'avatar')
