@@ -217,5 +217,6 @@ if (chromiumPath) {
   print(`Node ${process.version} with fake-indexeddb (${process.env.BENCH_NODE ? 'BENCH_NODE set' : 'no Chromium found'})`, await inNode())
 }
 await (await import('./realtime.ts')).runRealtimeBench()
+await (await import('./chat.ts')).runChatBench()
 
 if (chromiumPath) await benchColdStart(chromiumPath)
