@@ -2,6 +2,7 @@
 // /usr/bin/chromium or `chromium` on PATH). Each section takes the browser and prints its own
 // figures; the run fails when a section misses its targets.
 import { findChromium, launchChromium } from './chromium.ts'
+import { runChatBench } from './chat.ts'
 import { benchColdStart } from './coldstart.ts'
 import { runRealtimeBench } from './realtime.ts'
 import { printStorage, storageFigures } from './storage.ts'
@@ -15,6 +16,7 @@ try {
   await browser.close()
 }
 await runRealtimeBench()
+await runChatBench()
 const chromiumPath = findChromium()
 if (chromiumPath) await benchColdStart(chromiumPath)
 if (!ok) process.exitCode = 1

@@ -13,6 +13,7 @@ import { findEndpoints } from './find'
 import { reportEndpoints } from './reports'
 import { groupListEndpoints } from './grouplist'
 import { groupEndpoints } from './groups'
+import { chatEndpoints } from './chat'
 import { BodyTooLarge, multipartBoundary, parseBody, parseMultipart, parseSearchParams, readBody } from './body'
 import { SocketHub } from './realtime'
 import { createState, FIXTURES_DIR, mergeInto } from './state'
@@ -67,6 +68,7 @@ Object.assign(endpoints, findEndpoints)
 Object.assign(endpoints, reportEndpoints)
 Object.assign(endpoints, groupListEndpoints)
 Object.assign(endpoints, groupEndpoints)
+Object.assign(endpoints, chatEndpoints)
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

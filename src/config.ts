@@ -26,6 +26,8 @@ export interface AppSettings {
    * a located place is not turned into an address.
    */
   geocodeUrl: string
+  /** The `Authorization` header of the file upload page (the server's file service may ask for it). */
+  uploadAuthorization: string
 }
 
 /**
@@ -77,6 +79,7 @@ export const settings: AppSettings = {
   },
   consultMiniProgramId: env.VITE_QUORVEL_CONSULT_MINI_PROGRAM || '',
   geocodeUrl: env.VITE_QUORVEL_GEOCODE_URL || '',
+  uploadAuthorization: env.VITE_QUORVEL_UPLOAD_AUTHORIZATION ?? 'token',
 }
 
 /** Merges a runtime "config.json" (optional) over the defaults; call once before mounting. */
@@ -103,6 +106,7 @@ export function applySettings(over: Partial<AppSettings>): void {
   if (typeof over.platform === 'string') settings.platform = over.platform
   if (typeof over.consultMiniProgramId === 'string') settings.consultMiniProgramId = over.consultMiniProgramId
   if (typeof over.geocodeUrl === 'string') settings.geocodeUrl = over.geocodeUrl.trim()
+  if (typeof over.uploadAuthorization === 'string') settings.uploadAuthorization = over.uploadAuthorization
 }
 
 export function apiBase(): string {

@@ -34,6 +34,8 @@ interface CommonUploadOptions {
   /** false: a reply with a code other than 1 does not stop the run; the caller tests `code`. */
   isFactory?: boolean
   formData?: Record<string, string>
+  /** Headers besides the shared ones; the signed-in token is always its own. */
+  header?: Record<string, string>
   onEachUpdate?: (envelope: UploadEnvelope, index: number) => void
   onProgress?: (p: UploadProgress) => void
 }
@@ -96,7 +98,7 @@ async function uploadAll(sources: UploadSource[], opts: CommonUploadOptions): Pr
           name,
           fileName: src.name ?? (blob instanceof File ? blob.name : undefined),
           formData: opts.formData,
-          header: requestHeader(),
+          header: requestHeader(opts.header),
           onProgress: (p) => opts.onProgress?.({ index, total: sources.length, ...p }),
         })
         statusCode = res.statusCode

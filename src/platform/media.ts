@@ -1,8 +1,12 @@
-// Image, video and file pickers, and the image preview.
+// Image, video and file pickers, the image preview, and the microphone and audio player.
 // The pickers open the system's file dialog, so call them inside the tap's handler.
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 import { ui } from './ui'
+import { audioListeners, createBrowserPlayer, createBrowserRecorder, type AudioClip, type AudioPlayer, type AudioRecorder } from './media/audio'
+
+export type { AudioClip, AudioPlayer, AudioRecorder } from './media/audio'
+export { AUDIO_ERRORS } from './media/audio'
 
 export interface PickedFile {
   file: File
@@ -46,6 +50,10 @@ export interface Media {
   chooseFile(opts?: ChooseFileOptions): Promise<PickedFile[]>
   /** current: the index or the address of the first image shown. */
   previewImage(urls: string[], current?: number | string): void
+  /** The microphone; one recording at a time. */
+  createRecorder(): AudioRecorder
+  /** An audio player; starting one stops whichever other was playing. */
+  createAudioPlayer(): AudioPlayer
 }
 
 let fallbackUrls = 0
@@ -132,15 +140,57 @@ const browserMedia: Media = {
     if (!urls.length) return
     showImagePreview({ images: urls, startPosition: startIndex(urls, current), closeable: true })
   },
+  createRecorder: createBrowserRecorder,
+  createAudioPlayer: createBrowserPlayer,
 }
 
 let impl: Media = browserMedia
+
+/** The player playing now: one clip at a time across the whole app. */
+let playing: AudioPlayer | null = null
+
+function exclusive(inner: AudioPlayer): AudioPlayer {
+  const self: AudioPlayer = {
+    load: (src, preload) => inner.load(src, preload),
+    async play() {
+      if (playing && playing !== self) playing.stop()
+      playing = self
+      try {
+        await inner.play()
+      } catch (e) {
+        if (playing === self) playing = null
+        throw e
+      }
+    },
+    stop() {
+      if (playing === self) playing = null
+      inner.stop()
+    },
+    onDuration: (cb) => inner.onDuration(cb),
+    onEnd: (cb) =>
+      inner.onEnd(() => {
+        if (playing === self) playing = null
+        cb()
+      }),
+    onError: (cb) => inner.onError(cb),
+    destroy() {
+      if (playing === self) {
+        playing = null
+        inner.stop()
+      }
+      inner.destroy()
+    },
+  }
+  return self
+}
 
 export const media: Media = {
   chooseImage: async (o) => withinSize(await impl.chooseImage(o), o?.maxSize),
   chooseVideo: (o) => impl.chooseVideo(o),
   chooseFile: (o) => impl.chooseFile(o),
   previewImage: (u, c) => impl.previewImage(u, c),
+  createRecorder: () => impl.createRecorder(),
+  createAudioPlayer: () => exclusive(impl.createAudioPlayer()),
 }
 
 export function useMedia(next: Media): () => void {
@@ -165,13 +215,110 @@ export function createFakeMedia() {
     calls.push({ kind, opts })
     return (picks.shift() ?? []).slice(0, limit(opts.count, fallback)).map(toPickedFile)
   }
+  const audio = createFakeAudio()
   const fake: Media = {
     chooseImage: (opts = {}) => take('image', opts, 9),
     chooseVideo: (opts = {}) => take('video', opts, 1),
     chooseFile: (opts = {}) => take('file', opts, 1),
     previewImage: (urls, current) => void previews.push({ urls, current: startIndex(urls, current) }),
+    createRecorder: () => audio.recorder,
+    createAudioPlayer: () => audio.newPlayer(),
   }
-  return { media: fake, picks, calls, previews }
+  return { media: fake, picks, calls, previews, audio }
+}
+
+export interface FakePlayer {
+  src: string
+  preload: 'none' | 'metadata' | ''
+  playing: boolean
+  plays: number
+  destroyed: boolean
+  /** The clip's length became known. */
+  setDuration(seconds: number): void
+  /** The clip played to its end. */
+  end(): void
+  fail(error?: unknown): void
+}
+
+/**
+ * A microphone that records what the test says (`nextClip`, or a refusal in `startError`)
+ * and players the test drives.
+ */
+export function createFakeAudio() {
+  const players: FakePlayer[] = []
+  const state = {
+    recording: false,
+    starts: 0,
+    cancels: 0,
+    startError: null as Error | null,
+    /** What the next stop returns (default: a 3-second clip). */
+    nextClip: null as AudioClip | null | undefined,
+  }
+  const recorder: AudioRecorder = {
+    async start() {
+      state.starts++
+      if (state.startError) throw state.startError
+      state.recording = true
+    },
+    async stop() {
+      if (!state.recording) return null
+      state.recording = false
+      const clip = state.nextClip === undefined || state.nextClip === null ? fakeClip(3) : state.nextClip
+      state.nextClip = undefined
+      return clip
+    },
+    cancel() {
+      state.cancels++
+      state.recording = false
+    },
+  }
+  function newPlayer(): AudioPlayer {
+    const durations = audioListeners<[number]>()
+    const ends = audioListeners<[]>()
+    const errors = audioListeners<[unknown]>()
+    const p: FakePlayer = {
+      src: '',
+      preload: '',
+      playing: false,
+      plays: 0,
+      destroyed: false,
+      setDuration: (s) => durations.fire(s),
+      end() {
+        p.playing = false
+        ends.fire()
+      },
+      fail: (e = new Error('decode')) => errors.fire(e),
+    }
+    players.push(p)
+    return {
+      load(src, preload = 'metadata') {
+        p.src = src
+        p.preload = preload
+      },
+      async play() {
+        p.playing = true
+        p.plays++
+      },
+      stop() {
+        p.playing = false
+        ends.fire()
+      },
+      onDuration: durations.add,
+      onEnd: ends.add,
+      onError: errors.add,
+      destroy() {
+        p.destroyed = true
+        p.playing = false
+      },
+    }
+  }
+  return { recorder, state, players, newPlayer }
+}
+
+/** A recorded clip of the given length for tests. */
+export function fakeClip(seconds: number, name = 'voice.wav'): AudioClip {
+  const file = new Blob([new Uint8Array(64)], { type: 'audio/wav' })
+  return { file, path: `blob:quorvel/clip-${name}-${seconds}`, name, duration: seconds }
 }
 
 /** A File of the given size for tests and demos. */

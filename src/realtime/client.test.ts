@@ -450,6 +450,21 @@ describe('sending', () => {
     update.mockRestore()
   })
 
+  it('tells the sender of a failed post, and only of a failed one', async () => {
+    let fail = true
+    setup({ routes: { 'chat/sendMsg': () => (fail ? { code: 0, msg: '发送失败' } : { data: {} }) } })
+    const msg = chatMsg({ user_id: ME, is_me: true })
+    const success = vi.fn()
+    const failed = vi.fn()
+    bus.emit('onSendMsg', { msg, success, fail: failed })
+    await settle()
+    expect([success.mock.calls.length, failed.mock.calls.length]).toEqual([0, 1])
+    fail = false
+    bus.emit('onSendMsg', { msg, success, fail: failed })
+    await settle()
+    expect([success.mock.calls.length, failed.mock.calls.length]).toEqual([1, 1])
+  })
+
   it('does not post again a message the server already accepted', async () => {
     setup()
     const msg = chatMsg({ user_id: ME })

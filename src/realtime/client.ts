@@ -521,6 +521,7 @@ export function createRealtime(options: RealtimeOptions = {}): RealtimeImpl {
       if (!(e && typeof e === 'object' && 'errMsg' in e)) console.error('[realtime] sending failed', e)
       // The request client has shown the server's message; the stored copy says it failed.
       markFailed(groupId, msg.key)
+      callBack(event.fail, 'the failure report')
       return
     }
     markSent(groupId, msg.key)
@@ -529,11 +530,15 @@ export function createRealtime(options: RealtimeOptions = {}): RealtimeImpl {
   }
 
   function callSuccess(success: unknown): void {
-    if (typeof success !== 'function') return
+    callBack(success, 'the send confirmation')
+  }
+
+  function callBack(cb: unknown, what: string): void {
+    if (typeof cb !== 'function') return
     try {
-      success()
+      cb()
     } catch (e) {
-      console.error('[realtime] the send confirmation failed', e)
+      console.error(`[realtime] ${what} failed`, e)
     }
   }
 

@@ -35,6 +35,8 @@ export const built: Record<string, PageLoader> = {
   '/pages/chat-group/create-chat': () => import('@/pages/chat-group/create-chat.vue'),
   '/pages/chat-group/member-list': () => import('@/pages/chat-group/member-list.vue'),
   '/pages/chat-group/member-list-result': () => import('@/pages/chat-group/member-list-result.vue'),
+  '/pages/chat-group/chat': () => import('@/pages/chat-group/chat.vue'),
+  '/pages/tool/file-upload/file-upload': () => import('@/pages/tool/file-upload/file-upload.vue'),
 }
 
 export function pageLoader(path: string): PageLoader {

@@ -87,3 +87,26 @@ export interface UploadedFile {
   imagetype?: string
   [extra: string]: unknown
 }
+
+/** One teacher of a send group ("chat_group/getChatMemberList"). */
+export interface SendGroupMember {
+  user_id: number
+  teachna?: string
+  [extra: string]: unknown
+}
+
+/** A member group a teacher group's owner may send to: a subject or a class. */
+export interface SendGroup {
+  title: string
+  list: SendGroupMember[]
+  [extra: string]: unknown
+}
+
+/** The group-send choice, carried as the `extra` of every message sent in group send. */
+export interface GroupSendData {
+  visible_group: string[]
+  visible_group_text: string
+  visible_user_text: string
+  visible_user_ids: string
+  invisible_user_ids: string
+}
