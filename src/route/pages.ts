@@ -20,6 +20,10 @@ export const built: Record<string, PageLoader> = {
   '/pages/find/merit/merit-push': () => import('@/pages/find/merit/merit-push.vue'),
   '/pages/find/merit/merit-list': () => import('@/pages/find/merit/merit-list.vue'),
   '/pages/find/merit/merit-mine': () => import('@/pages/find/merit/merit-mine.vue'),
+  '/pages/find/task/task-list': () => import('@/pages/find/task/task-list.vue'),
+  '/pages/find/task/task-push': () => import('@/pages/find/task/task-push.vue'),
+  '/pages/find/task/task-detail': () => import('@/pages/find/task/task-detail.vue'),
+  '/pages/find/task/task-complete-detail': () => import('@/pages/find/task/task-complete-detail.vue'),
 }
 
 export function pageLoader(path: string): PageLoader {
