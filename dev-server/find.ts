@@ -87,6 +87,7 @@ function findState(state: State): FindState {
       return meritRecord(state, { ...m, push_time: ymd(created), student_names: names.join('、') }, created)
     })
     s = { merits, nextMeritId: Math.max(0, ...merits.map((m) => m.id)) + 1, checks: new Map(), nextCheckId: 1 }
+    seedChecks(s, now)
     findStates.set(state, s)
   }
   return s
@@ -120,13 +121,13 @@ function readerOf(state: State, user: Account, params: Record<string, unknown>):
   return `s:${id}`
 }
 
-function withAnswer(fs: FindState, n: Record<string, unknown>, reader: string | null): Record<string, unknown> {
+function withAnswer(fs: FindState, n: Record<string, unknown>, reader: string | null, origin: string): Record<string, unknown> {
   const check = reader ? fs.checks.get(`${n.id}:${reader}`) : undefined
-  return { ...n, is_read: check ? 1 : 0, check: check ?? null }
+  return { ...n, is_read: check ? 1 : 0, check: check ? checkView(check, origin) : null }
 }
 
 function noticeList(kind: 'notices' | 'homework') {
-  return ({ state, user, params }: ApiContext) => {
+  return ({ state, user, params, origin }: ApiContext) => {
     const fs = findState(state)
     const code = text(params.class_code)
     const group = text(params.chat_group_id)
@@ -137,9 +138,9 @@ function noticeList(kind: 'notices' | 'homework') {
       // a parent without a child of theirs selected sees the notices unanswered
     }
     const list = state[kind]
-      .filter((n) => (group ? text(n.chat_group_id) === group : !code || n.class_code === code))
-      .sort((a, b) => Number(b.createtime) - Number(a.createtime))
-    return pageOf(list, params).map((n) => withAnswer(fs, n, reader))
+      .filter((n) => (group ? text(n.chat_group_id) === group : !code || classesOf(n).includes(code)))
+      .sort((a, b) => Number(b.createtime) - Number(a.createtime) || Number(b.id) - Number(a.id))
+    return pageOf(list, params).map((n) => withAnswer(fs, n, reader, origin))
   }
 }
 
@@ -150,6 +151,122 @@ function fileUrl(origin: string, path: string): string {
 function studentIdList(value: string): string[] {
   return value.split(',').map((s) => s.trim()).filter(Boolean)
 }
+
+
+// ---- homework: completions and corrections ----
+
+interface CheckSeed {
+  notice_id: number
+  student_id: string
+  remark?: string
+  /** Hours since the completion was reported; absent: read only. */
+  complete_hours_ago?: number
+  images?: string[]
+  videos?: string[]
+  /** Hours since the teacher corrected it; absent: not corrected. */
+  correct_hours_ago?: number
+  correct_msg?: string
+  correct_images?: string[]
+}
+
+function readCheckSeeds(): CheckSeed[] {
+  const file = JSON.parse(readFileSync(join(FIXTURES_DIR, 'notices.json'), 'utf8')) as { checks?: CheckSeed[] }
+  return file.checks ?? []
+}
+
+/** The classes a record goes to: its `class_list` when it has one, else its `class_code`. */
+function classesOf(n: Record<string, unknown>): string[] {
+  if (Array.isArray(n.class_list)) return n.class_list.map((c) => text(c)).filter(Boolean)
+  const code = text(n.class_code)
+  return code ? [code] : []
+}
+
+const paths = (v: unknown): string[] => (Array.isArray(v) ? v.map((p) => text(p)).filter(Boolean) : [])
+
+/** A stored check as the app receives it: stored paths as full addresses, our own keys left out. */
+function checkView(check: Check, origin: string): Check {
+  const out: Check = {}
+  for (const [k, v] of Object.entries(check)) if (!k.startsWith('_')) out[k] = v
+  if (check._done) {
+    const images = paths(check._images)
+    const videos = paths(check._videos)
+    out.images = images.join(',')
+    out.images_list2 = images.map((p) => fileUrl(origin, p))
+    out.videos = videos.join(',')
+    out.videos_list = videos.map((p) => fileUrl(origin, p))
+    out.files_list = paths(check._files).map((p) => ({
+      url: p,
+      fullurl: fileUrl(origin, p),
+      filename: p.split('/').pop() ?? p,
+      imagetype: (p.split('.').pop() ?? '').toLowerCase(),
+    }))
+  }
+  out.correct_list = paths(check._correct_images).map((p) => fileUrl(origin, p))
+  return out
+}
+
+function stamp(d: Date): { time: number; text: string } {
+  return { time: Math.round(d.getTime() / 1000), text: ymdhm(d) }
+}
+
+function seedChecks(fs: FindState, now: number): void {
+  for (const seed of readCheckSeeds()) {
+    const check: Check = { id: fs.nextCheckId++, remark: '', images: '', images_list: [], complete_time: '', complete_time_text: '', correct_time: '', correct_time_text: '', correct_msg: '' }
+    if (seed.complete_hours_ago !== undefined) {
+      const done = stamp(new Date(now - seed.complete_hours_ago * 3_600_000))
+      Object.assign(check, { remark: seed.remark ?? '', complete_time: done.time, complete_time_text: done.text, _done: true, _images: seed.images ?? [], _videos: seed.videos ?? [], _files: [] })
+    }
+    if (seed.correct_hours_ago !== undefined) {
+      const corrected = stamp(new Date(now - seed.correct_hours_ago * 3_600_000))
+      Object.assign(check, { correct_time: corrected.time, correct_time_text: corrected.text, correct_msg: seed.correct_msg ?? '', _correct_images: seed.correct_images ?? [] })
+    }
+    fs.checks.set(`${seed.notice_id}:s:${seed.student_id}`, check)
+  }
+}
+
+function findNotice(state: State, id: unknown): Record<string, unknown> | undefined {
+  const want = text(id)
+  return want ? [...state.notices, ...state.homework].find((x) => String(x.id) === want) : undefined
+}
+
+const isHomework = (state: State, n: Record<string, unknown>) => state.homework.includes(n)
+
+/** The student whose answer a parent sees on a record: their child in one of its classes. */
+function childFor(state: State, user: Account, n: Record<string, unknown>): RosterStudent | undefined {
+  const classes = classesOf(n)
+  return rosterStudentsOf(state, user).find((s) => classes.includes(s.class_code))
+}
+
+function teaches(state: State, user: Account, codes: string[]): boolean {
+  const t = user.identity === 'teacher' && user.teacher_id !== undefined ? findTeacher(state, user.teacher_id) : undefined
+  return !!t && codes.some((code) => t.classes.some((c) => c.class_code === code))
+}
+
+function recipients(state: State, fs: FindState, n: Record<string, unknown>, origin: string) {
+  const classes = classesOf(n)
+  return state.students
+    .filter((s) => classes.includes(s.class_code))
+    .map((s) => {
+      const check = fs.checks.get(`${n.id}:s:${s.studentno}`)
+      return { nickname: s.studentna, relevant_id: Number(s.studentno), check: check ? checkView(check, origin) : null }
+    })
+}
+
+const isSet = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0
+
+/** Paths the app may post: files this server stored, each under "/uploads/". */
+function uploadedPaths(value: unknown, uploads: ApiContext['uploads'], what: string): string[] {
+  if (value === undefined || value === null || value === '') return []
+  const list = Array.isArray(value) ? value.map((v) => text(v)) : text(value).split(',').map((v) => v.trim())
+  const out = list.filter(Boolean)
+  for (const p of out) {
+    const m = /^\/uploads\/([A-Za-z0-9._-]+)$/.exec(p)
+    if (!m || !uploads.has(m[1])) throw new ApiError(`${what}不存在，请重新上传`)
+  }
+  return out
+}
+
+const DEADLINE = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2})$/
 
 interface Endpoint {
   auth: boolean
@@ -201,7 +318,127 @@ export const findEndpoints: Record<string, Endpoint> = {
         images_list: images.map((p) => fileUrl(origin, p)),
       }
       fs.checks.set(key, check)
-      return withAnswer(fs, n, reader)
+      return withAnswer(fs, n, reader, origin)
+    },
+  },
+
+  'notice/detail': {
+    auth: true,
+    handle: ({ state, user, params, origin }) => {
+      const fs = findState(state)
+      const n = findNotice(state, params.id)
+      if (!n) throw new ApiError('通知不存在')
+      // a parent sees the answer of their child in the homework's class
+      const child = user!.identity === 'parent' ? childFor(state, user!, n) : undefined
+      if (user!.identity === 'parent' && !child) throw new ApiError('学生信息不一致')
+      const reader = child ? `s:${child.studentno}` : `t:${user!.teacher_id}`
+      const all = recipients(state, fs, n, origin)
+      const reply: Record<string, unknown> = {
+        detail: withAnswer(fs, n, reader, origin),
+        read_list: all.filter((r) => r.check),
+        'no-read_list': all.filter((r) => !r.check),
+      }
+      if (isHomework(state, n)) {
+        const done = all.filter((r) => isSet(r.check?.complete_time))
+        reply.complete_list = done
+        reply.no_complete_list = all.filter((r) => !isSet(r.check?.complete_time))
+        reply.no_correct_list = done.filter((r) => !isSet(r.check?.correct_time))
+      }
+      return reply
+    },
+  },
+
+  'notice/push_task': {
+    auth: true,
+    handle: ({ state, user, params, uploads, origin }) => {
+      if (user!.identity !== 'teacher') throw new ApiError('仅限老师布置作业')
+      const end = text(params.end_time)
+      if (!DEADLINE.test(end)) throw new ApiError('请选择截至时间')
+      const title = text(params.title)
+      if (!title) throw new ApiError('请填写作业标题')
+      const content = text(params.content)
+      if (!content) throw new ApiError('请填写作业任务内容')
+      const classes = [...new Set(paths(params.class_list))]
+      if (!classes.length) throw new ApiError('请至少选择一个班级')
+      if (classes.some((c) => !teaches(state, user!, [c]))) throw new ApiError('您不是该班级的老师')
+      const images = uploadedPaths(params.images, uploads, '图片')
+      const files = uploadedPaths(params.files, uploads, '文件')
+      const voice = text(params.voice)
+      const id = Math.max(0, ...[...state.notices, ...state.homework].map((x) => Number(x.id) || 0)) + 1
+      const created = stamp(new Date())
+      // the body is the teacher's plain text, stored as the server's rich text
+      const html = content
+        .split('\n')
+        .map((line) => `<p>${line.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')}</p>`)
+        .join('')
+      state.homework.push({
+        id,
+        title,
+        content: html,
+        class_code: classes[0],
+        class_list: classes,
+        user_id: user!.id,
+        identity: 'teacher',
+        push_nickname: text(params.push_nickname),
+        createtime: String(created.time),
+        createtime_text: created.text,
+        end_time: end,
+        images_list: images.map((p) => fileUrl(origin, p)),
+        voice,
+        files_list: files.map((p) => ({ url: p, fullurl: fileUrl(origin, p), filename: p.split('/').pop() ?? p })),
+        is_read: 0,
+        check: null,
+      })
+      return null
+    },
+  },
+
+  'notice/complete_task': {
+    auth: true,
+    handle: ({ state, user, params, uploads }) => {
+      const fs = findState(state)
+      const n = findNotice(state, params.notice_id)
+      if (!n || !isHomework(state, n)) throw new ApiError('作业不存在')
+      if (user!.identity !== 'parent') throw new ApiError('仅限家长提交')
+      const reader = readerOf(state, user!, params)
+      const child = findStudent(state, text(params.student_id))
+      if (!child || !classesOf(n).includes(child.class_code)) throw new ApiError('学生信息不一致')
+      const key = `${n.id}:${reader}`
+      const earlier = fs.checks.get(key)
+      if (earlier?._done) throw new ApiError('该作业已完成')
+      const images = uploadedPaths(params.images, uploads, '图片')
+      const videos = uploadedPaths(params.videos, uploads, '视频')
+      const files = uploadedPaths(params.files, uploads, '文件')
+      const done = stamp(new Date())
+      fs.checks.set(key, {
+        ...(earlier ?? { id: fs.nextCheckId++, images: '', images_list: [], correct_time: '', correct_time_text: '', correct_msg: '' }),
+        remark: text(params.remark),
+        complete_time: done.time,
+        complete_time_text: done.text,
+        _done: true,
+        _images: images,
+        _videos: videos,
+        _files: files,
+      })
+      return null
+    },
+  },
+
+  'notice/check_detail': {
+    auth: true,
+    handle: ({ state, user, params, origin }) => {
+      if (user!.identity !== 'teacher') throw new ApiError('仅限老师查看')
+      const fs = findState(state)
+      const id = text(params.id)
+      const entry = [...fs.checks.entries()].find(([, c]) => String(c.id) === id)
+      if (!entry) throw new ApiError('完成记录不存在')
+      const [key, check] = entry
+      const [noticeId, kind, who] = key.split(':')
+      const n = findNotice(state, noticeId)
+      if (!n || kind !== 's') throw new ApiError('完成记录不存在')
+      if (!teaches(state, user!, classesOf(n))) throw new ApiError('您不是该班级的老师')
+      const s = findStudent(state, who)
+      return { detail: { ...n, is_read: 1, check: { ...checkView(check, origin), student: s ? { id: Number(s.studentno), name: s.studentna } : null } } }
     },
   },
 

@@ -58,6 +58,8 @@ function isAddressInUse(err: unknown): boolean {
 }
 
 export const MAX_UPLOAD_BYTES = 100 * 1024 * 1024
+/** What an upload refused through the test door answers. */
+export const MSG_UPLOAD_REFUSED = '文件存储失败，请稍后重试'
 const MAX_BODY_BYTES = 10 * 1024 * 1024
 const REPO_ROOT = resolve(FIXTURES_DIR, '..', '..')
 
@@ -179,6 +181,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const log = opts.quiet ? () => {} : (msg: string) => console.log(`[dev-server] ${msg}`)
 
   const holder: { state: State } = { state: createState() }
+  // test door: this many of the next uploads are refused
+  let failUploads = 0
   const uploads = new Map<string, UploadEntry>()
   const hub = new SocketHub(opts.wsPort ?? 8282, opts.host, log)
   let httpPort = 0
@@ -219,6 +223,11 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         return
       }
     }
+    if (name === 'file/upload' && failUploads > 0) {
+      failUploads--
+      sendJson(res, 200, envelope(0, MSG_UPLOAD_REFUSED))
+      return
+    }
     if (endpoint.auth) {
       const token = req.headers.token
       const userId = typeof token === 'string' && token ? holder.state.tokens[token] : undefined
@@ -254,6 +263,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       if (action === 'reset' && req.method === 'POST') {
         holder.state = createState()
         uploads.clear()
+        failUploads = 0
         hub.unbindAll()
         sendJson(res, 200, envelope(1, 'reset'))
       } else if (action === 'state' && req.method === 'POST') {
@@ -283,6 +293,14 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         const body = await readJsonBody(req)
         hub.release(Number(body.user_id))
         sendJson(res, 200, envelope(1, 'released'))
+      } else if (action === 'fail-uploads' && req.method === 'POST') {
+        const count = Number((await readJsonBody(req)).count)
+        if (!Number.isInteger(count) || count < 0) {
+          sendJson(res, 400, envelope(0, 'count must be a whole number'))
+          return
+        }
+        failUploads = count
+        sendJson(res, 200, envelope(1, 'armed', { count }))
       } else if (action === 'sockets' && req.method === 'GET') {
         sendJson(res, 200, envelope(1, 'sockets', hub.list()))
       } else {

@@ -108,6 +108,8 @@ export interface Harness {
   /** Sends a frame to the sockets of a user or one connection (all when no target). Returns how many. */
   push(frame: Record<string, unknown>, target?: PushTarget): Promise<number>
   sockets(): Promise<{ client_id: string; user_id: number | null }[]>
+  /** The next `count` uploads to "file/upload" are refused by the server (0 disarms). */
+  failUploads(count: number): Promise<void>
   /** Calls the API as the app would; a token goes into the `token` header. */
   api<T = unknown>(path: string, opts?: { params?: Record<string, unknown>; body?: unknown; token?: string }): Promise<Envelope<T>>
   /** Binds over the API (no UI) and returns the signed-in User with its token. */
@@ -233,6 +235,9 @@ export function useHarness(): Harness {
     },
     async sockets() {
       return (await door<{ client_id: string; user_id: number | null }[]>('sockets')).data
+    },
+    async failUploads(count) {
+      await door('fail-uploads', { count })
     },
     async api<T>(path: string, opts: Parameters<Harness['api']>[1] = {}): Promise<Envelope<T>> {
       const url = new URL(`${baseUrl()}/api/${path.replace(/^\/+/, '')}`)

@@ -37,6 +37,10 @@ export const built: Record<string, PageLoader> = {
   '/pages/chat-group/member-list-result': () => import('@/pages/chat-group/member-list-result.vue'),
   '/pages/chat-group/chat': () => import('@/pages/chat-group/chat.vue'),
   '/pages/tool/file-upload/file-upload': () => import('@/pages/tool/file-upload/file-upload.vue'),
+  '/pages/find/task/task-list': () => import('@/pages/find/task/task-list.vue'),
+  '/pages/find/task/task-push': () => import('@/pages/find/task/task-push.vue'),
+  '/pages/find/task/task-detail': () => import('@/pages/find/task/task-detail.vue'),
+  '/pages/find/task/task-complete-detail': () => import('@/pages/find/task/task-complete-detail.vue'),
 }
 
 export function pageLoader(path: string): PageLoader {
