@@ -27,6 +27,8 @@ export const built: Record<string, PageLoader> = {
   '/pages/student/result-history/result-history': () => import('@/pages/student/result-history/result-history.vue'),
   '/pages/student/result-analyse/result-analyse': () => import('@/pages/student/result-analyse/result-analyse.vue'),
   '/pages/chat-group/list': () => import('@/pages/chat-group/list.vue'),
+  '/pages/teacher/merit/merit-list': () => import('@/pages/teacher/merit/merit-list.vue'),
+  '/pages/teacher/merit/merit-push': () => import('@/pages/teacher/merit/merit-push.vue'),
 }
 
 export function pageLoader(path: string): PageLoader {
