@@ -29,6 +29,7 @@ export const built: Record<string, PageLoader> = {
   '/pages/chat-group/list': () => import('@/pages/chat-group/list.vue'),
   '/pages/teacher/merit/merit-list': () => import('@/pages/teacher/merit/merit-list.vue'),
   '/pages/teacher/merit/merit-push': () => import('@/pages/teacher/merit/merit-push.vue'),
+  '/pages/teacher/subjectComment/subjectComment': () => import('@/pages/teacher/subjectComment/subjectComment.vue'),
 }
 
 export function pageLoader(path: string): PageLoader {
