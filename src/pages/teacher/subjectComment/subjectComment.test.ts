@@ -211,9 +211,8 @@ describe('subject grades page', () => {
 
   it('the close icon clears everything, and a reply that arrives after it is dropped', async () => {
     let answer: (v: { data: unknown }) => void = () => {}
-    const p = await open({
-      'student_comment/readStudenTable': () => new Promise((resolve) => (answer = resolve)) as Promise<never>,
-    })
+    const late = new Promise<{ data: unknown }>((resolve) => (answer = resolve))
+    const p = await open({ 'student_comment/readStudenTable': () => late as Promise<never> })
     await click(p, '[data-type="期中"]')
     await click(p, '[data-test="clear-type"]')
     answer({ data: { studentList: STUDENTS, is_comment: false } })
