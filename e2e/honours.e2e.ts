@@ -145,7 +145,7 @@ describe('conduct record', () => {
     const chooser = h.page.waitForEvent('filechooser')
     await frame.locator('[data-test="media-form"] [data-test="media-add-image"]').click()
     await (await chooser).setFiles({ name: 'reward.png', mimeType: 'image/png', buffer: PNG })
-    await expect.poll(() => frame.locator('[data-test="media-form"] [data-kind="image"]').count()).toBe(1)
+    await expect.poll(() => frame.locator('[data-test="media-image"] [data-test="media-tile"]').count()).toBe(1)
     await settled(h.page)
     await h.screenshot('honours - conduct form')
     await frame.locator('[data-test="submit"]').click()

@@ -110,6 +110,8 @@ describe('teacher assessment', () => {
     expect(p.wrapper.find('[data-test="assess-date"]').text()).toMatch(/^\d{4}年\d{2}月\d{2}日$/)
     expect(p.wrapper.find('[data-test="monthly-note"]').text()).toBe('注：师德考核每月共30分，每点评一次代表扣除 1分')
     expect(p.wrapper.find('[data-test="score-row"]').exists()).toBe(false)
+    expect(p.wrapper.find('[data-test="media-image"]').text()).toContain('单张最大10MB')
+    expect(p.wrapper.find('[data-test="media-video"]').text()).toContain('单个最大80MB')
     await pick(p, ['张敏', '李强'], ['未按时批改作业', '迟到早退'])
     expect(p.wrapper.find('[data-test="picked-names"]').text()).toBe('张敏、李强')
     expect(p.wrapper.find('[data-test="picked-actions"]').text()).toBe('已选择2项')

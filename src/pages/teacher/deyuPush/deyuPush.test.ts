@@ -76,6 +76,8 @@ describe('conduct record', () => {
     expect(p.wrapper.find('[data-test="student-no"]').text()).toBe('G1101**********0011')
     expect(p.wrapper.find('[data-test="student-class"]').text()).toContain('一年级1班')
     expect(p.wrapper.text()).not.toContain(IDCARD)
+    expect(p.wrapper.find('[data-test="media-image"]').text()).toContain('单张最大10MB')
+    expect(p.wrapper.find('[data-test="media-video"]').text()).toContain('单个最大80MB')
   })
 
   it('cannot be sent until its student has loaded', async () => {
