@@ -149,10 +149,9 @@ describe('conduct record', () => {
     expect(p.wrapper.find('[data-test="score-word"]').text()).toBe('扣除')
     addFiles(p, 'video', 'v.mp4')
     addFiles(p, 'image', 'a.png', 'b.png')
-    vi.useFakeTimers()
+    const sent = Date.now()
     await p.wrapper.find('[data-test="submit"]').trigger('click')
-    await vi.advanceTimersByTimeAsync(0)
-    await settle()
+    await vi.waitFor(() => expect(posts()).toHaveLength(1))
     expect(uploads.sent).toEqual(['a.png', 'b.png', 'v.mp4'])
     expect(posts()[0].body).toEqual({
       type: '惩罚',
@@ -166,9 +165,24 @@ describe('conduct record', () => {
       nianji_code: '2024',
       school_code: 'QV001',
     })
-    expect(fakeUi.calls).toContainEqual({ kind: 'toast', args: ['记录成功', { icon: 'success' }] })
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(p.calls).toEqual([{ op: 'back', delta: 1 }])
+    await vi.waitFor(() => expect(fakeUi.calls).toContainEqual({ kind: 'toast', args: ['记录成功', { icon: 'success' }] }))
+    expect(p.calls).toEqual([])
+    // back once the success has been seen for a second
+    await vi.waitFor(() => expect(p.calls).toEqual([{ op: 'back', delta: 1 }]), { timeout: 3000 })
+    expect(Date.now() - sent).toBeGreaterThanOrEqual(1000)
+  })
+
+  it('a teacher who leaves during that second is not taken back a second page', async () => {
+    const p = await open()
+    await fill(p)
+    addFiles(p, 'image', 'a.png')
+    await submit(p)
+    await vi.waitFor(() => expect(toasts()).toContain('记录成功'))
+    p.unmount()
+    // the page the teacher went back to
+    page = await mountPage(DeyuPush, { path: '/pages/teacher/deyuPush/deyuPush', query: { student_idcard: IDCARD }, plugins: [pinia] })
+    await new Promise((resolve) => setTimeout(resolve, 1200))
+    expect(page.calls).toEqual([])
   })
 
   it('a failed upload stops the post; the retry sends only what was not stored', async () => {
