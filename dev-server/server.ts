@@ -14,6 +14,7 @@ import { reportEndpoints } from './reports'
 import { groupListEndpoints } from './grouplist'
 import { groupEndpoints } from './groups'
 import { chatEndpoints } from './chat'
+import { honoursEndpoints } from './honours'
 import { BodyTooLarge, multipartBoundary, parseBody, parseMultipart, parseSearchParams, readBody } from './body'
 import { SocketHub } from './realtime'
 import { createState, FIXTURES_DIR, mergeInto } from './state'
@@ -71,6 +72,7 @@ Object.assign(endpoints, reportEndpoints)
 Object.assign(endpoints, groupListEndpoints)
 Object.assign(endpoints, groupEndpoints)
 Object.assign(endpoints, chatEndpoints)
+Object.assign(endpoints, honoursEndpoints)
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

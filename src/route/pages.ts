@@ -41,6 +41,11 @@ export const built: Record<string, PageLoader> = {
   '/pages/find/task/task-push': () => import('@/pages/find/task/task-push.vue'),
   '/pages/find/task/task-detail': () => import('@/pages/find/task/task-detail.vue'),
   '/pages/find/task/task-complete-detail': () => import('@/pages/find/task/task-complete-detail.vue'),
+  '/pages/teacher/merit/merit-list': () => import('@/pages/teacher/merit/merit-list.vue'),
+  '/pages/teacher/merit/merit-push': () => import('@/pages/teacher/merit/merit-push.vue'),
+  '/pages/teacher/subjectComment/subjectComment': () => import('@/pages/teacher/subjectComment/subjectComment.vue'),
+  '/pages/teacher/deyuPush/deyuPush': () => import('@/pages/teacher/deyuPush/deyuPush.vue'),
+  '/pages/teacher/commentTeacher/commentTeacher': () => import('@/pages/teacher/commentTeacher/commentTeacher.vue'),
 }
 
 export function pageLoader(path: string): PageLoader {
