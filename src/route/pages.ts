@@ -27,6 +27,9 @@ export const built: Record<string, PageLoader> = {
   '/pages/student/result-history/result-history': () => import('@/pages/student/result-history/result-history.vue'),
   '/pages/student/result-analyse/result-analyse': () => import('@/pages/student/result-analyse/result-analyse.vue'),
   '/pages/chat-group/list': () => import('@/pages/chat-group/list.vue'),
+  '/pages/teacher/comment/comment': () => import('@/pages/teacher/comment/comment.vue'),
+  '/pages/student/comment/comment': () => import('@/pages/student/comment/comment.vue'),
+  '/pages/student/comment/comment-baogao': () => import('@/pages/student/comment/comment-baogao.vue'),
 }
 
 export function pageLoader(path: string): PageLoader {
