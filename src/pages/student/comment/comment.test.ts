@@ -163,4 +163,15 @@ describe('parent weekly comments', () => {
     await settle()
     expect(page.wrapper.findAll('[data-test="comment-item"]')).toHaveLength(1)
   })
+
+  it('on a first start waits for the current week before asking', async () => {
+    const store = useMainStore()
+    store.setValue({ key: '_week', data: null })
+    const p = await open({ data: { total: { 德: 1 }, list: [] } })
+    expect(server!.callsTo('comment/readStudentTotal')).toHaveLength(0)
+    store.setValue({ key: '_week', data: WEEKS[1] })
+    await settle()
+    expect(server!.callsTo('comment/readStudentTotal').map((c) => c.params.week_number)).toEqual(['10'])
+    expect(p.wrapper.find('[data-test="week-number"]').text()).toBe('第10周')
+  })
 })

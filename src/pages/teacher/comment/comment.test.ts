@@ -256,5 +256,18 @@ describe('teacher weekly comment', () => {
     expect(server!.callsTo('comment/readStudentList')[1].params.week_number).toBe('2')
     expect($('[data-test="week-button"]')!.textContent).toContain('第2周_2024-03-02~2024-03-12')
     expect(useMainStore()._week).toEqual(WEEKS[3])
+    // opened again, the picker stands on the week last confirmed
+    await tap('[data-test="week-button"]')
+    expect(p.wrapper.findComponent(Picker).props('modelValue')).toEqual([1])
+  })
+
+  it('on a first start waits for the current week before asking for the class', async () => {
+    const store = useMainStore()
+    store.setValue({ key: '_week', data: null })
+    await open()
+    expect(server!.callsTo('comment/readStudentList')).toHaveLength(0)
+    store.setValue({ key: '_week', data: WEEKS[2] })
+    await settle()
+    expect(server!.callsTo('comment/readStudentList').map((c) => c.params.week_number)).toEqual(['3'])
   })
 })
