@@ -15,6 +15,7 @@ import { groupListEndpoints } from './grouplist'
 import { groupEndpoints } from './groups'
 import { chatEndpoints } from './chat'
 import { honoursEndpoints } from './honours'
+import { registerCommentEndpoints } from './comments'
 import { BodyTooLarge, multipartBoundary, parseBody, parseMultipart, parseSearchParams, readBody } from './body'
 import { SocketHub } from './realtime'
 import { createState, FIXTURES_DIR, mergeInto } from './state'
@@ -73,6 +74,7 @@ Object.assign(endpoints, groupListEndpoints)
 Object.assign(endpoints, groupEndpoints)
 Object.assign(endpoints, chatEndpoints)
 Object.assign(endpoints, honoursEndpoints)
+registerCommentEndpoints(endpoints)
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

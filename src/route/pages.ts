@@ -46,6 +46,9 @@ export const built: Record<string, PageLoader> = {
   '/pages/teacher/subjectComment/subjectComment': () => import('@/pages/teacher/subjectComment/subjectComment.vue'),
   '/pages/teacher/deyuPush/deyuPush': () => import('@/pages/teacher/deyuPush/deyuPush.vue'),
   '/pages/teacher/commentTeacher/commentTeacher': () => import('@/pages/teacher/commentTeacher/commentTeacher.vue'),
+  '/pages/teacher/comment/comment': () => import('@/pages/teacher/comment/comment.vue'),
+  '/pages/student/comment/comment': () => import('@/pages/student/comment/comment.vue'),
+  '/pages/student/comment/comment-baogao': () => import('@/pages/student/comment/comment-baogao.vue'),
 }
 
 export function pageLoader(path: string): PageLoader {
