@@ -1,6 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from './server'
+import type { Guardian } from './types'
+import type { AssessmentType } from '../src/types/assessment'
+import type { StudentMerit } from '../src/types/merit'
+import type { Notice } from '../src/types/notice'
+import type { Student, TeachingClass, User } from '../src/types/signin'
 
 let server: DevServer
 let base: string
@@ -14,24 +19,28 @@ beforeEach(async () => {
   await fetch(`${base}/__test/reset`, { method: 'POST' })
 })
 
-async function api(path: string, opts: { body?: unknown; token?: string; params?: Record<string, unknown> } = {}) {
+async function api<T = unknown>(path: string, opts: { body?: unknown; token?: string; params?: Record<string, unknown> } = {}) {
   const url = new URL(`${base}/api/${path}`)
   for (const [k, v] of Object.entries(opts.params ?? {})) url.searchParams.set(k, String(v))
   const headers: Record<string, string> = {}
   if (opts.token) headers.token = opts.token
   if (opts.body !== undefined) headers['Content-Type'] = 'application/json'
   const res = await fetch(url, { method: opts.body !== undefined ? 'POST' : 'GET', headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) })
-  return (await res.json()) as { code: number; msg: string; data: any }
+  return (await res.json()) as { code: number; msg: string; data: T }
 }
 
+/** A roster record as "student/query" answers it; it is sent back whole to bind. */
+type StudentQuery = { parentList: Guardian[]; [field: string]: unknown }
+
 async function bindParent(idno: string, mobile: string): Promise<string> {
-  const query = await api('student/query', { params: { idno } })
-  const guardian = query.data.parentList.find((p: { mobile: string }) => p.mobile === mobile)
-  return (await api('student/bind', { body: { parentName: guardian.name, parentMobile: mobile, parentKinship: guardian.kinship, student: query.data } })).data.token
+  const query = await api<StudentQuery>('student/query', { params: { idno } })
+  const guardian = query.data.parentList.find((p) => p.mobile === mobile)
+  if (!guardian) throw new Error(`no guardian ${mobile} for ${idno}`)
+  return (await api<User>('student/bind', { body: { parentName: guardian.name, parentMobile: mobile, parentKinship: guardian.kinship, student: query.data } })).data.token
 }
 async function bindTeacher(idno: string, mobile: string): Promise<string> {
   const query = await api('teacher/query', { params: { idno } })
-  return (await api('teacher/bind', { body: { teacher: query.data, teacherMobile: mobile, idno } })).data.token
+  return (await api<User>('teacher/bind', { body: { teacher: query.data, teacherMobile: mobile, idno } })).data.token
 }
 /** 孙丽, mother of 刘小明 (1001) and 刘小红 (1002). */
 async function mother(): Promise<string> {
@@ -58,22 +67,22 @@ const merit = (extra: Record<string, unknown> = {}) => ({
 describe('selection lists', () => {
   it("give a parent their children and a teacher their classes", async () => {
     const parent = await mother()
-    expect((await api('student/getStudentList', { token: parent })).data.map((s: { name: string }) => s.name)).toEqual(['刘小明', '刘小红'])
+    expect((await api<Student[]>('student/getStudentList', { token: parent })).data.map((s) => s.name)).toEqual(['刘小明', '刘小红'])
     const teacher = await wang()
-    const classes = (await api('teacher/getClassList', { token: teacher })).data
+    const classes = (await api<TeachingClass[]>('teacher/getClassList', { token: teacher })).data
     expect(classes).toMatchObject([{ class_code: 'C202401', subject_name: '语文', rjzw: 4 }])
-    expect((await api('comment_teacher_type/getMyList', { token: teacher })).data.map((t: { id: number }) => t.id)).toEqual([1, 2])
+    expect((await api<AssessmentType[]>('comment_teacher_type/getMyList', { token: teacher })).data.map((t) => t.id)).toEqual([1, 2])
   })
 })
 
 describe('read confirmations', () => {
   it('belong to the child they were given for', async () => {
     const token = await mother()
-    const sure = await api('notice/sureRead', { token, params: { notice_id: 103, student_id: 1002, teacher_id: '' } })
+    const sure = await api<Notice>('notice/sureRead', { token, params: { notice_id: 103, student_id: 1002, teacher_id: '' } })
     expect(sure.data).toMatchObject({ id: 103, is_read: 1, check: { remark: '' } })
-    const seen = (code: string, id: number) => api('notice/task_list', { token, params: { class_code: code, student_id: id, page: 1, limit: 10 } })
-    expect((await seen('C202301', 1002)).data.map((n: { is_read: number }) => n.is_read)).toEqual([1])
-    expect((await seen('C202401', 1001)).data.map((n: { is_read: number }) => n.is_read)).toEqual([0, 0])
+    const seen = (code: string, id: number) => api<Notice[]>('notice/task_list', { token, params: { class_code: code, student_id: id, page: 1, limit: 10 } })
+    expect((await seen('C202301', 1002)).data.map((n) => n.is_read)).toEqual([1])
+    expect((await seen('C202401', 1001)).data.map((n) => n.is_read)).toEqual([0, 0])
   })
 
   it('are refused for a child that is not the parent\'s', async () => {
@@ -84,7 +93,7 @@ describe('read confirmations', () => {
 
   it('keep the remark and pictures of the answer', async () => {
     const token = await bindParent('110101201703070011', '13700000001')
-    const sure = await api('notice/sureRead', { token, params: { notice_id: 1, student_id: 1001, remark: '收到', images: '/uploads/a.png,/uploads/b.png' } })
+    const sure = await api<Notice>('notice/sureRead', { token, params: { notice_id: 1, student_id: 1001, remark: '收到', images: '/uploads/a.png,/uploads/b.png' } })
     expect(sure.data.check).toMatchObject({ remark: '收到', images: '/uploads/a.png,/uploads/b.png', images_list: [`${base}/uploads/a.png`, `${base}/uploads/b.png`] })
   })
 })
@@ -94,10 +103,10 @@ describe('certificates', () => {
     const teacher = await wang()
     expect(await api('student_merit/push', { token: teacher, body: merit() })).toMatchObject({ code: 1 })
     const parent = await bindParent('110101201703070011', '13700000001')
-    const roll = await api('student_merit/list', { token: parent, params: { student_id: 1001, page: 1, limit: 5 } })
-    expect(roll.data.map((m: { title: string }) => m.title)).toEqual(['进步之星', '阅读之星', '三好学生'])
+    const roll = await api<StudentMerit[]>('student_merit/list', { token: parent, params: { student_id: 1001, page: 1, limit: 5 } })
+    expect(roll.data.map((m) => m.title)).toEqual(['进步之星', '阅读之星', '三好学生'])
     expect(roll.data[0]).toMatchObject({ student_names: '刘小明', push_time: '2024-5-9', cover: '/static/images/find/merit-cover/2.jpg' })
-    const cls = await api('student_merit/list', { token: teacher, params: { class_code: 'C202401', teacher_id: 1, page: 1, limit: 10 } })
+    const cls = await api<StudentMerit[]>('student_merit/list', { token: teacher, params: { class_code: 'C202401', teacher_id: 1, page: 1, limit: 10 } })
     expect(cls.data).toHaveLength(3)
   })
 

@@ -1,6 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from './server'
+import type { Guardian } from './types'
+import type { UnreadCounts } from '../src/types/app'
+import type { User } from '../src/types/signin'
 
 let server: DevServer
 let base: string
@@ -14,20 +17,24 @@ beforeEach(async () => {
   await fetch(`${base}/__test/reset`, { method: 'POST' })
 })
 
-async function api(path: string, opts: { body?: unknown; token?: string; params?: Record<string, unknown> } = {}) {
+async function api<T = unknown>(path: string, opts: { body?: unknown; token?: string; params?: Record<string, unknown> } = {}) {
   const url = new URL(`${base}/api/${path}`)
   for (const [k, v] of Object.entries(opts.params ?? {})) url.searchParams.set(k, String(v))
   const headers: Record<string, string> = {}
   if (opts.token) headers.token = opts.token
   if (opts.body !== undefined) headers['Content-Type'] = 'application/json'
   const res = await fetch(url, { method: opts.body !== undefined ? 'POST' : 'GET', headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) })
-  return (await res.json()) as { code: number; msg: string; data: any }
+  return (await res.json()) as { code: number; msg: string; data: T }
 }
 
+/** A roster record as "student/query" answers it; it is sent back whole to bind. */
+type StudentQuery = { parentList: Guardian[]; [field: string]: unknown }
+
 async function bindParent(idno: string, mobile: string) {
-  const query = await api('student/query', { params: { idno } })
-  const guardian = query.data.parentList.find((p: { mobile: string }) => p.mobile === mobile)
-  return (await api('student/bind', { body: { parentName: guardian.name, parentMobile: mobile, parentKinship: guardian.kinship, student: query.data } })).data
+  const query = await api<StudentQuery>('student/query', { params: { idno } })
+  const guardian = query.data.parentList.find((p) => p.mobile === mobile)
+  if (!guardian) throw new Error(`no guardian ${mobile} for ${idno}`)
+  return (await api<User>('student/bind', { body: { parentName: guardian.name, parentMobile: mobile, parentKinship: guardian.kinship, student: query.data } })).data
 }
 
 const WU_TONG = ['110101201711110044', '13700000004'] as const // 一年级2班
@@ -36,26 +43,26 @@ const LIU_XIAOMING = ['110101201703070011', '13700000001'] as const // 一年级
 describe('the school notice among the counters', () => {
   it('gives the newest unseen notice of the child\'s class until it has been seen', async () => {
     const user = await bindParent(...WU_TONG)
-    const fresh = await api('index/no_read', { token: user.token, params: { student_id: 1004 } })
+    const fresh = await api<UnreadCounts>('index/no_read', { token: user.token, params: { student_id: 1004 } })
     expect(fresh.data).toMatchObject({ find_class_notice: 1, find_class_notice_row: { title: '关于举办春季运动会的通知', push_nickname: '教务处' } })
-    expect(fresh.data.find_class_notice_row.content).toContain('<strong>')
+    expect(fresh.data.find_class_notice_row?.content).toContain('<strong>')
     // the other counters of a parent are still there
     expect(fresh.data.find_no).toBe(3)
-    const seen = await api('index/no_read', { token: user.token, params: { student_id: 1004, last_class_notice_id: 12 } })
+    const seen = await api<UnreadCounts>('index/no_read', { token: user.token, params: { student_id: 1004, last_class_notice_id: 12 } })
     expect(seen.data.find_class_notice).toBe(0)
     expect(seen.data.find_class_notice_row).toBeUndefined()
   })
 
   it('gives none to a class without notices, nor to a teacher; the door still decides', async () => {
     const user = await bindParent(...LIU_XIAOMING)
-    expect((await api('index/no_read', { token: user.token })).data.find_class_notice).toBe(0)
+    expect((await api<UnreadCounts>('index/no_read', { token: user.token })).data.find_class_notice).toBe(0)
     await fetch(`${base}/__test/state`, {
       method: 'POST',
       body: JSON.stringify({ unread: { users: { [user.id]: { find_class_notice: 1, find_class_notice_row: { title: 't' } } } } }),
     })
-    expect((await api('index/no_read', { token: user.token })).data).toMatchObject({ find_class_notice: 1, find_class_notice_row: { title: 't' } })
+    expect((await api<UnreadCounts>('index/no_read', { token: user.token })).data).toMatchObject({ find_class_notice: 1, find_class_notice_row: { title: 't' } })
     const query = await api('teacher/query', { params: { idno: '110101198807150032' } })
-    const teacher = (await api('teacher/bind', { body: { teacher: query.data, teacherMobile: '13900000002', idno: '110101198807150032' } })).data
-    expect((await api('index/no_read', { token: teacher.token })).data.find_class_notice_row).toBeUndefined()
+    const teacher = (await api<User>('teacher/bind', { body: { teacher: query.data, teacherMobile: '13900000002', idno: '110101198807150032' } })).data
+    expect((await api<UnreadCounts>('index/no_read', { token: teacher.token })).data.find_class_notice_row).toBeUndefined()
   })
 })

@@ -2,6 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from './server'
 import { dayNumber, reportDate } from './reports'
+import type { ExamAnalysis, ExamResult, HealthReport, QualityReport, SubjectHistory } from '../src/types/reports'
+import type { User } from '../src/types/signin'
 
 let server: DevServer
 let base: string
@@ -15,23 +17,23 @@ beforeEach(async () => {
   await fetch(`${base}/__test/reset`, { method: 'POST' })
 })
 
-async function api(path: string, opts: { body?: unknown; token?: string; params?: Record<string, unknown> } = {}) {
+async function api<T = unknown>(path: string, opts: { body?: unknown; token?: string; params?: Record<string, unknown> } = {}) {
   const url = new URL(`${base}/api/${path}`)
   for (const [k, v] of Object.entries(opts.params ?? {})) url.searchParams.set(k, String(v))
   const headers: Record<string, string> = {}
   if (opts.token) headers.token = opts.token
   if (opts.body !== undefined) headers['Content-Type'] = 'application/json'
   const res = await fetch(url, { method: opts.body !== undefined ? 'POST' : 'GET', headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) })
-  return (await res.json()) as { code: number; msg: string; data: any }
+  return (await res.json()) as { code: number; msg: string; data: T }
 }
 
 async function parentToken(): Promise<string> {
   const query = await api('student/query', { params: { idno: '110101201703070011' } })
-  return (await api('student/bind', { body: { parentName: '刘建国', parentMobile: '13700000001', parentKinship: '父亲', student: query.data } })).data.token
+  return (await api<User>('student/bind', { body: { parentName: '刘建国', parentMobile: '13700000001', parentKinship: '父亲', student: query.data } })).data.token
 }
 async function teacherToken(idno = '110101198503120021', mobile = '13900000001'): Promise<string> {
   const query = await api('teacher/query', { params: { idno } })
-  return (await api('teacher/bind', { body: { teacher: query.data, teacherMobile: mobile, idno } })).data.token
+  return (await api<User>('teacher/bind', { body: { teacher: query.data, teacherMobile: mobile, idno } })).data.token
 }
 
 const today = () => reportDate(new Date())
@@ -52,7 +54,7 @@ describe('health reports', () => {
   it('lets a parent report once a day, then answers with that report', async () => {
     const token = await parentToken()
     expect((await api('healthy/ispust', { token, body: { student_id: 1001 } })).data).toBe('是')
-    const pushed = await api('healthy/push', { token, body: form({ name: '别人', class_code: 'C999' }) })
+    const pushed = await api<HealthReport>('healthy/push', { token, body: form({ name: '别人', class_code: 'C999' }) })
     expect(pushed).toMatchObject({ code: 1, data: { name: '刘小明', class_code: 'C202401', push_time: today() } })
     expect((await api('healthy/ispust', { token, body: { student_id: 1001 } })).data).toMatchObject({ id: pushed.data.id, temperature: '36.6' })
     expect(await api('healthy/push', { token, body: form() })).toMatchObject({ code: 0, msg: '今日已上报' })
@@ -78,14 +80,14 @@ describe('health reports', () => {
     const parent = await parentToken()
     await api('healthy/push', { token: parent, body: form() })
     const token = await teacherToken()
-    const todays = await api('healthy/list', { token, body: { class_code: 'C202401', startdate: today(), enddate: today() } })
-    expect(todays.data.map((r: { name: string; is_with_out: string }) => [r.name, r.is_with_out])).toEqual([
+    const todays = await api<HealthReport[]>('healthy/list', { token, body: { class_code: 'C202401', startdate: today(), enddate: today() } })
+    expect(todays.data.map((r) => [r.name, r.is_with_out])).toEqual([
       ['刘小明', '否'],
       ['周杰', '是'],
     ])
     const d = new Date()
     const weekAgo = reportDate(new Date(d.getFullYear(), d.getMonth(), d.getDate() - 7))
-    const week = await api('healthy/list', { token, body: { class_code: 'C202401', startdate: weekAgo, enddate: today() } })
+    const week = await api<HealthReport[]>('healthy/list', { token, body: { class_code: 'C202401', startdate: weekAgo, enddate: today() } })
     expect(week.data).toHaveLength(5)
     const id = week.data[4].id
     expect((await api('healthy/ispust', { token, body: { student_id: null, id } })).data).toMatchObject({ id, temperature: '37.4' })
@@ -99,31 +101,31 @@ describe('quality reports', () => {
   it("pages the child's reports newest first and marks one read when opened", async () => {
     const token = await parentToken()
     const params = { idcard: '110101201703070011', school_code: 'QV001', page: 1, limit: 2 }
-    const first = await api('student_report/list', { token, params })
-    expect(first.data.map((r: { id: number; is_read: number }) => [r.id, r.is_read])).toEqual([
+    const first = await api<QualityReport[]>('student_report/list', { token, params })
+    expect(first.data.map((r) => [r.id, r.is_read])).toEqual([
       [31, 0],
       [22, 1],
     ])
     expect(first.data[0]).toMatchObject({ nianji: '一年级', banji: '1班', name: '刘小明', level: '优秀' })
-    expect((await api('student_report/list', { token, params: { ...params, page: 2 } })).data.map((r: { id: number }) => r.id)).toEqual([13])
+    expect((await api<QualityReport[]>('student_report/list', { token, params: { ...params, page: 2 } })).data.map((r) => r.id)).toEqual([13])
     expect((await api('student_report/list', { token, params: { ...params, page: 3 } })).data).toEqual([])
     expect((await api('student_report/detail', { token, params: { id: 31 } })).data).toMatchObject({ id: 31, de_score: 18 })
-    expect((await api('student_report/list', { token, params })).data[0].is_read).toBe(1)
-    expect((await api('student_report/detail', { token, params: { id: 22 } })).data.yinyue_grade).toBeUndefined()
+    expect((await api<QualityReport[]>('student_report/list', { token, params })).data[0].is_read).toBe(1)
+    expect((await api<QualityReport>('student_report/detail', { token, params: { id: 22 } })).data.yinyue_grade).toBeUndefined()
   })
 })
 
 describe('exam results', () => {
   it('lists the exams newest first with a score per subject code', async () => {
     const token = await parentToken()
-    const rows = (await api('student_result/history', { token, params: { student_id: 1001, page: 1, limit: 10 } })).data
-    expect(rows.map((r: { ymd: string }) => r.ymd)).toEqual(['2025-01-10', '2024-11-08', '2024-09-27'])
+    const rows = (await api<ExamResult[]>('student_result/history', { token, params: { student_id: 1001, page: 1, limit: 10 } })).data
+    expect(rows.map((r) => r.ymd)).toEqual(['2025-01-10', '2024-11-08', '2024-09-27'])
     expect(rows[0]).toMatchObject({ yuwen: 95, kexue: '', meisu: 92 })
   })
 
   it('analyses an exam against the one before it; the first exam has no previous ranks', async () => {
     const token = await parentToken()
-    const last = (await api('student_result/analyse', { token, params: { student_id: 1001, ymd: '2025-01-10' } })).data
+    const last = (await api<ExamAnalysis>('student_result/analyse', { token, params: { student_id: 1001, ymd: '2025-01-10' } })).data
     expect(last).toMatchObject({
       type: '期末考试',
       yuwen_banji_top: 3,
@@ -138,7 +140,7 @@ describe('exam results', () => {
       nianji_top: 6,
     })
     expect(last.grade).toHaveLength(7)
-    const first = (await api('student_result/analyse', { token, params: { student_id: 1001, ymd: '2024-09-27' } })).data
+    const first = (await api<ExamAnalysis>('student_result/analyse', { token, params: { student_id: 1001, ymd: '2024-09-27' } })).data
     expect(first.yuwen_banji_top).toBe(8)
     expect(first.yuwen_last_banji_top).toBe('')
     expect(first.yuwen_last_nianji_top).toBe('')
@@ -149,7 +151,7 @@ describe('exam results', () => {
     const token = await parentToken()
     const r = await api('student_result/subject_test_data', { token, params: { student_id: 1001, ymd: '2025-01-10', subject: 'meisu' } })
     expect(r.data).toEqual({ time: ['2024-09-27', '2024-11-08', '2025-01-10'], result: [80, 85, 92] })
-    const kexue = await api('student_result/subject_test_data', { token, params: { student_id: 1001, ymd: '2025-01-10', subject: 'kexue' } })
+    const kexue = await api<SubjectHistory>('student_result/subject_test_data', { token, params: { student_id: 1001, ymd: '2025-01-10', subject: 'kexue' } })
     expect(kexue.data.result).toEqual([90, 89, null])
     expect(await api('student_result/subject_test_data', { token, params: { student_id: 1001, ymd: '2025-01-10', subject: 'meishu' } })).toMatchObject({ code: 0, msg: '科目不正确' })
   })

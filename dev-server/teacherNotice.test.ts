@@ -3,6 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { startDevServer, type DevServer } from './server'
 import { readTeacherNotices } from './teacherNotice'
+import type { User } from '../src/types/signin'
+import type { StaffGroup, TeacherNotice, TeacherNoticeDetail } from '../src/types/teacherNotice'
 
 let server: DevServer
 let base: string
@@ -16,26 +18,29 @@ beforeEach(async () => {
   await fetch(`${base}/__test/reset`, { method: 'POST' })
 })
 
-async function api(path: string, opts: { body?: unknown; token?: string; params?: Record<string, unknown> } = {}) {
+async function api<T = unknown>(path: string, opts: { body?: unknown; token?: string; params?: Record<string, unknown> } = {}) {
   const url = new URL(`${base}/api/${path}`)
   for (const [k, v] of Object.entries(opts.params ?? {})) url.searchParams.set(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
   const headers: Record<string, string> = {}
   if (opts.token) headers.token = opts.token
   if (opts.body !== undefined) headers['Content-Type'] = 'application/json'
   const res = await fetch(url, { method: opts.body !== undefined ? 'POST' : 'GET', headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) })
-  return (await res.json()) as { code: number; msg: string; data: any }
+  return (await res.json()) as { code: number; msg: string; data: T }
 }
 
 async function teacher(idno: string, mobile: string): Promise<{ token: string; userId: number }> {
   const query = await api('teacher/query', { params: { idno } })
-  const bound = await api('teacher/bind', { body: { teacher: query.data, teacherMobile: mobile, idno } })
+  const bound = await api<User>('teacher/bind', { body: { teacher: query.data, teacherMobile: mobile, idno } })
   return { token: bound.data.token, userId: bound.data.id }
 }
 const WANG = ['110101198503120021', '13900000001'] as const // teacher 1
 const LI = ['110101198807150032', '13900000002'] as const // teacher 2
 
+/** A frame of the realtime socket as it arrives. */
+type SocketFrame = { status?: string; client_id?: string; [field: string]: unknown }
+
 const push = (token: string, body: Record<string, unknown>) =>
-  api('teacher_notice/push_notice', {
+  api<TeacherNotice>('teacher_notice/push_notice', {
     token,
     body: { content: '周五开会', title: '', images: [], teacher_ids: [2], files: null, teacher_id: 1, school_code: 'QV001', ...body },
   })
@@ -43,11 +48,11 @@ const push = (token: string, body: Record<string, unknown>) =>
 describe('staff groups', () => {
   it('lists teachers in several groups, one of them twice in one group', async () => {
     const { token } = await teacher(...WANG)
-    const groups = (await api('teacher_notice/group', { token, params: { school_code: 'QV001' } })).data
+    const groups = (await api<StaffGroup[]>('teacher_notice/group', { token, params: { school_code: 'QV001' } })).data
     expect(groups).toEqual(readTeacherNotices().groups)
-    const inGroups = (id: string) => groups.filter((g: any) => g.list.some((m: any) => m.teachno === id)).length
+    const inGroups = (id: string) => groups.filter((g) => g.list.some((m) => m.teachno === id)).length
     expect(inGroups('2')).toBeGreaterThan(1)
-    expect(groups.some((g: any) => g.list.filter((m: any) => m.teachno === '2').length === 2)).toBe(true)
+    expect(groups.some((g) => g.list.filter((m) => m.teachno === '2').length === 2)).toBe(true)
     expect((await api('teacher_notice/group', { token, params: { school_code: 'OTHER' } })).data).toEqual([])
   })
 })
@@ -56,18 +61,18 @@ describe('notice list', () => {
   it('pages newest first and splits the tabs by sender and reply', async () => {
     const { token } = await teacher(...WANG)
     const list = (params: Record<string, unknown>) =>
-      api('teacher_notice/notice_list', { token, params: { teacher_id: 1, school_code: 'QV001', limit: 15, ...params } })
+      api<TeacherNotice[]>('teacher_notice/notice_list', { token, params: { teacher_id: 1, school_code: 'QV001', limit: 15, ...params } })
     const first = (await list({ page: 1, type: 'all' })).data
     const second = (await list({ page: 2, type: 'all' })).data
     expect(first).toHaveLength(15)
     expect(second.length).toBeGreaterThan(0)
-    const times = [...first, ...second].map((n: any) => n.createtime)
-    expect(times).toEqual([...times].sort((a, b) => b - a))
+    const times = [...first, ...second].map((n) => n.createtime)
+    expect(times).toEqual([...times].sort((a, b) => Number(b) - Number(a)))
     const mine = (await list({ page: 1, type: 'my' })).data
     expect(mine.length).toBeGreaterThan(0)
-    expect(mine.every((n: any) => n.teacher_id === 1)).toBe(true)
+    expect(mine.every((n) => n.teacher_id === 1)).toBe(true)
     const open = (await list({ page: 1, type: 'no' })).data
-    expect(open.every((n: any) => n.teacher_id !== 1 && n.is_read === 0)).toBe(true)
+    expect(open.every((n) => n.teacher_id !== 1 && n.is_read === 0)).toBe(true)
   })
 
   it('refuses a teacher id that is not the signed-in one', async () => {
@@ -82,11 +87,11 @@ describe('publishing and replying', () => {
     const wang = await teacher(...WANG)
     const li = await teacher(...LI)
     const socket = new WebSocket(`ws://127.0.0.1:${server.wsPort}`)
-    const frames: any[] = []
+    const frames: SocketFrame[] = []
     const clientId = await new Promise<string>((resolve) =>
       socket.on('message', (data) => {
-        const frame = JSON.parse(String(data))
-        if (frame.status === 'connect') resolve(frame.client_id)
+        const frame = JSON.parse(String(data)) as SocketFrame
+        if (frame.status === 'connect' && typeof frame.client_id === 'string') resolve(frame.client_id)
         else frames.push(frame)
       }),
     )
@@ -103,11 +108,11 @@ describe('publishing and replying', () => {
       params: { notice_id: sent.data.id, teacher_id: 2, remark: '收到', images: ['/uploads/logo.png'] },
     })
     expect(reply.code).toBe(1)
-    const detail = (await api('teacher_notice/detail', { token: wang.token, params: { id: sent.data.id, teacher_id: 1 } })).data
+    const detail = (await api<TeacherNoticeDetail>('teacher_notice/detail', { token: wang.token, params: { id: sent.data.id, teacher_id: 1 } })).data
     expect(detail.detail).toMatchObject({ read: 1, noread: 1 })
     expect(detail.read_list).toEqual([{ teacher: { name: '李强' }, remark: '收到', images: '/uploads/logo.png', images_list: [`${base}/uploads/logo.png`] }])
     expect(detail['no-read_list']).toEqual([{ teachna: '张敏' }])
-    const seenByLi = (await api('teacher_notice/detail', { token: li.token, params: { id: sent.data.id, teacher_id: 2 } })).data
+    const seenByLi = (await api<TeacherNoticeDetail>('teacher_notice/detail', { token: li.token, params: { id: sent.data.id, teacher_id: 2 } })).data
     expect(seenByLi.detail.is_read).toBe(1)
   })
 

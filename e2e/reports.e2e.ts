@@ -213,7 +213,7 @@ describe('quality reports', () => {
     await detail.locator('[data-test="report"]').waitFor({ state: 'visible' })
     await expect.poll(() => topTitle(page).textContent()).toBe('综合素质报告')
     await drawn(detail)
-    expect(await detail.locator('[data-test="level"]').textContent()).toBe('综合评定：（优秀）')
+    expect(await detail.locator('[data-test="level"]').innerText()).toBe('综合评定：（优秀）')
     await settled(page)
     await h.screenshot('reports - quality detail')
     expect(crashes(h.pageErrors)).toEqual([])

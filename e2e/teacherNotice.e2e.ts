@@ -34,15 +34,23 @@ const bubbles = (page: Page) => list(page).locator('[data-test="notice-bubble"]'
 const bubbleWith = (page: Page, text: string) => bubbles(page).filter({ hasText: text.slice(0, 20) })
 const popup = (page: Page) => list(page).locator('[data-test="notice-push"]')
 
+/** The page's window with the texts of the in-app notices seen so far. */
+type BannerWindow = Window & { __banners?: string[] }
+
 /** Counts the app's in-app notices from now on. */
 async function countBanners(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
-    const seen: string[] = ((window as any).__banners = [])
+    const seen: string[] = ((window as BannerWindow).__banners = [])
     new MutationObserver((records) => {
       for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains('quorvel-banner')) seen.push(n.textContent ?? '')
     }).observe(document.body, { childList: true })
   })
-  return () => page.evaluate(() => [...(window as any).__banners] as string[])
+  return () =>
+    page.evaluate(() => {
+      const seen = (window as BannerWindow).__banners
+      if (!seen) throw new Error('the page was reloaded; its notices were not counted')
+      return [...seen]
+    })
 }
 
 describe('notices between teachers', () => {

@@ -1,24 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
 import {
   acceptFromAbove,
   deliverBelow,
   deliverDown,
   nav,
   onBackPress,
-  onHide,
   onLoad,
   onPullDownRefresh,
   onReachBottom,
   onShow,
   onTitleButtonTap,
-  onUnload,
   setTitle,
   stopPullDownRefresh,
-  useRouteQuery,
 } from '@/platform/nav'
 import { createTestNav, mountPage, type TestNav } from './nav.testing'
-import { hookPage } from './nav.fixtures'
+import { hookPage, tracePage } from './nav.fixtures'
 
 const LIST = '/pages/chat-group/list'
 const FIND = '/pages/find/find'
@@ -33,25 +29,8 @@ const TASK = '/pages/find/task/task-detail'
 
 let log: string[] = []
 
-/** A page that logs its lifecycle as "label:event" and keeps a counter in its state. */
-function tracer(label: string) {
-  return defineComponent({
-    name: `Trace_${label}`,
-    setup() {
-      const count = ref(0)
-      const query = useRouteQuery()
-      onLoad((q) => log.push(`${label}:load:${JSON.stringify(q)}`))
-      onShow(() => log.push(`${label}:show`))
-      onHide(() => log.push(`${label}:hide`))
-      onUnload(() => log.push(`${label}:unload`))
-      return () =>
-        h('div', { class: `page-${label}` }, [
-          h('button', { class: 'inc', onClick: () => count.value++ }, String(count.value)),
-          h('span', { class: 'q' }, JSON.stringify(query)),
-        ])
-    },
-  })
-}
+/** A page that logs its lifecycle as "label:event" into `log`. */
+const tracer = (label: string) => tracePage(label, (entry) => log.push(entry))
 
 const pages = {
   [LIST]: tracer('list'),
@@ -314,20 +293,14 @@ describe('result channel', () => {
   it('hands a value down to the nearest page that accepts the channel, past those that do not', async () => {
     const received: string[] = []
     const accepting = (label: string, channel: string) =>
-      defineComponent({
-        setup() {
-          acceptFromAbove<boolean>(channel, () => received.push(label))
-          return () => h('div', label)
-        },
+      hookPage(label, () => {
+        acceptFromAbove<boolean>(channel, () => received.push(label))
       })
     let results: boolean[] = []
-    const Info = defineComponent({
-      setup() {
-        onShow(() => {
-          results = [deliverDown('refreshGroup', true), deliverDown('other', 1), deliverBelow('refreshGroup', true)]
-        })
-        return () => h('div', 'info')
-      },
+    const Info = hookPage('info', () => {
+      onShow(() => {
+        results = [deliverDown('refreshGroup', true), deliverDown('other', 1), deliverBelow('refreshGroup', true)]
+      })
     })
     await start({ pages: { ...pages, [LIST]: accepting('list', 'refreshGroup'), [CHAT]: accepting('chat', 'historyCleared'), [INFO]: Info } })
     await nav.push(`${CHAT}?id=1`)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FakeRequest } from '@/api/http.testing'
 import ApplyList from './apply-list.vue'
-import { useGroupPageRig } from './groupPages.testing'
+import { useGroupPageRig } from '@/route/groupPages.testing'
 
 const PATH = '/pages/chat-group/apply-list'
 const rig = useGroupPageRig()

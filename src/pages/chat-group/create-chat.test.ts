@@ -4,7 +4,7 @@ import { REFRESH_GROUP } from '@/chat/channels'
 import { useMainStore } from '@/store'
 import type { Teacher } from '@/types/signin'
 import CreateChat from './create-chat.vue'
-import { useGroupPageRig } from './groupPages.testing'
+import { useGroupPageRig } from '@/route/groupPages.testing'
 
 const PATH = '/pages/chat-group/create-chat'
 const rig = useGroupPageRig()

@@ -5,7 +5,7 @@ import { storage } from '@/platform/storage'
 import { useMainStore } from '@/store'
 import type { ChatGroup } from '@/types/chat'
 import EditNickname from './edit-nickname.vue'
-import { useGroupPageRig } from './groupPages.testing'
+import { useGroupPageRig } from '@/route/groupPages.testing'
 
 const PATH = '/pages/chat-group/edit-nickname'
 const rig = useGroupPageRig()

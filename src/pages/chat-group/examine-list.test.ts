@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { FakeReply, FakeRequest } from '@/api/http.testing'
 import type { JoinApplication } from '@/types/group'
 import ExamineList from './examine-list.vue'
-import { useGroupPageRig } from './groupPages.testing'
+import { useGroupPageRig } from '@/route/groupPages.testing'
 
 const PATH = '/pages/chat-group/examine-list'
 const rig = useGroupPageRig()

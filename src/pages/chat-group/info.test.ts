@@ -182,9 +182,9 @@ describe('clearing the history', () => {
     }
   }
 
-  it.each([
-    ['a history kept without a cursor', (_h: ChatMessage[]) => {}],
-    ['messages relayed after the cursor', (h: ChatMessage[]) => moveCursor(1, h[0].key)],
+  it.each<[string, (history: ChatMessage[]) => void]>([
+    ['a history kept without a cursor', () => {}],
+    ['messages relayed after the cursor', (h) => moveCursor(1, h[0].key)],
   ])('does not come back at the next connect: %s', async (_n, prepare) => {
     const history = [chatMsg({ user_id: 5 }), chatMsg({ user_id: 5 }), chatMsg({ user_id: 5 })]
     const binds: unknown[][] = []

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import MemberListResult from './member-list-result.vue'
-import { useGroupPageRig } from './groupPages.testing'
+import { useGroupPageRig } from '@/route/groupPages.testing'
 import { joinStatusPicture } from './joinStatus'
 
 const PATH = '/pages/chat-group/member-list-result'

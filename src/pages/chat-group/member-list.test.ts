@@ -7,7 +7,7 @@ import { storage } from '@/platform/storage'
 import type { ChatGroup } from '@/types/chat'
 import type { GroupMember } from '@/types/group'
 import MemberList from './member-list.vue'
-import { useGroupPageRig } from './groupPages.testing'
+import { useGroupPageRig } from '@/route/groupPages.testing'
 
 const PATH = '/pages/chat-group/member-list'
 const rig = useGroupPageRig()

@@ -6,7 +6,7 @@ import { useMainStore } from '@/store'
 import type { ChatGroup } from '@/types/chat'
 import type { Teacher } from '@/types/signin'
 import Query from './query.vue'
-import { useGroupPageRig } from './groupPages.testing'
+import { useGroupPageRig } from '@/route/groupPages.testing'
 
 const PATH = '/pages/chat-group/query'
 const rig = useGroupPageRig()

@@ -67,7 +67,7 @@ async function open(routes: Record<string, FakeReply>) {
 }
 const find = (sel: string) => page!.wrapper.find(sel)
 const findAll = (sel: string) => page!.wrapper.findAll(sel)
-const vm = () => page!.wrapper.findComponent(NoticeDetail).vm as any
+const vm = () => page!.wrapper.findComponent(NoticeDetail).vm
 async function showPending() {
   await findAll('[data-test="reply-tabs"] .van-tab')[1].trigger('click')
   await settle()

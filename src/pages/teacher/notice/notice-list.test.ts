@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { applySettings } from '@/config'
@@ -63,7 +63,7 @@ async function open(list: FakeReply) {
 const listCalls = () => server!.callsTo('teacher_notice/notice_list')
 const bubbles = () => page!.wrapper.findAll('[data-test="notice-bubble"]')
 const shownIds = () => bubbles().map((b) => Number(b.attributes('data-id')))
-const vm = () => page!.wrapper.findComponent(NoticeList).vm as any
+const vm = () => page!.wrapper.findComponent(NoticeList).vm
 
 describe('the list', () => {
   it('loads the newest page when opened and draws it oldest first, newest at the bottom', async () => {

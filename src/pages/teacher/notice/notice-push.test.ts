@@ -27,7 +27,7 @@ const PUBLISHED = { id: 99, teacher_id: SELF, teacher: { name: '王芳' }, user:
 let pinia: Pinia
 let fakeUi: ReturnType<typeof createFakeUi>
 let server: ReturnType<typeof fakeServer> | null = null
-let wrapper: VueWrapper<any> | null = null
+let wrapper: VueWrapper<InstanceType<typeof NoticePush>> | null = null
 const restores: (() => void)[] = []
 
 beforeEach(() => {

@@ -1,4 +1,5 @@
 // The rig of the group page tests: a store, a recording ui, a fake server, one mounted page.
+// It mounts pages through the page registry, so it sits with it, as nav.testing does.
 //
 //   const rig = useGroupPageRig()
 //   const page = await rig.open(Query, '/pages/chat-group/query', {}, { 'chat_group/query': { data: null } })
@@ -7,7 +8,7 @@ import type { Component } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { createFakeUi, useUi } from '@/platform/ui'
-import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
+import { mountPage, settle, type MountedPage } from './nav.testing'
 
 export function useGroupPageRig() {
   const state: { ui: ReturnType<typeof createFakeUi>; server: ReturnType<typeof fakeServer> | null; page: MountedPage | null } = {
