@@ -92,6 +92,8 @@ describe('upload', () => {
     const p = transfer.upload({ url: 'u', file: new Blob(['x']), name: 'file' })
     fail(StubXHR.last)
     await expect(p).rejects.toThrow(message)
+    // the upload helpers show `errMsg` as it is, so a stall is not reported as a network fault
+    await expect(p).rejects.toMatchObject({ errMsg: message })
   })
 })
 

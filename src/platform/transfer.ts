@@ -60,6 +60,14 @@ export const TRANSFER_ERRORS = {
   downloadAborted: '下载已取消',
 } as const
 
+/**
+ * A failure of ours: its message is meant for the user, so it also carries it as `errMsg`,
+ * which the upload helpers pass on instead of a generic text.
+ */
+export function transferError(message: string): Error & { errMsg: string } {
+  return Object.assign(new Error(message), { errMsg: message })
+}
+
 const percent = (done: number, total: number) => (total > 0 ? Math.min(100, Math.floor((done / total) * 100)) : 0)
 
 function setHeaders(xhr: XMLHttpRequest, header: Record<string, string> | undefined, skipContentType: boolean): void {
@@ -139,15 +147,15 @@ const browserTransfer: Transfer = {
       }
       xhr.onerror = () => {
         settle()
-        reject(new Error(TRANSFER_ERRORS.network))
+        reject(transferError(TRANSFER_ERRORS.network))
       }
       xhr.ontimeout = () => {
         settle()
-        reject(new Error(TRANSFER_ERRORS.uploadTimeout))
+        reject(transferError(TRANSFER_ERRORS.uploadTimeout))
       }
       xhr.onabort = () => {
         settle()
-        reject(new Error(stalled ? TRANSFER_ERRORS.uploadTimeout : TRANSFER_ERRORS.uploadAborted))
+        reject(transferError(stalled ? TRANSFER_ERRORS.uploadTimeout : TRANSFER_ERRORS.uploadAborted))
       }
       if (opts.signal?.aborted) return xhr.abort()
       xhr.send(form)
@@ -183,15 +191,15 @@ const browserTransfer: Transfer = {
       }
       xhr.onerror = () => {
         stall.stop()
-        reject(new Error(TRANSFER_ERRORS.network))
+        reject(transferError(TRANSFER_ERRORS.network))
       }
       xhr.ontimeout = () => {
         stall.stop()
-        reject(new Error(TRANSFER_ERRORS.downloadTimeout))
+        reject(transferError(TRANSFER_ERRORS.downloadTimeout))
       }
       xhr.onabort = () => {
         stall.stop()
-        reject(new Error(stalled ? TRANSFER_ERRORS.downloadTimeout : TRANSFER_ERRORS.downloadAborted))
+        reject(transferError(stalled ? TRANSFER_ERRORS.downloadTimeout : TRANSFER_ERRORS.downloadAborted))
       }
       xhr.send()
       stall.arm()
@@ -268,7 +276,7 @@ export function createFakeTransfer() {
         fail(message = TRANSFER_ERRORS.network) {
           if (done) return
           done = true
-          reject(new Error(message))
+          reject(transferError(message))
         },
       }
       downloads.push(d)
