@@ -12,6 +12,7 @@ import { teacherNoticeEndpoints } from './teacherNotice'
 import { findEndpoints } from './find'
 import { reportEndpoints } from './reports'
 import { groupListEndpoints } from './grouplist'
+import { growEndpoints } from './grow'
 import { BodyTooLarge, multipartBoundary, parseBody, parseMultipart, parseSearchParams, readBody } from './body'
 import { SocketHub } from './realtime'
 import { createState, FIXTURES_DIR, mergeInto } from './state'
@@ -65,6 +66,7 @@ Object.assign(endpoints, teacherNoticeEndpoints)
 Object.assign(endpoints, findEndpoints)
 Object.assign(endpoints, reportEndpoints)
 Object.assign(endpoints, groupListEndpoints)
+Object.assign(endpoints, growEndpoints)
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

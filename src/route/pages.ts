@@ -27,6 +27,12 @@ export const built: Record<string, PageLoader> = {
   '/pages/student/result-history/result-history': () => import('@/pages/student/result-history/result-history.vue'),
   '/pages/student/result-analyse/result-analyse': () => import('@/pages/student/result-analyse/result-analyse.vue'),
   '/pages/chat-group/list': () => import('@/pages/chat-group/list.vue'),
+  '/pages/find/grow/grow-type': () => import('@/pages/find/grow/grow-type.vue'),
+  '/pages/find/grow/grow-list': () => import('@/pages/find/grow/grow-list.vue'),
+  '/pages/find/grow/grow-detail': () => import('@/pages/find/grow/grow-detail.vue'),
+  '/pages/find/grow/grow-list-teacher': () => import('@/pages/find/grow/grow-list-teacher.vue'),
+  '/pages/find/grow/grow-list-teacher-xiaoyuan': () => import('@/pages/find/grow/grow-list-teacher-xiaoyuan.vue'),
+  '/pages/find/grow/grow-detail-xiaoyuan': () => import('@/pages/find/grow/grow-detail-xiaoyuan.vue'),
 }
 
 export function pageLoader(path: string): PageLoader {
