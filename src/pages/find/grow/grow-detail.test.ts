@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
 import { createFakeUi, useUi } from '@/platform/ui'
@@ -49,7 +50,7 @@ const RECORD: GrowthRecord = {
   teacher: { name: '' },
 }
 
-async function open(identity: Identity, record: Partial<GrowthRecord> | null = {}, routes: Record<string, FakeReply> = {}, component = GrowDetail) {
+async function open(identity: Identity, record: Partial<GrowthRecord> | null = {}, routes: Record<string, FakeReply> = {}, component: Component = GrowDetail) {
   const store = useMainStore()
   store.setIdentity(identity)
   store.login({ id: 1, token: 't' })
@@ -82,7 +83,8 @@ describe('growth detail', () => {
     const p = await open('teacher', null)
     expect(p.wrapper.find('[data-test="detail-missing"]').exists()).toBe(true)
     expect(p.wrapper.find('.grow-detail__buttons').exists()).toBe(false)
-    expect(toasts()).toEqual(['记录已失效，请从列表重新打开'])
+    expect(p.wrapper.find('[data-test="detail-missing"]').text()).toContain('记录已失效，请从列表重新打开')
+    expect(toasts()).toEqual([])
     await vi.advanceTimersByTimeAsync(1400)
     expect(p.calls).toEqual([{ op: 'back', delta: 1 }])
   })
