@@ -466,7 +466,8 @@ export const findEndpoints: Record<string, Endpoint> = {
     handle: ({ state, user, params }) => {
       if (user!.identity !== 'teacher') throw new ApiError('仅限老师使用')
       const code = text(params.class_code)
-      return state.students.filter((s) => s.class_code === code).map((s) => ({ id: Number(s.studentno), name: s.studentna, sex: s.sex }))
+      // whole student records: the growth form files a record for the one a teacher picks
+      return state.students.filter((s) => s.class_code === code).map((s) => ({ ...studentRecord(state, s), id: Number(s.studentno), name: s.studentna, sex: s.sex }))
     },
   },
 

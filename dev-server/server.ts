@@ -16,6 +16,7 @@ import { groupEndpoints } from './groups'
 import { chatEndpoints } from './chat'
 import { honoursEndpoints } from './honours'
 import { registerCommentEndpoints } from './comments'
+import { growEndpoints } from './grow'
 import { BodyTooLarge, multipartBoundary, parseBody, parseMultipart, parseSearchParams, readBody } from './body'
 import { SocketHub } from './realtime'
 import { createState, FIXTURES_DIR, mergeInto } from './state'
@@ -75,6 +76,7 @@ Object.assign(endpoints, groupEndpoints)
 Object.assign(endpoints, chatEndpoints)
 Object.assign(endpoints, honoursEndpoints)
 registerCommentEndpoints(endpoints)
+Object.assign(endpoints, growEndpoints)
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -49,6 +49,14 @@ export const built: Record<string, PageLoader> = {
   '/pages/teacher/comment/comment': () => import('@/pages/teacher/comment/comment.vue'),
   '/pages/student/comment/comment': () => import('@/pages/student/comment/comment.vue'),
   '/pages/student/comment/comment-baogao': () => import('@/pages/student/comment/comment-baogao.vue'),
+  '/pages/find/grow/grow-type': () => import('@/pages/find/grow/grow-type.vue'),
+  '/pages/find/grow/grow-list': () => import('@/pages/find/grow/grow-list.vue'),
+  '/pages/find/grow/grow-push': () => import('@/pages/find/grow/grow-push.vue'),
+  '/pages/find/grow/grow-detail': () => import('@/pages/find/grow/grow-detail.vue'),
+  '/pages/find/grow/grow-list-teacher': () => import('@/pages/find/grow/grow-list-teacher.vue'),
+  '/pages/find/grow/grow-list-teacher-xiaoyuan': () => import('@/pages/find/grow/grow-list-teacher-xiaoyuan.vue'),
+  '/pages/find/grow/grow-push-xiaoyuan': () => import('@/pages/find/grow/grow-push-xiaoyuan.vue'),
+  '/pages/find/grow/grow-detail-xiaoyuan': () => import('@/pages/find/grow/grow-detail-xiaoyuan.vue'),
 }
 
 export function pageLoader(path: string): PageLoader {
