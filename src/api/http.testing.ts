@@ -1,7 +1,10 @@
 // A fake school-platform server for unit tests: routes by API path, answers envelopes.
 import { useHttpFetch } from './http'
 
-export type FakeReply = { code?: number; msg?: string; data?: unknown } | ((input: FakeRequest) => { code?: number; msg?: string; data?: unknown } | Promise<never>)
+type FakeEnvelope = { code?: number; msg?: string; data?: unknown }
+
+/** A reply, or a function of the request giving one (a held promise plays a slow server). */
+export type FakeReply = FakeEnvelope | ((input: FakeRequest) => FakeEnvelope | Promise<FakeEnvelope>)
 
 export interface FakeRequest {
   path: string

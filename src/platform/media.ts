@@ -1,8 +1,12 @@
-// Image, video and file pickers, and the image preview.
+// Image, video and file pickers, the image preview, and the microphone.
 // The pickers open the system's file dialog, so call them inside the tap's handler.
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 import { ui } from './ui'
+import { createBrowserRecorder, createFakeRecorder, type AudioRecorder } from './media/recorder'
+
+export type { AudioClip, AudioRecorder } from './media/recorder'
+export { AUDIO_ERRORS, fakeClip } from './media/recorder'
 
 export interface PickedFile {
   file: File
@@ -46,6 +50,8 @@ export interface Media {
   chooseFile(opts?: ChooseFileOptions): Promise<PickedFile[]>
   /** current: the index or the address of the first image shown. */
   previewImage(urls: string[], current?: number | string): void
+  /** The microphone; one recording at a time. */
+  createRecorder(): AudioRecorder
 }
 
 let fallbackUrls = 0
@@ -132,6 +138,7 @@ const browserMedia: Media = {
     if (!urls.length) return
     showImagePreview({ images: urls, startPosition: startIndex(urls, current), closeable: true })
   },
+  createRecorder: createBrowserRecorder,
 }
 
 let impl: Media = browserMedia
@@ -141,6 +148,7 @@ export const media: Media = {
   chooseVideo: (o) => impl.chooseVideo(o),
   chooseFile: (o) => impl.chooseFile(o),
   previewImage: (u, c) => impl.previewImage(u, c),
+  createRecorder: () => impl.createRecorder(),
 }
 
 export function useMedia(next: Media): () => void {
@@ -165,13 +173,15 @@ export function createFakeMedia() {
     calls.push({ kind, opts })
     return (picks.shift() ?? []).slice(0, limit(opts.count, fallback)).map(toPickedFile)
   }
+  const audio = createFakeRecorder()
   const fake: Media = {
     chooseImage: (opts = {}) => take('image', opts, 9),
     chooseVideo: (opts = {}) => take('video', opts, 1),
     chooseFile: (opts = {}) => take('file', opts, 1),
     previewImage: (urls, current) => void previews.push({ urls, current: startIndex(urls, current) }),
+    createRecorder: () => audio.recorder,
   }
-  return { media: fake, picks, calls, previews }
+  return { media: fake, picks, calls, previews, audio }
 }
 
 /** A File of the given size for tests and demos. */
