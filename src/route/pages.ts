@@ -20,6 +20,11 @@ export const built: Record<string, PageLoader> = {
   '/pages/find/merit/merit-push': () => import('@/pages/find/merit/merit-push.vue'),
   '/pages/find/merit/merit-list': () => import('@/pages/find/merit/merit-list.vue'),
   '/pages/find/merit/merit-mine': () => import('@/pages/find/merit/merit-mine.vue'),
+  '/pages/find/notice/notice-list': () => import('@/pages/find/notice/notice-list.vue'),
+  '/pages/find/notice/notice-detail': () => import('@/pages/find/notice/notice-detail.vue'),
+  '/pages/find/notice/notice-push': () => import('@/pages/find/notice/notice-push.vue'),
+  '/pages/find/class-notice/class-notice': () => import('@/pages/find/class-notice/class-notice.vue'),
+  '/pages/user/news/news': () => import('@/pages/user/news/news.vue'),
 }
 
 export function pageLoader(path: string): PageLoader {
