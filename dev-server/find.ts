@@ -46,7 +46,19 @@ export function readFind(): FindFixture {
 export const MERIT_COVERS = Array.from({ length: 7 }, (_, i) => `/static/images/find/merit-cover/${i + 1}.jpg`)
 
 type Merit = Record<string, unknown> & { id: number; class_code: string; student_ids: string; createtime: number }
-type Check = Record<string, unknown>
+/** One answer as stored: `images` holds the paths; the full addresses are made per reply. */
+export type Check = Record<string, unknown> & { id: number; images: string; user_id?: number }
+
+/** A seeded answer of fixtures/notices.json: a child's (by a parent account) or a teacher's. */
+interface CheckFixture {
+  notice_id: number
+  student_id?: number
+  teacher_id?: number
+  /** The account that answered, when it is one of the demo accounts. */
+  user_id?: number
+  remark: string
+  images: string[]
+}
 
 interface FindState {
   merits: Merit[]
@@ -77,6 +89,11 @@ function meritRecord(state: State, m: MeritInput, created: Date): Merit {
   }
 }
 
+function readNoticeChecks(): CheckFixture[] {
+  const fixture = JSON.parse(readFileSync(join(FIXTURES_DIR, 'notices.json'), 'utf8')) as { checks?: CheckFixture[] }
+  return fixture.checks ?? []
+}
+
 function findState(state: State): FindState {
   let s = findStates.get(state)
   if (!s) {
@@ -86,7 +103,11 @@ function findState(state: State): FindState {
       const names = studentIdList(m.student_ids).map((id) => findStudent(state, id)?.studentna ?? '')
       return meritRecord(state, { ...m, push_time: ymd(created), student_names: names.join('、') }, created)
     })
-    s = { merits, nextMeritId: Math.max(0, ...merits.map((m) => m.id)) + 1, checks: new Map(), nextCheckId: 1 }
+    const seeded = readNoticeChecks().map((c, i): [string, Check] => [
+      `${c.notice_id}:${c.teacher_id !== undefined ? `t:${c.teacher_id}` : `s:${c.student_id}`}`,
+      { id: i + 1, remark: c.remark, images: c.images.join(','), user_id: c.user_id, complete_time: '', correct_time: '' },
+    ])
+    s = { merits, nextMeritId: Math.max(0, ...merits.map((m) => m.id)) + 1, checks: new Map(seeded), nextCheckId: seeded.length + 1 }
     findStates.set(state, s)
   }
   return s
@@ -120,14 +141,35 @@ function readerOf(state: State, user: Account, params: Record<string, unknown>):
   return `s:${id}`
 }
 
-function withAnswer(fs: FindState, n: Record<string, unknown>, reader: string | null): Record<string, unknown> {
-  const check = reader ? fs.checks.get(`${n.id}:${reader}`) : undefined
-  return { ...n, is_read: check ? 1 : 0, check: check ?? null }
+/** An answer as replies carry it, with the full addresses of its pictures. */
+export function checkReply(check: Check, origin: string): Record<string, unknown> {
+  const paths = studentIdList(check.images)
+  return { ...check, images_list: paths.map((p) => fileUrl(origin, p)) }
+}
+
+/** The answers to one notice, by reader ("s:<student id>" or "t:<teacher id>"). */
+export function answersTo(state: State, noticeId: unknown): Map<string, Check> {
+  const out = new Map<string, Check>()
+  for (const [key, check] of findState(state).checks) {
+    const cut = key.indexOf(':')
+    if (key.slice(0, cut) === String(noticeId)) out.set(key.slice(cut + 1), check)
+  }
+  return out
+}
+
+export function withAnswer(state: State, n: Record<string, unknown>, reader: string | null, origin: string): Record<string, unknown> {
+  const check = reader ? findState(state).checks.get(`${n.id}:${reader}`) : undefined
+  return { ...n, is_read: check ? 1 : 0, check: check ? checkReply(check, origin) : null }
+}
+
+/** The classes a notice goes to: those it was published for, else its own. */
+export function classesOf(n: Record<string, unknown>): string[] {
+  const list = Array.isArray(n.class_codes) ? n.class_codes.map(text).filter(Boolean) : []
+  return list.length ? list : [text(n.class_code)].filter(Boolean)
 }
 
 function noticeList(kind: 'notices' | 'homework') {
-  return ({ state, user, params }: ApiContext) => {
-    const fs = findState(state)
+  return ({ state, user, params, origin }: ApiContext) => {
     const code = text(params.class_code)
     const group = text(params.chat_group_id)
     let reader: string | null = null
@@ -137,9 +179,9 @@ function noticeList(kind: 'notices' | 'homework') {
       // a parent without a child of theirs selected sees the notices unanswered
     }
     const list = state[kind]
-      .filter((n) => (group ? text(n.chat_group_id) === group : !code || n.class_code === code))
-      .sort((a, b) => Number(b.createtime) - Number(a.createtime))
-    return pageOf(list, params).map((n) => withAnswer(fs, n, reader))
+      .filter((n) => (group ? text(n.chat_group_id) === group : !code || classesOf(n).includes(code)))
+      .sort((a, b) => Number(b.createtime) - Number(a.createtime) || Number(b.id) - Number(a.id))
+    return pageOf(list, params).map((n) => withAnswer(state, n, reader, origin))
   }
 }
 
@@ -198,10 +240,10 @@ export const findEndpoints: Record<string, Endpoint> = {
         ...(earlier ?? { id: fs.nextCheckId++, complete_time: '', correct_time: '' }),
         remark: text(params.remark),
         images: images.join(','),
-        images_list: images.map((p) => fileUrl(origin, p)),
+        user_id: user!.id,
       }
       fs.checks.set(key, check)
-      return withAnswer(fs, n, reader)
+      return withAnswer(state, n, reader, origin)
     },
   },
 

@@ -10,6 +10,7 @@ import { ApiError, MSG_LOGIN, endpoints, routeApi, type ApiContext } from './api
 import { mineEndpoints } from './mine'
 import { teacherNoticeEndpoints } from './teacherNotice'
 import { findEndpoints } from './find'
+import { noticeEndpoints } from './notices'
 import { BodyTooLarge, multipartBoundary, parseBody, parseMultipart, parseSearchParams, readBody } from './body'
 import { SocketHub } from './realtime'
 import { createState, FIXTURES_DIR, mergeInto } from './state'
@@ -61,6 +62,7 @@ const REPO_ROOT = resolve(FIXTURES_DIR, '..', '..')
 Object.assign(endpoints, mineEndpoints)
 Object.assign(endpoints, teacherNoticeEndpoints)
 Object.assign(endpoints, findEndpoints)
+Object.assign(endpoints, noticeEndpoints)
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
