@@ -251,7 +251,9 @@ describe('notice card', () => {
     const w = mount(NoticeItem, { props: { row: unread() } })
     await openDialog(w)
     await tapConfirm()
-    expect(server!.callsTo('notice/sureRead')[0].params).toMatchObject({ notice_id: '1', student_id: '', teacher_id: '7' })
+    const params = server!.callsTo('notice/sureRead')[0].params
+    expect(params).toMatchObject({ notice_id: '1', teacher_id: '7' })
+    expect(params).not.toHaveProperty('student_id')
   })
 
   it('"查看确认详情" reopens the earlier answer and sends it again', async () => {
