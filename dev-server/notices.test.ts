@@ -87,6 +87,14 @@ describe('notice detail', () => {
     expect(data['no-read_list'][0].check).toBeNull()
   })
 
+  it("lists a teacher's own confirmation, sent without any student, with the readers", async () => {
+    const teacher = await li()
+    expect(await api('notice/sureRead', { token: teacher, params: { notice_id: 1, teacher_id: 2, remark: '已阅', images: '' } })).toMatchObject({ code: 1 })
+    const { data } = await api<Detail>('notice/detail', { token: await wang(), params: { id: 1 } })
+    expect(data.read_list.map((r) => [r.nickname, r.check?.remark])).toEqual([['李强老师', '已阅']])
+    expect(names(data['no-read_list'])).toEqual(['刘小明家长', '周杰家长'])
+  })
+
   it("carries the parent's own answer, and is closed to a parent of another class", async () => {
     const token = await father()
     expect((await api<Detail>('notice/detail', { token, params: { id: 2 } })).data.detail).toMatchObject({ is_read: 1, check: { remark: '收到，孩子报名跳绳' } })
