@@ -46,7 +46,7 @@ export function readFind(): FindFixture {
 export const MERIT_COVERS = Array.from({ length: 7 }, (_, i) => `/static/images/find/merit-cover/${i + 1}.jpg`)
 
 type Merit = Record<string, unknown> & { id: number; class_code: string; student_ids: string; createtime: number }
-type Check = Record<string, unknown>
+export type Check = Record<string, unknown>
 
 interface FindState {
   merits: Merit[]
@@ -121,8 +121,8 @@ function readerOf(state: State, user: Account, params: Record<string, unknown>):
   return `s:${id}`
 }
 
-function withAnswer(fs: FindState, n: Record<string, unknown>, reader: string | null, origin: string): Record<string, unknown> {
-  const check = reader ? fs.checks.get(`${n.id}:${reader}`) : undefined
+export function withAnswer(state: State, n: Record<string, unknown>, reader: string | null, origin: string): Record<string, unknown> {
+  const check = reader ? findState(state).checks.get(`${n.id}:${reader}`) : undefined
   return { ...n, is_read: check ? 1 : 0, check: check ? checkView(check, origin) : null }
 }
 
@@ -140,7 +140,7 @@ function noticeList(kind: 'notices' | 'homework') {
     const list = state[kind]
       .filter((n) => (group ? text(n.chat_group_id) === group : !code || classesOf(n).includes(code)))
       .sort((a, b) => Number(b.createtime) - Number(a.createtime) || Number(b.id) - Number(a.id))
-    return pageOf(list, params).map((n) => withAnswer(fs, n, reader, origin))
+    return pageOf(list, params).map((n) => withAnswer(state, n, reader, origin))
   }
 }
 
@@ -157,7 +157,10 @@ function studentIdList(value: string): string[] {
 
 interface CheckSeed {
   notice_id: number
-  student_id: string
+  /** The reader: a student, or a teacher who confirmed. */
+  student_id?: string | number
+  teacher_id?: number
+  user_id?: number
   remark?: string
   /** Hours since the completion was reported; absent: read only. */
   complete_hours_ago?: number
@@ -175,8 +178,9 @@ function readCheckSeeds(): CheckSeed[] {
 }
 
 /** The classes a record goes to: its `class_list` when it has one, else its `class_code`. */
-function classesOf(n: Record<string, unknown>): string[] {
-  if (Array.isArray(n.class_list)) return n.class_list.map((c) => text(c)).filter(Boolean)
+export function classesOf(n: Record<string, unknown>): string[] {
+  // homework names its classes in `class_list`, a published notice in `class_codes`
+  for (const list of [n.class_list, n.class_codes]) if (Array.isArray(list) && list.length) return list.map((c) => text(c)).filter(Boolean)
   const code = text(n.class_code)
   return code ? [code] : []
 }
@@ -184,9 +188,26 @@ function classesOf(n: Record<string, unknown>): string[] {
 const paths = (v: unknown): string[] => (Array.isArray(v) ? v.map((p) => text(p)).filter(Boolean) : [])
 
 /** A stored check as the app receives it: stored paths as full addresses, our own keys left out. */
+/** The answers to one notice, by reader ("s:<student id>" or "t:<teacher id>"). */
+export function answersTo(state: State, noticeId: unknown): Map<string, Check> {
+  const out = new Map<string, Check>()
+  for (const [key, check] of findState(state).checks) {
+    const cut = key.indexOf(':')
+    if (key.slice(0, cut) === String(noticeId)) out.set(key.slice(cut + 1), check)
+  }
+  return out
+}
+
+/** An answer as replies carry it, with the full addresses of its files. */
+export function checkReply(check: Check, origin: string): Check {
+  return checkView(check, origin)
+}
+
 function checkView(check: Check, origin: string): Check {
   const out: Check = {}
   for (const [k, v] of Object.entries(check)) if (!k.startsWith('_')) out[k] = v
+  // the reading's pictures are stored as paths; their addresses follow the host asked
+  if (typeof check.images === 'string') out.images_list = studentIdList(check.images).map((p) => fileUrl(origin, p))
   if (check._done) {
     const images = paths(check._images)
     const videos = paths(check._videos)
@@ -212,7 +233,9 @@ function stamp(d: Date): { time: number; text: string } {
 function seedChecks(fs: FindState, now: number): void {
   for (const seed of readCheckSeeds()) {
     const check: Check = { id: fs.nextCheckId++, remark: '', images: '', images_list: [], complete_time: '', complete_time_text: '', correct_time: '', correct_time_text: '', correct_msg: '' }
-    if (seed.complete_hours_ago !== undefined) {
+    if (seed.user_id !== undefined) check.user_id = seed.user_id
+    if (seed.complete_hours_ago === undefined) Object.assign(check, { remark: seed.remark ?? '', images: (seed.images ?? []).join(',') })
+    else {
       const done = stamp(new Date(now - seed.complete_hours_ago * 3_600_000))
       Object.assign(check, { remark: seed.remark ?? '', complete_time: done.time, complete_time_text: done.text, _done: true, _images: seed.images ?? [], _videos: seed.videos ?? [], _files: [] })
     }
@@ -220,7 +243,7 @@ function seedChecks(fs: FindState, now: number): void {
       const corrected = stamp(new Date(now - seed.correct_hours_ago * 3_600_000))
       Object.assign(check, { correct_time: corrected.time, correct_time_text: corrected.text, correct_msg: seed.correct_msg ?? '', _correct_images: seed.correct_images ?? [] })
     }
-    fs.checks.set(`${seed.notice_id}:s:${seed.student_id}`, check)
+    fs.checks.set(`${seed.notice_id}:${seed.teacher_id !== undefined ? `t:${seed.teacher_id}` : `s:${seed.student_id}`}`, check)
   }
 }
 
@@ -315,38 +338,13 @@ export const findEndpoints: Record<string, Endpoint> = {
         ...(earlier ?? { id: fs.nextCheckId++, complete_time: '', correct_time: '' }),
         remark: text(params.remark),
         images: images.join(','),
-        images_list: images.map((p) => fileUrl(origin, p)),
+        user_id: user!.id,
       }
       fs.checks.set(key, check)
-      return withAnswer(fs, n, reader, origin)
+      return withAnswer(state, n, reader, origin)
     },
   },
 
-  'notice/detail': {
-    auth: true,
-    handle: ({ state, user, params, origin }) => {
-      const fs = findState(state)
-      const n = findNotice(state, params.id)
-      if (!n) throw new ApiError('通知不存在')
-      // a parent sees the answer of their child in the homework's class
-      const child = user!.identity === 'parent' ? childFor(state, user!, n) : undefined
-      if (user!.identity === 'parent' && !child) throw new ApiError('学生信息不一致')
-      const reader = child ? `s:${child.studentno}` : `t:${user!.teacher_id}`
-      const all = recipients(state, fs, n, origin)
-      const reply: Record<string, unknown> = {
-        detail: withAnswer(fs, n, reader, origin),
-        read_list: all.filter((r) => r.check),
-        'no-read_list': all.filter((r) => !r.check),
-      }
-      if (isHomework(state, n)) {
-        const done = all.filter((r) => isSet(r.check?.complete_time))
-        reply.complete_list = done
-        reply.no_complete_list = all.filter((r) => !isSet(r.check?.complete_time))
-        reply.no_correct_list = done.filter((r) => !isSet(r.check?.correct_time))
-      }
-      return reply
-    },
-  },
 
   'notice/push_task': {
     auth: true,

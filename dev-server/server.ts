@@ -17,6 +17,7 @@ import { chatEndpoints } from './chat'
 import { honoursEndpoints } from './honours'
 import { registerCommentEndpoints } from './comments'
 import { growEndpoints } from './grow'
+import { noticeEndpoints } from './notices'
 import { BodyTooLarge, multipartBoundary, parseBody, parseMultipart, parseSearchParams, readBody } from './body'
 import { SocketHub } from './realtime'
 import { createState, FIXTURES_DIR, mergeInto } from './state'
@@ -77,6 +78,7 @@ Object.assign(endpoints, chatEndpoints)
 Object.assign(endpoints, honoursEndpoints)
 registerCommentEndpoints(endpoints)
 Object.assign(endpoints, growEndpoints)
+Object.assign(endpoints, noticeEndpoints)
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

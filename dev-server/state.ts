@@ -113,13 +113,22 @@ function noticeRecord(n: NoticeFixture, now: Date): Record<string, unknown> {
   }
 }
 
+/** A notice message carries the notice it announces, as the server sends it. */
+function messageExtra(state: State, m: FixtureMessage): unknown {
+  const ref = m.extra as { notice_id?: unknown } | null | undefined
+  if (m.type === 'notice' && ref && typeof ref === 'object' && ref.notice_id !== undefined) {
+    return state.notices.find((n) => String(n.id) === String(ref.notice_id)) ?? null
+  }
+  return m.extra ?? null
+}
+
 function fixtureMessage(state: State, group: GroupFixture, m: FixtureMessage, ms: number): StoredMessage {
   const sender = state.users.find((u) => u.id === m.user_id)
   return {
     key: `${ms}${m.user_id}`,
     type: m.type,
     content: m.content,
-    extra: m.extra ?? null,
+    extra: messageExtra(state, m),
     at: m.at ?? [],
     user_id: m.user_id,
     nickname: sender ? groupNickname(state, sender, group) : '',

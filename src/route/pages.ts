@@ -57,6 +57,11 @@ export const built: Record<string, PageLoader> = {
   '/pages/find/grow/grow-list-teacher-xiaoyuan': () => import('@/pages/find/grow/grow-list-teacher-xiaoyuan.vue'),
   '/pages/find/grow/grow-push-xiaoyuan': () => import('@/pages/find/grow/grow-push-xiaoyuan.vue'),
   '/pages/find/grow/grow-detail-xiaoyuan': () => import('@/pages/find/grow/grow-detail-xiaoyuan.vue'),
+  '/pages/find/notice/notice-list': () => import('@/pages/find/notice/notice-list.vue'),
+  '/pages/find/notice/notice-detail': () => import('@/pages/find/notice/notice-detail.vue'),
+  '/pages/find/notice/notice-push': () => import('@/pages/find/notice/notice-push.vue'),
+  '/pages/find/class-notice/class-notice': () => import('@/pages/find/class-notice/class-notice.vue'),
+  '/pages/user/news/news': () => import('@/pages/user/news/news.vue'),
 }
 
 export function pageLoader(path: string): PageLoader {

@@ -65,3 +65,23 @@ export interface NoticeDetailReply {
   no_complete_list?: NoticeReader[]
   no_correct_list?: NoticeReader[]
 }
+
+/** One school bulletin of "class_notice/list": read-only, nobody answers it. */
+export interface SchoolBulletin {
+  id: number | string
+  createtime_text?: string
+  push_nickname?: string
+  title?: string
+  /** Rich text from the server. */
+  content?: string
+  [extra: string]: unknown
+}
+
+/** One official announcement of "news/list", the same for every user. */
+export interface NewsItem {
+  createtime_text?: string
+  title?: string
+  /** Rich text from the server. */
+  content?: string
+  [extra: string]: unknown
+}

@@ -7,6 +7,7 @@ import { createFakeUi, useUi } from '@/platform/ui'
 import { useTransfer, type Transfer, type UploadResult } from '@/platform/transfer'
 import { useMainStore } from '@/store'
 import type { Notice } from '@/types/notice'
+import { MSG_PICTURE_FAILED } from './uploaderPictures'
 import NoticeItem from './noticeItem.vue'
 import TaskItem from './taskItem.vue'
 
@@ -120,68 +121,139 @@ describe('notice card', () => {
 
   const pick = (name: string) => ({ file: new File(['x'], name, { type: 'image/png' }), content: 'data:image/png;base64,eA==', status: '' as const })
 
+  type CardVm = { imageList: unknown[]; images: string[]; remark: string; sureReadStatus: boolean }
+
   async function openDialog(w: VueWrapper) {
     await w.find('[data-test="confirm-button"]').trigger('click')
     await flushPromises()
   }
 
-  it('sends the reply text and only the pictures that reached the server', async () => {
+  /** Picks pictures in the open dialog; their uploads start at once. */
+  async function pickPictures(w: VueWrapper, ...names: string[]) {
+    const vm = w.vm as unknown as CardVm
+    const picked = names.map(pick)
+    vm.imageList = [...vm.imageList, ...picked]
+    ;(w.findComponent(Uploader).props('afterRead') as (items: unknown) => void)(picked)
+    await flushPromises()
+  }
+
+  /** The dialog's own confirm button, as the user taps it. */
+  async function tapConfirm() {
+    document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
+    await flushPromises()
+  }
+
+  const unread = (extra: Partial<Notice> = {}): Partial<Notice> => ({ id: 1, title: '家长会', identity: 'teacher', user_id: 9, is_read: 0, ...extra })
+
+  it('waits for a picture still uploading and sends every picture shown, in order, with the reply', async () => {
     asParent()
     serve({ data: { id: 1, identity: 'teacher', user_id: 9, is_read: 1, check: { id: 8, remark: '收到' } } })
     const uploads = heldUploads()
-    const w = mount(NoticeItem, { props: { row: { id: 1, title: '家长会', identity: 'teacher', user_id: 9, is_read: 0 } } })
+    const w = mount(NoticeItem, { props: { row: unread() } })
     await openDialog(w)
-    const uploader = w.findComponent(Uploader)
-    const [a, b, c] = [pick('a.png'), pick('b.png'), pick('c.png')]
-    const vm = w.vm as unknown as { imageList: unknown[]; remark: string }
-    vm.imageList = [a, b, c]
-    const afterRead = uploader.props('afterRead') as (items: unknown) => void
-    afterRead([a, b, c])
+    await pickPictures(w, 'a.png', 'b.png')
+    uploads.answer(1, '/uploads/b.png')
     await flushPromises()
+    ;(w.vm as unknown as CardVm).remark = '收到'
+    // a is still uploading when the parent confirms
+    await tapConfirm()
+    expect(server!.callsTo('notice/sureRead')).toHaveLength(0)
+    expect((w.vm as unknown as CardVm).sureReadStatus).toBe(true)
+    uploads.answer(0, '/uploads/a.png')
+    await flushPromises()
+    expect(server!.callsTo('notice/sureRead').map((c) => c.params)).toEqual([
+      { notice_id: '1', student_id: '1001', teacher_id: '', remark: '收到', images: '/uploads/a.png,/uploads/b.png' },
+    ])
+    expect(w.find('[data-test="confirm-tag"]').text()).toBe('确认已读')
+    expect((w.vm as unknown as CardVm).sureReadStatus).toBe(false)
+    expect(w.emitted('refresh')).toHaveLength(1)
+  })
+
+  it('a picture that failed to upload stops the confirmation with a message until it is taken out', async () => {
+    asParent()
+    serve({ data: { id: 1, identity: 'teacher', is_read: 1 } })
+    const uploads = heldUploads()
+    const w = mount(NoticeItem, { props: { row: unread() } })
+    await openDialog(w)
+    await pickPictures(w, 'a.png', 'b.png')
     uploads.answer(0, '/uploads/a.png')
     uploads.answer(1, null)
     await flushPromises()
-    // c is still uploading when the parent confirms
+    const vm = w.vm as unknown as CardVm
     vm.remark = '收到'
-    const dialog = w.findComponent({ name: 'van-dialog' })
-    dialog.vm.$emit('confirm')
-    await flushPromises()
-    expect(server!.callsTo('notice/sureRead')[0].params).toEqual({
-      notice_id: '1',
-      student_id: '1001',
-      teacher_id: '',
-      remark: '收到',
-      images: '/uploads/a.png',
-    })
-    expect(w.find('[data-test="confirm-tag"]').text()).toBe('确认已读')
-    expect(w.emitted('refresh')).toHaveLength(1)
+    await tapConfirm()
+    expect(server!.callsTo('notice/sureRead')).toHaveLength(0)
+    expect(fakeUi.calls).toContainEqual({ kind: 'toast', args: [MSG_PICTURE_FAILED, { icon: 'none' }] })
+    // the dialog stays with what was typed and picked
+    expect(vm.sureReadStatus).toBe(true)
+    expect(vm.remark).toBe('收到')
+    expect(vm.imageList).toHaveLength(2)
+
+    vm.imageList = vm.imageList.slice(0, 1)
+    await tapConfirm()
+    expect(server!.callsTo('notice/sureRead')[0].params).toMatchObject({ remark: '收到', images: '/uploads/a.png' })
   })
 
   it('a picture taken out while it uploads stays out of the answer', async () => {
     asParent()
     serve({ data: { id: 1, identity: 'teacher', is_read: 1 } })
     const uploads = heldUploads()
-    const w = mount(NoticeItem, { props: { row: { id: 1, identity: 'teacher', user_id: 9, is_read: 0 } } })
+    const w = mount(NoticeItem, { props: { row: unread() } })
     await openDialog(w)
-    const vm = w.vm as unknown as { imageList: unknown[]; images: string[] }
-    const a = pick('a.png')
-    vm.imageList = [a]
-    ;(w.findComponent(Uploader).props('afterRead') as (item: unknown) => void)(vm.imageList[0])
-    await flushPromises()
+    const vm = w.vm as unknown as CardVm
+    await pickPictures(w, 'a.png')
     vm.imageList = []
     uploads.answer(0, '/uploads/a.png')
     await flushPromises()
     expect(vm.images).toEqual([])
+    await tapConfirm()
+    expect(server!.callsTo('notice/sureRead')[0].params).toMatchObject({ images: '' })
+  })
+
+  it('a failed confirmation keeps the dialog open with the reply for another try', async () => {
+    asParent()
+    serve({ code: 0, msg: '通知已过期' })
+    const w = mount(NoticeItem, { props: { row: unread() } })
+    await openDialog(w)
+    const vm = w.vm as unknown as CardVm
+    vm.remark = '收到'
+    await tapConfirm()
+    expect(fakeUi.calls).toContainEqual({ kind: 'toast', args: ['通知已过期', { icon: 'none' }] })
+    expect(vm.sureReadStatus).toBe(true)
+    expect(vm.remark).toBe('收到')
+    expect(w.find('[data-test="confirm-tag"]').text()).toBe('未确认')
+    expect(w.emitted('refresh')).toBeUndefined()
+  })
+
+  it('confirms once however often the confirm is tapped while the call runs', async () => {
+    asParent()
+    let release: (v: unknown) => void = () => {}
+    server = fakeServer({
+      'notice/sureRead': () => new Promise((r) => (release = r)).then(() => ({ data: { id: 1, identity: 'teacher', is_read: 1 } })),
+      'index/no_read': { data: {} },
+    })
+    const w = mount(NoticeItem, { props: { row: unread() } })
+    await openDialog(w)
+    await tapConfirm()
+    await tapConfirm()
+    expect(server.callsTo('notice/sureRead')).toHaveLength(1)
+    expect(document.querySelector('.van-dialog__confirm')!.classList.contains('van-button--loading')).toBe(true)
+    expect(w.find('[data-test="confirm-button"]').attributes('disabled')).toBeDefined()
+    release(null)
+    await flushPromises()
+    expect(server.callsTo('notice/sureRead')).toHaveLength(1)
+    expect(w.emitted('refresh')).toHaveLength(1)
   })
 
   it("a teacher's confirmation never carries a pupil left in the store", async () => {
     asTeacher()
     serve({ data: { id: 1, identity: 'teacher', is_read: 1 } })
-    const w = mount(NoticeItem, { props: { row: { id: 1, identity: 'teacher', user_id: 9, is_read: 0 } } })
+    const w = mount(NoticeItem, { props: { row: unread() } })
     await openDialog(w)
-    w.findComponent({ name: 'van-dialog' }).vm.$emit('confirm')
-    await flushPromises()
-    expect(server!.callsTo('notice/sureRead')[0].params).toMatchObject({ notice_id: '1', student_id: '', teacher_id: '7' })
+    await tapConfirm()
+    const params = server!.callsTo('notice/sureRead')[0].params
+    expect(params).toMatchObject({ notice_id: '1', teacher_id: '7' })
+    expect(params).not.toHaveProperty('student_id')
   })
 
   it('"查看确认详情" reopens the earlier answer and sends it again', async () => {
@@ -197,8 +269,62 @@ describe('notice card', () => {
     const w = mount(NoticeItem, { props: { row } })
     expect(w.find('[data-test="confirm-button"]').text()).toBe('查看确认详情')
     await openDialog(w)
-    w.findComponent({ name: 'van-dialog' }).vm.$emit('confirm')
-    await flushPromises()
+    await tapConfirm()
     expect(server!.callsTo('notice/sureRead')[0].params).toMatchObject({ remark: '已阅', images: '/uploads/x.png' })
+  })
+
+  describe('given another notice', () => {
+    const answered: Partial<Notice> = {
+      id: 2,
+      identity: 'parent',
+      user_id: 4,
+      is_read: 1,
+      check: { id: 8, remark: '已阅', images: '/uploads/x.png', images_list: ['/uploads/x.png'] },
+    }
+
+    it.each<[string, Partial<Notice>, Partial<Notice>, { remark: string; images: string[] }]>([
+      ['an unread one after an answered one starts empty', answered, unread({ id: 3 }), { remark: '', images: [] }],
+      [
+        'an answered one after another shows its own answer only',
+        answered,
+        { ...answered, id: 4, check: { id: 9, remark: '好的', images: '', images_list: [] } },
+        { remark: '好的', images: [] },
+      ],
+      ['an answered one after an unread one shows its answer', unread({ id: 3 }), answered, { remark: '已阅', images: ['/uploads/x.png'] }],
+    ])('%s', async (_name, first, next, shown) => {
+      asParent()
+      const w = mount(NoticeItem, { props: { row: first } })
+      await w.setProps({ row: next })
+      const vm = w.vm as unknown as CardVm
+      expect({ remark: vm.remark, images: vm.images }).toEqual(shown)
+      expect(vm.imageList).toHaveLength(shown.images.length)
+    })
+
+    it('drops a draft of the previous notice, and a picture still uploading for it', async () => {
+      asParent()
+      serve({ data: { id: 3, identity: 'teacher', is_read: 1 } })
+      const uploads = heldUploads()
+      const w = mount(NoticeItem, { props: { row: unread({ id: 1 }) } })
+      await openDialog(w)
+      const vm = w.vm as unknown as CardVm
+      vm.remark = '给第一条的回复'
+      await pickPictures(w, 'a.png')
+      await w.setProps({ row: unread({ id: 3 }) })
+      uploads.answer(0, '/uploads/a.png')
+      await flushPromises()
+      expect(vm.remark).toBe('')
+      expect(vm.imageList).toEqual([])
+      await tapConfirm()
+      expect(server!.callsTo('notice/sureRead')[0].params).toMatchObject({ notice_id: '3', remark: '', images: '' })
+    })
+
+    it('the same notice coming back unanswered keeps what was typed', async () => {
+      asParent()
+      const w = mount(NoticeItem, { props: { row: unread({ id: 1 }) } })
+      const vm = w.vm as unknown as CardVm
+      vm.remark = '草稿'
+      await w.setProps({ row: unread({ id: 1, title: '家长会（更新）' }) })
+      expect(vm.remark).toBe('草稿')
+    })
   })
 })

@@ -34,7 +34,9 @@ export function useSureRead(row2: Ref<Partial<Notice>>, onDone: () => void) {
     const id = row2.value.id
     if (id === undefined || id === null) return false
     sending.value = true
-    const params: Record<string, unknown> = { notice_id: id, ...viewerIds(store) }
+    const { student_id, teacher_id } = viewerIds(store)
+    // a teacher answers for themselves: no child's id goes with it, not even an empty one
+    const params: Record<string, unknown> = store.identity === 'parent' ? { notice_id: id, student_id, teacher_id } : { notice_id: id, teacher_id }
     if (extra) {
       params.remark = extra.remark ?? ''
       // the answer's images come back as comma-separated text; they go out the same way

@@ -1,0 +1,28 @@
+// School bulletins: the list call for the selected child's class, and the id the unread
+// counter request sends so the bulletin badge knows what has been seen.
+import type { MainStore } from '@/store'
+import { K } from '@/store/keys'
+import { isRecord } from '@/store/signin'
+import { storage } from '@/platform/storage'
+import type { SchoolBulletin } from '@/types/notice'
+
+export const BULLETIN_LIST = 'class_notice/list'
+
+export function bulletinParams(store: Pick<MainStore, '_student'>, page: number, limit: number): Record<string, unknown> {
+  const s = store._student ?? {}
+  return {
+    page,
+    limit,
+    school_code: s.school_code ?? '',
+    banji_code: `${s.nianji_code ?? ''}-${s.banji_code ?? ''}`,
+  }
+}
+
+export const isBulletin = (v: unknown): v is SchoolBulletin => isRecord(v) && v.id !== undefined && v.id !== null && v.id !== ''
+
+/** A first page that holds bulletins: its first id is the newest seen. An empty one changes nothing. */
+export function rememberFirst(page: number, reply: unknown): void {
+  if (page !== 1 || !Array.isArray(reply)) return
+  const first = reply.find(isBulletin)
+  if (first) storage.set(K.lastClassNoticeId, first.id)
+}
