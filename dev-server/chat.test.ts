@@ -15,19 +15,19 @@ beforeEach(async () => {
   await fetch(`${base}/__test/reset`, { method: 'POST' })
 })
 
-async function api(path: string, opts: { body?: unknown; token?: string; params?: Record<string, unknown> } = {}) {
+async function api<T = unknown>(path: string, opts: { body?: unknown; token?: string; params?: Record<string, unknown> } = {}) {
   const url = new URL(`${base}/api/${path}`)
   for (const [k, v] of Object.entries(opts.params ?? {})) url.searchParams.set(k, String(v))
   const headers: Record<string, string> = {}
   if (opts.token) headers.token = opts.token
   if (opts.body !== undefined) headers['Content-Type'] = 'application/json'
   const res = await fetch(url, { method: opts.body !== undefined ? 'POST' : 'GET', headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) })
-  return (await res.json()) as { code: number; msg: string; data: any }
+  return (await res.json()) as { code: number; msg: string; data: T }
 }
 
 async function teacherToken(idno: string, mobile: string): Promise<string> {
   const query = await api('teacher/query', { params: { idno } })
-  return (await api('teacher/bind', { body: { teacher: query.data, teacherMobile: mobile, idno } })).data.token
+  return (await api<{ token: string }>('teacher/bind', { body: { teacher: query.data, teacherMobile: mobile, idno } })).data.token
 }
 const WANG = ['110101198503120021', '13900000001'] as const
 const LI = ['110101198807150032', '13900000002'] as const
@@ -35,16 +35,16 @@ const ZHANG = ['110101197911020043', '13900000003'] as const
 
 async function parentToken(): Promise<string> {
   const query = await api('student/query', { params: { idno: '110101201703070011' } })
-  return (await api('student/bind', { body: { parentName: '刘建国', parentMobile: '13700000001', parentKinship: '父亲', student: query.data } })).data.token
+  return (await api<{ token: string }>('student/bind', { body: { parentName: '刘建国', parentMobile: '13700000001', parentKinship: '父亲', student: query.data } })).data.token
 }
 
 describe('chat_group/getChatInfo', () => {
   it('gives a member the group as the group list does, with its members for the mention list', async () => {
     const token = await parentToken()
-    const listed = (await api('chat_group/list', { token })).data.find((g: { id: number }) => g.id === 1)
-    const info = await api('chat_group/getChatInfo', { token, params: { chat_group_id: 1 } })
+    const listed = (await api<{ id: number }[]>('chat_group/list', { token })).data.find((g) => g.id === 1)
+    const info = await api<{ member_list: { nickname: string }[] }>('chat_group/getChatInfo', { token, params: { chat_group_id: 1 } })
     expect(info.data).toEqual(listed)
-    expect(info.data.member_list.map((m: { nickname: string }) => m.nickname)).toContain('王芳老师')
+    expect(info.data.member_list.map((m) => m.nickname)).toContain('王芳老师')
   })
 
   it.each([
@@ -60,15 +60,15 @@ describe('chat_group/getChatMemberList', () => {
   it('lists subjects and classes with the teachers of each who have an account', async () => {
     await teacherToken(...LI)
     const token = await teacherToken(...ZHANG)
-    const subjects = await api('chat_group/getChatMemberList', { token, params: { school_code: 'QV001', group_type: 'subject' } })
-    expect(subjects.data.map((g: { title: string; list: { teachna: string }[] }) => [g.title, g.list.map((m) => m.teachna)])).toEqual([
+    const subjects = await api<{ title: string; list: { teachna: string }[] }[]>('chat_group/getChatMemberList', { token, params: { school_code: 'QV001', group_type: 'subject' } })
+    expect(subjects.data.map((g) => [g.title, g.list.map((m) => m.teachna)])).toEqual([
       ['语文', ['王芳', '张敏']],
       ['数学', ['李强']],
       ['英语', ['李强']],
       ['体育', []],
     ])
-    const classes = await api('chat_group/getChatMemberList', { token, params: { school_code: 'QV001', group_type: 'class' } })
-    expect(classes.data.map((g: { title: string }) => g.title)).toEqual(['一年级1班', '一年级2班', '二年级1班'])
+    const classes = await api<{ title: string; list: unknown[] }[]>('chat_group/getChatMemberList', { token, params: { school_code: 'QV001', group_type: 'class' } })
+    expect(classes.data.map((g) => g.title)).toEqual(['一年级1班', '一年级2班', '二年级1班'])
     expect(classes.data[0].list).toEqual([
       { user_id: 1, teachna: '王芳' },
       { user_id: 2, teachna: '李强' },

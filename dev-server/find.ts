@@ -128,7 +128,6 @@ export function withAnswer(state: State, n: Record<string, unknown>, reader: str
 
 function noticeList(kind: 'notices' | 'homework') {
   return ({ state, user, params, origin }: ApiContext) => {
-    const fs = findState(state)
     const code = text(params.class_code)
     const group = text(params.chat_group_id)
     let reader: string | null = null
@@ -254,28 +253,11 @@ function findNotice(state: State, id: unknown): Record<string, unknown> | undefi
 
 const isHomework = (state: State, n: Record<string, unknown>) => state.homework.includes(n)
 
-/** The student whose answer a parent sees on a record: their child in one of its classes. */
-function childFor(state: State, user: Account, n: Record<string, unknown>): RosterStudent | undefined {
-  const classes = classesOf(n)
-  return rosterStudentsOf(state, user).find((s) => classes.includes(s.class_code))
-}
-
 function teaches(state: State, user: Account, codes: string[]): boolean {
   const t = user.identity === 'teacher' && user.teacher_id !== undefined ? findTeacher(state, user.teacher_id) : undefined
   return !!t && codes.some((code) => t.classes.some((c) => c.class_code === code))
 }
 
-function recipients(state: State, fs: FindState, n: Record<string, unknown>, origin: string) {
-  const classes = classesOf(n)
-  return state.students
-    .filter((s) => classes.includes(s.class_code))
-    .map((s) => {
-      const check = fs.checks.get(`${n.id}:s:${s.studentno}`)
-      return { nickname: s.studentna, relevant_id: Number(s.studentno), check: check ? checkView(check, origin) : null }
-    })
-}
-
-const isSet = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0
 
 /** Paths the app may post: files this server stored, each under "/uploads/". */
 function uploadedPaths(value: unknown, uploads: ApiContext['uploads'], what: string): string[] {
