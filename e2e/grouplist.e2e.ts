@@ -120,7 +120,7 @@ describe('group list', () => {
     await seedSignedIn(parent, 'parent', h.page, false)
     const page = await openList()
     await expect.poll(() => part(page, 1, 'preview').textContent()).toBe('王芳老师： @刘小明父亲 明天记得带美术用品。')
-    await expect.poll(async () => ((await h.readStorage(['chat_group_msg_1'])).chat_group_msg_1 as unknown[] | undefined)?.length).toBe(5)
+    await expect.poll(async () => ((await h.readStorage(['chat_group_msg_1'])).chat_group_msg_1 as unknown[] | undefined)?.length).toBe(6)
     expect(crashes(h.pageErrors)).toEqual([])
   })
 

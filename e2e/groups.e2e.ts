@@ -203,7 +203,7 @@ describe('leaving', () => {
     await signedIn(parent, 'parent')
     await h.open(`${INFO.slice(1)}?id=${GROUP}`)
     const info = pageFrame(h.page, INFO)
-    await expect.poll(async () => ((await stored<unknown[]>(h.page, `chat_group_msg_${GROUP}`)) ?? []).length).toBe(5)
+    await expect.poll(async () => ((await stored<unknown[]>(h.page, `chat_group_msg_${GROUP}`)) ?? []).length).toBe(6)
     await info.locator('[data-test="quit"]').click()
     expect(await dialogMessage(h.page).textContent()).toBe('确定退出本群吗？')
     await dialogConfirm(h.page).click()
@@ -225,7 +225,7 @@ describe('clearing the history', () => {
     await h.open(`${INFO.slice(1)}?id=${GROUP}`)
     const history = async () => (await stored<{ key: string }[]>(h.page, `chat_group_msg_${GROUP}`)) ?? []
     // the catch-up at start brought the group's history
-    await expect.poll(async () => (await history()).length).toBe(5)
+    await expect.poll(async () => (await history()).length).toBe(6)
 
     const info = pageFrame(h.page, INFO)
     await info.locator('[data-test="clear-cell"]').click()

@@ -42,14 +42,15 @@ const cellGrades = (frame: Locator) => frame.locator('[data-test="grade"]').allT
 
 async function gradeClass(frame: Locator): Promise<void> {
   await frame.locator('[data-type="期中"]').click()
-  await expect.poll(() => cellGrades(frame)).toEqual(['---', '---'])
+  // the demo class: 刘小明 1001, 周杰 1003, then three classmates
+  await expect.poll(() => cellGrades(frame)).toEqual(['---', '---', '---', '---', '---'])
   await frame.locator('[data-test="pick-all"]').click()
   await frame.locator('[data-grade="A"]').click()
   await frame.locator('[data-test="grade-picked"]').click()
   await frame.locator('[data-student="1003"]').click()
   await frame.locator('[data-grade="B+"]').click()
   await frame.locator('[data-test="grade-picked"]').click()
-  await expect.poll(() => cellGrades(frame)).toEqual(['A', 'B+'])
+  await expect.poll(() => cellGrades(frame)).toEqual(['A', 'B+', 'A', 'A', 'A'])
 }
 
 async function confirmUpload(): Promise<void> {
@@ -84,7 +85,7 @@ describe('subject grades', () => {
     await h.page.reload({ waitUntil: 'load' })
     const again = pageFrame(h.page, GRADES)
     await again.locator('[data-type="期中"]').click()
-    await expect.poll(() => cellGrades(again)).toEqual(['A', 'B+'])
+    await expect.poll(() => cellGrades(again)).toEqual(['A', 'B+', 'A', 'A', 'A'])
     expect(await again.locator('[data-test="hint"]').textContent()).toBe('已完成点评！')
     await settled(h.page)
     await h.screenshot('honours - grades stored')
@@ -102,15 +103,21 @@ describe('subject grades', () => {
     await expect.poll(() => dialog(h.page).locator('.van-dialog__message').textContent()).toBe('网络繁忙，请稍后重试，本次打分已保留，可重新上传')
     await settled(h.page)
     await h.screenshot('honours - grades upload failed')
-    expect(await cellGrades(frame)).toEqual(['A', 'B+'])
+    expect(await cellGrades(frame)).toEqual(['A', 'B+', 'A', 'A', 'A'])
     expect((await h.getState() as unknown as { subject_grades: Record<string, unknown> }).subject_grades).toEqual({ '2024:02:数学:期中:last': expect.anything() })
 
     await h.setState({ fail_grade_push: false })
     await dialog(h.page).locator('.van-dialog__confirm').click()
     await expect.poll(() => frame.locator('[data-test="hint"]').textContent()).toBe('已完成点评！')
-    expect(await cellGrades(frame)).toEqual(['A', 'B+'])
+    expect(await cellGrades(frame)).toEqual(['A', 'B+', 'A', 'A', 'A'])
     const stored = (await h.getState() as unknown as { subject_grades: Record<string, unknown> }).subject_grades['2024:01:语文:期中:last']
-    expect(stored).toEqual([{ idcard: '110101201703070011', grade: 'A' }, { idcard: '110101201709090033', grade: 'B+' }])
+    expect(stored).toEqual([
+      { idcard: '110101201703070011', grade: 'A' },
+      { idcard: '110101201709090033', grade: 'B+' },
+      { idcard: '110101201704040066', grade: 'A' },
+      { idcard: '110101201708080077', grade: 'A' },
+      { idcard: '110101201710100088', grade: 'A' },
+    ])
     expect(crashes(h.pageErrors)).toEqual([])
   })
 })

@@ -117,7 +117,7 @@ describe('class notices', () => {
     const card = cardWith(parentList, TITLE)
     await card.waitFor()
     expect(await cards(parentList).first().locator('[data-test="card-title"]').textContent()).toBe(TITLE)
-    expect(await card.locator('[data-test="confirm-tag"]').textContent()).toBe('未确认')
+    expect(await card.locator('[data-test="confirm-tag"]').innerText()).toBe('未确认')
     expect(await card.locator('.notice-body__images img').count()).toBe(1)
     await settled(parent)
     await h.screenshot('notices - parent list', parent)
@@ -129,7 +129,7 @@ describe('class notices', () => {
     await h.screenshot('notices - parent confirming', parent)
     await dialog.locator('.van-dialog__confirm').click()
     await dialog.waitFor({ state: 'hidden' })
-    await expect.poll(() => card.locator('[data-test="confirm-tag"]').textContent()).toBe('确认已读')
+    await expect.poll(() => card.locator('[data-test="confirm-tag"]').innerText()).toBe('确认已读')
     expect(await card.locator('[data-test="confirm-button"]').count()).toBe(0)
 
     // the teacher's detail lists the parent under "已查看" with the reply
@@ -141,7 +141,7 @@ describe('class notices', () => {
     await settled(teacher)
     await h.screenshot('notices - teacher detail read', teacher)
     await detail.locator('.van-tab', { hasText: '未查看' }).click()
-    await expect.poll(() => detail.locator('[data-test="no-read-row"]').allTextContents()).toEqual(['1周杰家长'])
+    await expect.poll(() => detail.locator('[data-test="no-read-row"]').allTextContents()).toEqual(['1周杰家长', '2陈一诺家长', '3林子涵家长', '4黄思远家长'])
     await settled(teacher)
     await h.screenshot('notices - teacher detail unread', teacher)
     expect(crashes(h.pageErrors)).toEqual([])
@@ -225,7 +225,7 @@ describe('class notices', () => {
     const detail = pageFrame(page, DETAIL)
     await detail.locator('[data-test="card-title"]', { hasText: '秋季运动会报名' }).waitFor()
     // the parent's own earlier answer, and the other readers' remarks without their pictures
-    expect(await detail.locator('[data-test="confirm-tag"]').textContent()).toBe('确认已读')
+    expect(await detail.locator('[data-test="confirm-tag"]').innerText()).toBe('确认已读')
     await expect.poll(() => detail.locator('[data-test="read-row"]').allTextContents()).toEqual(['1刘小明父亲：收到，孩子报名跳绳', '2李强老师'])
     expect(await detail.locator('[data-test="read-row"]').first().locator('[data-test="reply-pictures"]').count()).toBe(1)
     await settled(page)
