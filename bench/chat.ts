@@ -3,12 +3,8 @@
 // messages are drawn, for a stored history of 100, 10,000 and 100,000 messages (target
 // under 100 ms p95 at every size, so the cost does not grow with the history), each
 // unthrottled and under a 4x CPU slowdown.
-import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
-import { createServer } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { fileURLToPath } from 'node:url'
 import type { CDPSession, Page } from 'playwright-core'
+import { bundleApp, findChromium, launchChromium, measure, openMeasuredPage, quantile, serveBundle } from './chromium.ts'
 import type { bench as PageBench } from './chat.entry'
 
 declare global {
@@ -21,55 +17,6 @@ const SIZES = [100, 10_000, 100_000]
 const SAMPLES = 30
 const WARMUP = 3
 const TARGET_MS = 100
-
-function chromium(): string | null {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv && existsSync(fromEnv)) return fromEnv
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium'
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim() || null
-  } catch {
-    return null
-  }
-}
-
-async function bundle(): Promise<Map<string, string>> {
-  const { build } = await import('vite')
-  const vue = (await import('@vitejs/plugin-vue')).default
-  const src = fileURLToPath(new URL('../src', import.meta.url))
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [vue()],
-    resolve: { alias: { '@': src } },
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: true,
-      cssCodeSplit: false,
-      lib: { entry: fileURLToPath(new URL('./chat.entry.ts', import.meta.url)), formats: ['es'], fileName: 'chat-bench' },
-    },
-  })
-  const files = new Map<string, string>()
-  for (const o of Array.isArray(out) ? out : [out]) {
-    if (!('output' in o)) continue
-    for (const f of o.output) files.set(`/${f.fileName}`, f.type === 'chunk' ? f.code : String(f.source))
-  }
-  return files
-}
-
-const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))]
-
-async function taskMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics')
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
-}
-
-async function measure(cdp: CDPSession, step: () => Promise<unknown>): Promise<number> {
-  const t0 = await taskMs(cdp)
-  await step()
-  return (await taskMs(cdp)) - t0
-}
 
 interface Row {
   size: number
@@ -103,42 +50,21 @@ async function figures(page: Page, cdp: CDPSession, rate: number): Promise<{ row
 
 /** Prints the chat page's opening figures; skipped without Chromium. */
 export async function runChatBench(): Promise<void> {
-  const executablePath = chromium()
-  if (!executablePath) {
+  if (!findChromium()) {
     console.log('chat: skipped (no Chromium found; set CHROMIUM_PATH)')
     return
   }
-  const files = await bundle()
+  const files = await bundleApp(new URL('./chat.entry.ts', import.meta.url), 'chat-bench', { cssCodeSplit: false })
   const css = [...files.keys()].filter((f) => f.endsWith('.css'))
-  const server = createServer((req, res) => {
-    const isolated = { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' }
-    const body = files.get(req.url ?? '')
-    if (body !== undefined) {
-      res.writeHead(200, { 'content-type': req.url!.endsWith('.css') ? 'text/css' : 'text/javascript', ...isolated })
-      res.end(body)
-    } else {
-      res.writeHead(200, { 'content-type': 'text/html', ...isolated })
-      res.end(
-        `<!doctype html><meta name="viewport" content="width=device-width"><title>bench</title>${css.map((c) => `<link rel="stylesheet" href="${c}">`).join('')}` +
-          '<div id="app" style="position:relative;width:375px;height:812px"></div>' +
-          '<script type="module">import { bench } from "/chat-bench.js"; window.chatBench = bench</script>',
-      )
-    }
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as AddressInfo
-  const { chromium: launcher } = await import('playwright-core')
-  const browser = await launcher.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const server = await serveBundle(
+    files,
+    `<!doctype html><meta name="viewport" content="width=device-width"><title>bench</title>${css.map((c) => `<link rel="stylesheet" href="${c}">`).join('')}` +
+      '<div id="app" style="position:relative;width:375px;height:812px"></div>' +
+      '<script type="module">import { bench } from "/chat-bench.js"; window.chatBench = bench</script>',
+  )
+  const browser = await launchChromium()
   try {
-    const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 })
-    await page.goto(`http://127.0.0.1:${port}/`)
-    await page.waitForFunction(() => 'chatBench' in window)
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Performance.enable')
+    const { page, cdp } = await openMeasuredPage(browser, server.url, 'chatBench', { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 })
     const plain = await figures(page, cdp, 1)
     const slow = await figures(page, cdp, 4)
     const ms = (x: number) => `${x.toFixed(2)} ms`
@@ -156,6 +82,6 @@ export async function runChatBench(): Promise<void> {
     console.log(`chat targets: ${met ? 'met' : 'NOT met'}`)
   } finally {
     await browser.close()
-    server.close()
+    void server.close()
   }
 }

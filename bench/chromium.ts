@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
-import type { Browser, CDPSession } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
@@ -96,4 +96,49 @@ export interface Dist {
 export function dist(xs: number[]): Dist {
   const s = [...xs].sort((a, b) => a - b)
   return { median: s[Math.floor(s.length / 2)], p95: s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)] }
+}
+
+/** A page's entry (a URL) built with the app's Vue plugin and minified, as the served files by path ("/name.js"). */
+export async function bundleApp(entry: URL, fileName: string, options: { cssCodeSplit?: boolean } = {}): Promise<Map<string, string>> {
+  const { build } = await import('vite')
+  const vue = (await import('@vitejs/plugin-vue')).default
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [vue()],
+    resolve: { alias: { '@': `${ROOT}src` } },
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: { write: false, minify: true, ...options, lib: { entry: fileURLToPath(entry), formats: ['es'], fileName } },
+  })
+  const files = new Map<string, string>()
+  for (const o of Array.isArray(out) ? out : [out]) {
+    if (!('output' in o)) continue
+    for (const f of o.output) files.set(`/${f.fileName}`, f.type === 'chunk' ? f.code : String(f.source))
+  }
+  return files
+}
+
+/** Serves bundled files (scripts and styles) and `index` for any other path. */
+export function serveBundle(files: Map<string, string>, index: string): Promise<Served> {
+  const typed = Object.fromEntries([...files].map(([path, body]) => [path, { type: path.endsWith('.css') ? 'text/css' : 'text/javascript', body }]))
+  return serve(typed, index)
+}
+
+export const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))]
+
+/** Main-thread time of one step (CDP TaskDuration before and after), in ms. */
+export async function measure(cdp: CDPSession, step: () => Promise<unknown>): Promise<number> {
+  const t0 = await mainThreadMs(cdp)
+  await step()
+  return (await mainThreadMs(cdp)) - t0
+}
+
+/** Opens a page on url in browser with CDP performance metrics on, once `ready` is a global of the page. */
+export async function openMeasuredPage(browser: Browser, url: string, ready: string, options?: Parameters<Browser['newPage']>[0]): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await browser.newPage(options)
+  await page.goto(url)
+  await page.waitForFunction((name) => name in window, ready)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
+  return { page, cdp }
 }

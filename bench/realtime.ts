@@ -4,12 +4,8 @@
 //   - one relayed "msg" frame handled end to end (parse, de-duplicate, append, summary,
 //     event, and its storage writes) into 10,000 and 100,000 stored (target < 5 ms),
 // each unthrottled and under a 4x CPU slowdown. Targets are judged on p95, unthrottled.
-import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
-import { createServer } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { fileURLToPath } from 'node:url'
 import type { CDPSession, Page } from 'playwright-core'
+import { bundleApp, findChromium, launchChromium, measure, openMeasuredPage, quantile, serveBundle } from './chromium.ts'
 import type { bench as PageBench } from './realtime.entry'
 
 declare global {
@@ -20,55 +16,6 @@ declare global {
 
 const FRAME_SAMPLES = 200
 const CATCHUP_SAMPLES = 25
-
-function chromium(): string | null {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv && existsSync(fromEnv)) return fromEnv
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium'
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim() || null
-  } catch {
-    return null
-  }
-}
-
-async function bundle(): Promise<Map<string, string>> {
-  const { build } = await import('vite')
-  const vue = (await import('@vitejs/plugin-vue')).default
-  const src = fileURLToPath(new URL('../src', import.meta.url))
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [vue()],
-    resolve: { alias: { '@': src } },
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: true,
-      lib: { entry: fileURLToPath(new URL('./realtime.entry.ts', import.meta.url)), formats: ['es'], fileName: 'bench' },
-    },
-  })
-  const files = new Map<string, string>()
-  for (const o of Array.isArray(out) ? out : [out]) {
-    if (!('output' in o)) continue
-    for (const f of o.output) files.set(`/${f.fileName}`, f.type === 'chunk' ? f.code : String(f.source))
-  }
-  return files
-}
-
-const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))]
-
-async function taskMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics')
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
-}
-
-/** Main-thread time of one step, less the cost of an empty step measured alike. */
-async function measure(cdp: CDPSession, step: () => Promise<unknown>): Promise<number> {
-  const t0 = await taskMs(cdp)
-  await step()
-  return (await taskMs(cdp)) - t0
-}
 
 interface Row {
   what: string
@@ -112,37 +59,15 @@ async function figures(page: Page, cdp: CDPSession, rate: number): Promise<{ row
 
 /** Prints the realtime figures; skipped without Chromium. */
 export async function runRealtimeBench(): Promise<void> {
-  const executablePath = chromium()
-  if (!executablePath) {
+  if (!findChromium()) {
     console.log('realtime: skipped (no Chromium found; set CHROMIUM_PATH)')
     return
   }
-  const files = await bundle()
-  const server = createServer((req, res) => {
-    const isolated = { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' }
-    const body = files.get(req.url ?? '')
-    if (body !== undefined) {
-      res.writeHead(200, { 'content-type': req.url!.endsWith('.css') ? 'text/css' : 'text/javascript', ...isolated })
-      res.end(body)
-    } else {
-      res.writeHead(200, { 'content-type': 'text/html', ...isolated })
-      res.end('<!doctype html><title>bench</title><script type="module">import { bench } from "/bench.js"; window.bench = bench</script>')
-    }
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as AddressInfo
-  const { chromium: launcher } = await import('playwright-core')
-  const browser = await launcher.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const files = await bundleApp(new URL('./realtime.entry.ts', import.meta.url), 'bench')
+  const server = await serveBundle(files, '<!doctype html><title>bench</title><script type="module">import { bench } from "/bench.js"; window.bench = bench</script>')
+  const browser = await launchChromium()
   try {
-    const page = await browser.newPage()
-    await page.goto(`http://127.0.0.1:${port}/`)
-    await page.waitForFunction(() => 'bench' in window)
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Performance.enable')
+    const { page, cdp } = await openMeasuredPage(browser, server.url, 'bench')
     const plain = await figures(page, cdp, 1)
     const slow = await figures(page, cdp, 4)
     const targets = [50, 5, 5]
@@ -159,6 +84,6 @@ export async function runRealtimeBench(): Promise<void> {
     console.log(`realtime targets: ${met ? 'met' : 'NOT met'}`)
   } finally {
     await browser.close()
-    server.close()
+    void server.close()
   }
 }

@@ -1,42 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDevServer, type DevServer } from './server'
+import { describe, expect, it } from 'vitest'
+import { api, base, parentToken, teacherToken, useDevServer } from './server.testing'
 import { MSG_SEND_FAILED } from './chat'
 
-let server: DevServer
-let base: string
+useDevServer()
 
-beforeAll(async () => {
-  server = await startDevServer({ httpPort: 0, wsPort: 0, testDoor: true, quiet: true, host: '127.0.0.1' })
-  base = `http://127.0.0.1:${server.httpPort}`
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  await fetch(`${base}/__test/reset`, { method: 'POST' })
-})
-
-async function api<T = unknown>(path: string, opts: { body?: unknown; token?: string; params?: Record<string, unknown> } = {}) {
-  const url = new URL(`${base}/api/${path}`)
-  for (const [k, v] of Object.entries(opts.params ?? {})) url.searchParams.set(k, String(v))
-  const headers: Record<string, string> = {}
-  if (opts.token) headers.token = opts.token
-  if (opts.body !== undefined) headers['Content-Type'] = 'application/json'
-  const res = await fetch(url, { method: opts.body !== undefined ? 'POST' : 'GET', headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) })
-  return (await res.json()) as { code: number; msg: string; data: T }
-}
-
-async function teacherToken(idno: string, mobile: string): Promise<string> {
-  const query = await api('teacher/query', { params: { idno } })
-  return (await api<{ token: string }>('teacher/bind', { body: { teacher: query.data, teacherMobile: mobile, idno } })).data.token
-}
 const WANG = ['110101198503120021', '13900000001'] as const
 const LI = ['110101198807150032', '13900000002'] as const
 const ZHANG = ['110101197911020043', '13900000003'] as const
-
-async function parentToken(): Promise<string> {
-  const query = await api('student/query', { params: { idno: '110101201703070011' } })
-  return (await api<{ token: string }>('student/bind', { body: { parentName: '刘建国', parentMobile: '13700000001', parentKinship: '父亲', student: query.data } })).data.token
-}
 
 describe('chat_group/getChatInfo', () => {
   it('gives a member the group as the group list does, with its members for the mention list', async () => {

@@ -1,51 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDevServer, type DevServer } from './server'
+import { describe, expect, it } from 'vitest'
+import { api, base, parentToken, teacherToken, useDevServer } from './server.testing'
 
-let server: DevServer
-let base: string
-
-beforeAll(async () => {
-  server = await startDevServer({ httpPort: 0, wsPort: 0, testDoor: true, quiet: true, host: '127.0.0.1' })
-  base = `http://127.0.0.1:${server.httpPort}`
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  await fetch(`${base}/__test/reset`, { method: 'POST' })
-})
-
-interface Reply<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
-
-async function api<T = unknown>(path: string, opts: { body?: unknown; token?: string; params?: Record<string, unknown> } = {}): Promise<Reply<T>> {
-  const url = new URL(`${base}/api/${path}`)
-  for (const [k, v] of Object.entries(opts.params ?? {})) url.searchParams.set(k, String(v))
-  const headers: Record<string, string> = {}
-  if (opts.token) headers.token = opts.token
-  if (opts.body !== undefined) headers['Content-Type'] = 'application/json'
-  const res = await fetch(url, { method: opts.body !== undefined ? 'POST' : 'GET', headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) })
-  return (await res.json()) as Reply<T>
-}
-
-interface Guardian {
-  name: string
-  mobile: string
-  kinship: string
-}
-
-async function parentToken(): Promise<string> {
-  const query = await api<{ parentList: Guardian[] }>('student/query', { params: { idno: '110101201703070011' } })
-  const g = query.data.parentList.find((p) => p.mobile === '13700000001')!
-  const bound = await api<{ token: string }>('student/bind', { body: { parentName: g.name, parentMobile: g.mobile, parentKinship: g.kinship, student: query.data } })
-  return bound.data.token
-}
-async function teacherToken(idno = '110101198503120021', mobile = '13900000001'): Promise<string> {
-  const query = await api('teacher/query', { params: { idno } })
-  return (await api<{ token: string }>('teacher/bind', { body: { teacher: query.data, teacherMobile: mobile, idno } })).data.token
-}
+useDevServer()
 
 interface Week {
   week: number

@@ -1,53 +1,19 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDevServer, type DevServer } from './server'
-import type { Guardian } from './types'
+import { describe, expect, it } from 'vitest'
+import { api, base, bindParent, teacherToken, useDevServer } from './server.testing'
 import type { AssessmentType } from '../src/types/assessment'
 import type { StudentMerit } from '../src/types/merit'
 import type { Notice } from '../src/types/notice'
-import type { Student, TeachingClass, User } from '../src/types/signin'
+import type { Student, TeachingClass } from '../src/types/signin'
 
-let server: DevServer
-let base: string
+useDevServer()
 
-beforeAll(async () => {
-  server = await startDevServer({ httpPort: 0, wsPort: 0, testDoor: true, quiet: true, host: '127.0.0.1' })
-  base = `http://127.0.0.1:${server.httpPort}`
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  await fetch(`${base}/__test/reset`, { method: 'POST' })
-})
-
-async function api<T = unknown>(path: string, opts: { body?: unknown; token?: string; params?: Record<string, unknown> } = {}) {
-  const url = new URL(`${base}/api/${path}`)
-  for (const [k, v] of Object.entries(opts.params ?? {})) url.searchParams.set(k, String(v))
-  const headers: Record<string, string> = {}
-  if (opts.token) headers.token = opts.token
-  if (opts.body !== undefined) headers['Content-Type'] = 'application/json'
-  const res = await fetch(url, { method: opts.body !== undefined ? 'POST' : 'GET', headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) })
-  return (await res.json()) as { code: number; msg: string; data: T }
-}
-
-/** A roster record as "student/query" answers it; it is sent back whole to bind. */
-type StudentQuery = { parentList: Guardian[]; [field: string]: unknown }
-
-async function bindParent(idno: string, mobile: string): Promise<string> {
-  const query = await api<StudentQuery>('student/query', { params: { idno } })
-  const guardian = query.data.parentList.find((p) => p.mobile === mobile)
-  if (!guardian) throw new Error(`no guardian ${mobile} for ${idno}`)
-  return (await api<User>('student/bind', { body: { parentName: guardian.name, parentMobile: mobile, parentKinship: guardian.kinship, student: query.data } })).data.token
-}
-async function bindTeacher(idno: string, mobile: string): Promise<string> {
-  const query = await api('teacher/query', { params: { idno } })
-  return (await api<User>('teacher/bind', { body: { teacher: query.data, teacherMobile: mobile, idno } })).data.token
-}
 /** 孙丽, mother of 刘小明 (1001) and 刘小红 (1002). */
 async function mother(): Promise<string> {
   await bindParent('110101201703070011', '13700000002')
   return bindParent('110101201605120022', '13700000002')
 }
-const wang = () => bindTeacher('110101198503120021', '13900000001') // head teacher of C202401
+const wang = () => teacherToken('110101198503120021', '13900000001') // head teacher of C202401
 
 const merit = (extra: Record<string, unknown> = {}) => ({
   cover: '/static/images/find/merit-cover/2.jpg',

@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ApiError, type ApiContext } from './api'
-import { FIXTURES_DIR, findStudent, findTeacher, studentRecord, teachingClasses, ymd, ymdhm } from './state'
+import { FIXTURES_DIR, pageOf, positive, findStudent, findTeacher, studentRecord, teachingClasses, ymd, ymdhm } from './state'
 import type { Account, RosterStudent, State } from './types'
 
 interface AssessmentFixture {
@@ -94,17 +94,6 @@ function findState(state: State): FindState {
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
-
-function positive(v: unknown, fallback: number): number {
-  const n = Math.floor(Number(v))
-  return Number.isFinite(n) && n > 0 ? n : fallback
-}
-
-function pageOf<T>(list: T[], params: Record<string, unknown>): T[] {
-  const limit = Math.min(positive(params.limit, 10), 50)
-  const page = positive(params.page, 1)
-  return list.slice((page - 1) * limit, page * limit)
-}
 
 function rosterStudentsOf(state: State, a: Account): RosterStudent[] {
   return (a.student_ids ?? []).map((id) => findStudent(state, id)).filter((s): s is RosterStudent => !!s)

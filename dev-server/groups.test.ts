@@ -1,47 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDevServer, type DevServer } from './server'
-import type { Guardian } from './types'
+import { describe, expect, it } from 'vitest'
+import { api as request, parentUser, teacherUser, useDevServer } from './server.testing'
 import type { ChatGroup } from '../src/types/chat'
 import type { ExamineLists, GroupMember, JoinApplication, MemberJoinStatus } from '../src/types/group'
 import type { User } from '../src/types/signin'
 
-let server: DevServer
-let base: string
+useDevServer()
 
-beforeAll(async () => {
-  server = await startDevServer({ httpPort: 0, wsPort: 0, testDoor: true, quiet: true, host: '127.0.0.1' })
-  base = `http://127.0.0.1:${server.httpPort}`
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  await fetch(`${base}/__test/reset`, { method: 'POST' })
-})
+const api = <T = unknown>(path: string, token: string, params: Record<string, unknown> = {}, body?: unknown) => request<T>(path, { token, params, body })
 
-type Reply<T = unknown> = { code: number; msg: string; data: T }
-/** A roster record as "student/query" answers it; it is sent back whole to bind. */
-type StudentQuery = { parentList: Guardian[]; [field: string]: unknown }
-
-async function api<T = unknown>(path: string, token: string, params: Record<string, unknown> = {}, body?: unknown): Promise<Reply<T>> {
-  const url = new URL(`${base}/api/${path}`)
-  for (const [k, v] of Object.entries(params)) url.searchParams.set(k, String(v))
-  const headers: Record<string, string> = { token }
-  if (body !== undefined) headers['Content-Type'] = 'application/json'
-  const res = await fetch(url, { method: body === undefined ? 'GET' : 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) })
-  return (await res.json()) as Reply<T>
-}
-
-async function bind(kind: 'teacher' | 'parent', idno: string, mobile: string): Promise<{ id: number; token: string }> {
-  const noToken = ''
-  if (kind === 'teacher') {
-    const query = await api('teacher/query', noToken, { idno })
-    return (await api<User>('teacher/bind', noToken, {}, { teacher: query.data, teacherMobile: mobile, idno })).data
-  }
-  const query = await api<StudentQuery>('student/query', noToken, { idno })
-  const g = query.data.parentList.find((p) => p.mobile === mobile)
-  if (!g) throw new Error(`no guardian ${mobile} for ${idno}`)
-  return (await api<User>('student/bind', noToken, {}, { parentName: g.name, parentMobile: mobile, parentKinship: g.kinship, student: query.data })).data
-}
+const bind = (kind: 'teacher' | 'parent', idno: string, mobile: string): Promise<User> => (kind === 'teacher' ? teacherUser : parentUser)(idno, mobile)
 
 const wang = () => bind('teacher', '110101198503120021', '13900000001') // owner of group 1
 const li = () => bind('teacher', '110101198807150032', '13900000002') // manager of group 1

@@ -1,18 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDevServer, type DevServer } from './server'
+import { describe, expect, it } from 'vitest'
+import { api as request, base, bindParent, teacherToken, useDevServer, type ApiOptions } from './server.testing'
 
-let server: DevServer
-let base: string
-
-beforeAll(async () => {
-  server = await startDevServer({ httpPort: 0, wsPort: 0, testDoor: true, quiet: true, host: '127.0.0.1' })
-  base = `http://127.0.0.1:${server.httpPort}`
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  await fetch(`${base}/__test/reset`, { method: 'POST' })
-})
+useDevServer()
 
 interface Row {
   id: number
@@ -20,30 +10,12 @@ interface Row {
   images_list: string[]
   [field: string]: unknown
 }
-type Reply<T = Row[]> = { code: number; msg: string; data: T }
+/** Most replies here are lists of records. */
+const api = <T = Row[]>(path: string, opts?: ApiOptions) => request<T>(path, opts)
 
-async function api<T = Row[]>(path: string, opts: { body?: unknown; token?: string; params?: Record<string, unknown> } = {}): Promise<Reply<T>> {
-  const url = new URL(`${base}/api/${path}`)
-  for (const [k, v] of Object.entries(opts.params ?? {})) url.searchParams.set(k, String(v))
-  const headers: Record<string, string> = {}
-  if (opts.token) headers.token = opts.token
-  if (opts.body !== undefined) headers['Content-Type'] = 'application/json'
-  const res = await fetch(url, { method: opts.body !== undefined ? 'POST' : 'GET', headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) })
-  return (await res.json()) as Reply<T>
-}
-
-async function bindParent(idno: string, mobile: string): Promise<string> {
-  const query = await api<{ parentList: { name: string; mobile: string; kinship: string }[] }>('student/query', { params: { idno } })
-  const guardian = query.data.parentList.find((p) => p.mobile === mobile)!
-  return (await api<{ token: string }>('student/bind', { body: { parentName: guardian.name, parentMobile: mobile, parentKinship: guardian.kinship, student: query.data } })).data.token
-}
-async function bindTeacher(idno: string, mobile: string): Promise<string> {
-  const query = await api<unknown>('teacher/query', { params: { idno } })
-  return (await api<{ token: string }>('teacher/bind', { body: { teacher: query.data, teacherMobile: mobile, idno } })).data.token
-}
 const parent = () => bindParent('110101201703070011', '13700000001') // 刘小明 (1001), C202401
-const wang = () => bindTeacher('110101198503120021', '13900000001') // head teacher of C202401
-const li = () => bindTeacher('110101198807150032', '13900000002') // subject teacher of C202401
+const wang = () => teacherToken('110101198503120021', '13900000001') // head teacher of C202401
+const li = () => teacherToken('110101198807150032', '13900000002') // subject teacher of C202401
 
 const queue = async (token: string, wheretype: string) =>
   (await api('student_grow/list', { token, params: { class_code: 'C202401', wheretype, page: 1, limit: 10 } })).data.map((r) => r.id)

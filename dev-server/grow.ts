@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ApiError, type ApiContext } from './api'
-import { FIXTURES_DIR, findStudent, findTeacher, ymd, ymdhm } from './state'
+import { FIXTURES_DIR, pageOf, findStudent, findTeacher, ymd, ymdhm } from './state'
 import type { Account, RosterStudent, State } from './types'
 
 const KINDS = ['德育成长记录', '校园成长记录', '综合成长记录', '户外成长记录'] as const
@@ -71,17 +71,6 @@ function growState(state: State): GrowState {
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
-
-function positive(v: unknown, fallback: number): number {
-  const n = Math.floor(Number(v))
-  return Number.isFinite(n) && n > 0 ? n : fallback
-}
-
-function pageOf<T>(list: T[], params: Record<string, unknown>): T[] {
-  const limit = Math.min(positive(params.limit, 10), 50)
-  const page = positive(params.page, 1)
-  return list.slice((page - 1) * limit, page * limit)
-}
 
 function fileUrl(origin: string, path: string): string {
   return /^https?:\/\//i.test(path) ? path : `${origin}${path.startsWith('/') ? '' : '/'}${path}`

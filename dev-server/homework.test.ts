@@ -1,18 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { MSG_UPLOAD_REFUSED, startDevServer, type DevServer } from './server'
+import { describe, expect, it } from 'vitest'
+import { MSG_UPLOAD_REFUSED } from './server'
+import { api as request, base, bindParent, teacherToken, useDevServer, type ApiOptions, type Reply as Replied } from './server.testing'
 
-let server: DevServer
-let base: string
-
-beforeAll(async () => {
-  server = await startDevServer({ httpPort: 0, wsPort: 0, testDoor: true, quiet: true, host: '127.0.0.1' })
-  base = `http://127.0.0.1:${server.httpPort}`
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  await fetch(`${base}/__test/reset`, { method: 'POST' })
-})
+useDevServer()
 
 interface Check {
   id: number
@@ -31,17 +22,9 @@ interface Homework {
 type ReaderLists = Record<'read_list' | 'no-read_list' | 'complete_list' | 'no_complete_list' | 'no_correct_list', Row[]>
 /** The fields these tests read of any reply; the server's own tests pin their shapes. */
 type Data = ReaderLists & Homework & { detail: Homework; check: Check; url: string; parentList: { mobile: string; name: string; kinship: string }[]; token: string } & Homework[]
-type Reply = { code: number; msg: string; data: Data }
+type Reply = Replied<Data>
 
-async function api(path: string, opts: { body?: unknown; token?: string; params?: Record<string, unknown> } = {}): Promise<Reply> {
-  const url = new URL(`${base}/api/${path}`)
-  for (const [k, v] of Object.entries(opts.params ?? {})) url.searchParams.set(k, String(v))
-  const headers: Record<string, string> = {}
-  if (opts.token) headers.token = opts.token
-  if (opts.body !== undefined) headers['Content-Type'] = 'application/json'
-  const res = await fetch(url, { method: opts.body !== undefined ? 'POST' : 'GET', headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) })
-  return (await res.json()) as Reply
-}
+const api = (path: string, opts?: ApiOptions) => request<Data>(path, opts)
 
 async function upload(name: string): Promise<Reply> {
   const form = new FormData()
@@ -49,16 +32,7 @@ async function upload(name: string): Promise<Reply> {
   return (await (await fetch(`${base}/api/file/upload`, { method: 'POST', body: form })).json()) as Reply
 }
 
-async function bindParent(idno: string, mobile: string): Promise<string> {
-  const query = await api('student/query', { params: { idno } })
-  const guardian = query.data.parentList.find((p) => p.mobile === mobile)!
-  return (await api('student/bind', { body: { parentName: guardian.name, parentMobile: mobile, parentKinship: guardian.kinship, student: query.data } })).data.token
-}
-async function bindTeacher(idno: string, mobile: string): Promise<string> {
-  const query = await api('teacher/query', { params: { idno } })
-  return (await api('teacher/bind', { body: { teacher: query.data, teacherMobile: mobile, idno } })).data.token
-}
-const wang = () => bindTeacher('110101198503120021', '13900000001') // 语文, head teacher of C202401
+const wang = () => teacherToken('110101198503120021', '13900000001') // 语文, head teacher of C202401
 const father = () => bindParent('110101201703070011', '13700000001') // child 刘小明 (1001) in C202401
 
 const names = (list: { nickname: string }[]) => list.map((r) => r.nickname)

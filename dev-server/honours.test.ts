@@ -1,40 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDevServer, type DevServer } from './server'
+import { describe, expect, it } from 'vitest'
+import { api, base, teacherToken, useDevServer, type Reply } from './server.testing'
 import { MSG_BUDGET_USED, MSG_GRADE_PUSH_FAILED } from './honours'
 
-let server: DevServer
-let base: string
+useDevServer()
 
-beforeAll(async () => {
-  server = await startDevServer({ httpPort: 0, wsPort: 0, testDoor: true, quiet: true, host: '127.0.0.1' })
-  base = `http://127.0.0.1:${server.httpPort}`
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  await fetch(`${base}/__test/reset`, { method: 'POST' })
-})
-
-interface Reply<T> {
-  code: number
-  msg: string
-  data: T
-}
-
-async function api<T = unknown>(path: string, opts: { body?: unknown; token?: string; params?: Record<string, unknown> } = {}) {
-  const url = new URL(`${base}/api/${path}`)
-  for (const [k, v] of Object.entries(opts.params ?? {})) url.searchParams.set(k, String(v))
-  const headers: Record<string, string> = {}
-  if (opts.token) headers.token = opts.token
-  if (opts.body !== undefined) headers['Content-Type'] = 'application/json'
-  const res = await fetch(url, { method: opts.body !== undefined ? 'POST' : 'GET', headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) })
-  return (await res.json()) as Reply<T>
-}
-
-async function teacherToken(idno: string, mobile: string): Promise<string> {
-  const query = await api('teacher/query', { params: { idno } })
-  return (await api<{ token: string }>('teacher/bind', { body: { teacher: query.data, teacherMobile: mobile, idno } })).data.token
-}
 const WANG = ['110101198503120021', '13900000001'] as const // roster id 1, 语文 of C202401
 const LI = ['110101198807150032', '13900000002'] as const // roster id 2
 

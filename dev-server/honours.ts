@@ -11,7 +11,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ApiError, type ApiContext } from './api'
 import { readFind } from './find'
-import { FIXTURES_DIR, findTeacher, ymd, ymdhms } from './state'
+import { FIXTURES_DIR, pageOf, findTeacher, ymd, ymdhms } from './state'
 import type { Account, RosterClass, RosterStudent, RosterTeacher, State } from './types'
 
 interface HonourFixture {
@@ -97,17 +97,6 @@ function own(state: State): HonoursState {
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const chars = (v: string) => Array.from(v).length
-
-function positive(v: unknown, fallback: number): number {
-  const n = Math.floor(Number(v))
-  return Number.isFinite(n) && n > 0 ? n : fallback
-}
-
-function pageOf<T>(list: T[], params: Record<string, unknown>): T[] {
-  const limit = Math.min(positive(params.limit, 10), 50)
-  const page = positive(params.page, 1)
-  return list.slice((page - 1) * limit, page * limit)
-}
 
 function need(params: Record<string, unknown>, name: string, msg: string, max?: number): string {
   const v = text(params[name])

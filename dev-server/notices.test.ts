@@ -1,24 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDevServer, type DevServer } from './server'
+import { describe, expect, it } from 'vitest'
+import { api, base, bindParent, teacherToken, useDevServer } from './server.testing'
 
-let server: DevServer
-let base: string
+useDevServer()
 
-beforeAll(async () => {
-  server = await startDevServer({ httpPort: 0, wsPort: 0, testDoor: true, quiet: true, host: '127.0.0.1' })
-  base = `http://127.0.0.1:${server.httpPort}`
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  await fetch(`${base}/__test/reset`, { method: 'POST' })
-})
-
-interface Reply<T> {
-  code: number
-  msg: string
-  data: T
-}
 interface Reader {
   nickname: string
   relevant_id: number | string
@@ -31,30 +16,8 @@ interface Detail {
 }
 type Row = Record<string, unknown> & { id: number; title: string; is_read: number }
 
-async function api<T = unknown>(path: string, opts: { body?: unknown; token?: string; params?: Record<string, unknown> } = {}): Promise<Reply<T>> {
-  const url = new URL(`${base}/api/${path}`)
-  for (const [k, v] of Object.entries(opts.params ?? {})) url.searchParams.set(k, String(v))
-  const headers: Record<string, string> = {}
-  if (opts.token) headers.token = opts.token
-  if (opts.body !== undefined) headers['Content-Type'] = 'application/json'
-  const res = await fetch(url, { method: opts.body !== undefined ? 'POST' : 'GET', headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) })
-  return (await res.json()) as Reply<T>
-}
-
-async function bindParent(idno: string, mobile: string): Promise<string> {
-  const query = await api<{ parentList: { name: string; mobile: string; kinship: string }[] }>('student/query', { params: { idno } })
-  const guardian = query.data.parentList.find((p) => p.mobile === mobile)!
-  const bound = await api<{ token: string }>('student/bind', {
-    body: { parentName: guardian.name, parentMobile: mobile, parentKinship: guardian.kinship, student: query.data },
-  })
-  return bound.data.token
-}
-async function bindTeacher(idno: string, mobile: string): Promise<string> {
-  const query = await api('teacher/query', { params: { idno } })
-  return (await api<{ token: string }>('teacher/bind', { body: { teacher: query.data, teacherMobile: mobile, idno } })).data.token
-}
-const wang = () => bindTeacher('110101198503120021', '13900000001') // head teacher of C202401, manager of group 1
-const li = () => bindTeacher('110101198807150032', '13900000002') // 数学 in C202401 and C202402
+const wang = () => teacherToken('110101198503120021', '13900000001') // head teacher of C202401, manager of group 1
+const li = () => teacherToken('110101198807150032', '13900000002') // 数学 in C202401 and C202402
 const father = () => bindParent('110101201703070011', '13700000001') // 刘建国, child 刘小明 (1001) in C202401
 
 const notice = (extra: Record<string, unknown> = {}) => ({

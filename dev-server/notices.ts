@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ApiError, type ApiContext } from './api'
 import { answersTo, checkReply, classesOf, withAnswer, type Check } from './find'
-import { FIXTURES_DIR, findTeacher, groupMembers, groupNickname, isMember, ymdhm, ymdhms } from './state'
+import { FIXTURES_DIR, pageOf, findTeacher, groupMembers, groupNickname, isMember, ymdhm, ymdhms } from './state'
 import type { Account, GroupFixture, RosterStudent, State, StoredMessage } from './types'
 
 interface BulletinFixture {
@@ -34,17 +34,6 @@ const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'n
 const UPLOAD_PATH = /^\/uploads\/[A-Za-z0-9._-]+$/
 const END_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/
 export const NOTICE_MESSAGE_TEXT = '[通知]'
-
-function positive(v: unknown, fallback: number): number {
-  const n = Math.floor(Number(v))
-  return Number.isFinite(n) && n > 0 ? n : fallback
-}
-
-function pageOf<T>(list: T[], params: Record<string, unknown>): T[] {
-  const limit = Math.min(positive(params.limit, 10), 50)
-  const page = positive(params.page, 1)
-  return list.slice((page - 1) * limit, page * limit)
-}
 
 const daysAgo = (days: number) => ymdhm(new Date(Date.now() - days * 86_400_000))
 

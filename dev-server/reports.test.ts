@@ -1,40 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDevServer, type DevServer } from './server'
+import { describe, expect, it } from 'vitest'
+import { api, parentToken, teacherToken, useDevServer } from './server.testing'
 import { dayNumber, reportDate } from './reports'
 import type { ExamAnalysis, ExamResult, HealthReport, QualityReport, SubjectHistory } from '../src/types/reports'
-import type { User } from '../src/types/signin'
 
-let server: DevServer
-let base: string
-
-beforeAll(async () => {
-  server = await startDevServer({ httpPort: 0, wsPort: 0, testDoor: true, quiet: true, host: '127.0.0.1' })
-  base = `http://127.0.0.1:${server.httpPort}`
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  await fetch(`${base}/__test/reset`, { method: 'POST' })
-})
-
-async function api<T = unknown>(path: string, opts: { body?: unknown; token?: string; params?: Record<string, unknown> } = {}) {
-  const url = new URL(`${base}/api/${path}`)
-  for (const [k, v] of Object.entries(opts.params ?? {})) url.searchParams.set(k, String(v))
-  const headers: Record<string, string> = {}
-  if (opts.token) headers.token = opts.token
-  if (opts.body !== undefined) headers['Content-Type'] = 'application/json'
-  const res = await fetch(url, { method: opts.body !== undefined ? 'POST' : 'GET', headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) })
-  return (await res.json()) as { code: number; msg: string; data: T }
-}
-
-async function parentToken(): Promise<string> {
-  const query = await api('student/query', { params: { idno: '110101201703070011' } })
-  return (await api<User>('student/bind', { body: { parentName: '刘建国', parentMobile: '13700000001', parentKinship: '父亲', student: query.data } })).data.token
-}
-async function teacherToken(idno = '110101198503120021', mobile = '13900000001'): Promise<string> {
-  const query = await api('teacher/query', { params: { idno } })
-  return (await api<User>('teacher/bind', { body: { teacher: query.data, teacherMobile: mobile, idno } })).data.token
-}
+useDevServer()
 
 const today = () => reportDate(new Date())
 const form = (over: Record<string, unknown> = {}) => ({ student_id: 1001, address: '绵阳市涪城区', temperature: '36.6', is_with_out: '否', push_time: today(), ...over })

@@ -1,32 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { createServer } from 'node:net'
 import type { AddressInfo } from 'node:net'
-import { PortInUseError, startDevServer, type DevServer } from './server'
+import { PortInUseError, startDevServer } from './server'
+import { base, server, useDevServer, type Reply as Envelope } from './server.testing'
 import type { Guardian } from './types'
 import type { SocketInfo } from './realtime'
 import type { AppConfig, UnreadCounts, WeekReply } from '../src/types/app'
 import type { ChatGroup, ChatMessage, UploadedFile } from '../src/types/chat'
 import type { User } from '../src/types/signin'
 
-let server: DevServer
-let base: string
-
-beforeAll(async () => {
-  server = await startDevServer({ httpPort: 0, wsPort: 0, testDoor: true, quiet: true, host: '127.0.0.1' })
-  base = `http://127.0.0.1:${server.httpPort}`
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  await fetch(`${base}/__test/reset`, { method: 'POST' })
-})
-
-interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
+useDevServer()
 
 async function api<T = unknown>(path: string, opts: { body?: unknown; token?: string; form?: boolean } = {}) {
   const headers: Record<string, string> = {}

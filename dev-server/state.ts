@@ -345,3 +345,16 @@ export function mergeInto(target: Record<string, unknown>, patch: Record<string,
     else target[key] = value
   }
 }
+
+/** A whole number above zero from a request field, else fallback. */
+export function positive(v: unknown, fallback: number): number {
+  const n = Math.floor(Number(v))
+  return Number.isFinite(n) && n > 0 ? n : fallback
+}
+
+/** The page of list asked for by "page" and "limit" (10 a page by default, at most 50). */
+export function pageOf<T>(list: T[], params: Record<string, unknown>): T[] {
+  const limit = Math.min(positive(params.limit, 10), 50)
+  const page = positive(params.page, 1)
+  return list.slice((page - 1) * limit, page * limit)
+}

@@ -1,37 +1,21 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { startDevServer, type DevServer } from './server'
+import { api as request, base, server, teacherUser, useDevServer, type ApiOptions } from './server.testing'
 import { readTeacherNotices } from './teacherNotice'
-import type { User } from '../src/types/signin'
 import type { StaffGroup, TeacherNotice, TeacherNoticeDetail } from '../src/types/teacherNotice'
 
-let server: DevServer
-let base: string
+useDevServer()
 
-beforeAll(async () => {
-  server = await startDevServer({ httpPort: 0, wsPort: 0, testDoor: true, quiet: true, host: '127.0.0.1' })
-  base = `http://127.0.0.1:${server.httpPort}`
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  await fetch(`${base}/__test/reset`, { method: 'POST' })
-})
-
-async function api<T = unknown>(path: string, opts: { body?: unknown; token?: string; params?: Record<string, unknown> } = {}) {
-  const url = new URL(`${base}/api/${path}`)
-  for (const [k, v] of Object.entries(opts.params ?? {})) url.searchParams.set(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
-  const headers: Record<string, string> = {}
-  if (opts.token) headers.token = opts.token
-  if (opts.body !== undefined) headers['Content-Type'] = 'application/json'
-  const res = await fetch(url, { method: opts.body !== undefined ? 'POST' : 'GET', headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) })
-  return (await res.json()) as { code: number; msg: string; data: T }
+/** Lists and records in the query go as JSON, as the app sends them. */
+function api<T = unknown>(path: string, opts: ApiOptions = {}) {
+  const params = Object.fromEntries(Object.entries(opts.params ?? {}).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : v]))
+  return request<T>(path, { ...opts, params })
 }
 
 async function teacher(idno: string, mobile: string): Promise<{ token: string; userId: number }> {
-  const query = await api('teacher/query', { params: { idno } })
-  const bound = await api<User>('teacher/bind', { body: { teacher: query.data, teacherMobile: mobile, idno } })
-  return { token: bound.data.token, userId: bound.data.id }
+  const bound = await teacherUser(idno, mobile)
+  return { token: bound.token, userId: bound.id }
 }
 const WANG = ['110101198503120021', '13900000001'] as const // teacher 1
 const LI = ['110101198807150032', '13900000002'] as const // teacher 2
