@@ -1,0 +1,29 @@
+// The record a list hands over to its detail page, read once when the page opens.
+import { ref, shallowRef } from 'vue'
+import { releaseHandedOver, takeHandedOver } from '@/components/grow/record'
+import { onLoad, onUnload } from '@/platform/nav'
+import type { GrowthRecord } from '@/types/growth'
+import { BACK_AFTER_MS, leaveMissing } from './grow'
+
+export function useHandedRecord(opened?: (r: GrowthRecord) => void) {
+  const record = shallowRef<GrowthRecord | null>(null)
+  const missing = ref(false)
+  let id: unknown
+
+  onLoad((query) => {
+    id = query.id
+    const r = takeHandedOver(id)
+    // read once: a reload or a link finds nothing and says so
+    releaseHandedOver(id)
+    if (!r) {
+      missing.value = true
+      setTimeout(leaveMissing, BACK_AFTER_MS)
+      return
+    }
+    record.value = r
+    opened?.(r)
+  })
+  onUnload(() => releaseHandedOver(id))
+
+  return { record, missing }
+}
