@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { applySettings } from '@/config'
-import { sanitizeHtml, sanitizeStyle } from './html'
+import { htmlToText, sanitizeHtml, sanitizeStyle } from './html'
 
 beforeAll(() => {
   applySettings({ scheme: 'http', host: 'school.test', httpPort: 8283 })
@@ -116,5 +116,16 @@ describe('sanitizeStyle', () => {
     const div = parse('<div style="margin:-500px;width:100vw;height:100vh;background:#fff;color:#333">通知</div>').querySelector('div')!
     expect(div.getAttribute('style')).toBe('color: #333')
     expect(div.textContent).toBe('通知')
+  })
+})
+
+describe('htmlToText', () => {
+  it.each([
+    ['<p>本周五下午3点</p><p>召开家长会</p>', '本周五下午3点召开家长会'],
+    ['<p>a &amp; b</p>', 'a & b'],
+    ['plain text', 'plain text'],
+    ['<img src=x onerror=alert(1)>提醒', '提醒'],
+  ])('%s reads %s', (html, words) => {
+    expect(htmlToText(html)).toBe(words)
   })
 })

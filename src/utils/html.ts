@@ -113,3 +113,10 @@ export function sanitizeHtml(html: string): string {
   if (typeof html !== 'string' || html === '') return ''
   return instance().sanitize(html, CONFIG) as string
 }
+
+/** The words of server HTML without its markup, for one-line previews. */
+export function htmlToText(html: string): string {
+  if (!/[<&]/.test(html)) return html
+  const doc = new DOMParser().parseFromString(sanitizeHtml(html), 'text/html')
+  return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim()
+}
