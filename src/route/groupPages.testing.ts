@@ -3,37 +3,17 @@
 //
 //   const rig = useGroupPageRig()
 //   const page = await rig.open(Query, '/pages/chat-group/query', {}, { 'chat_group/query': { data: null } })
-import { afterEach, beforeEach } from 'vitest'
 import type { Component } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
-import { createFakeUi, useUi } from '@/platform/ui'
-import { mountPage, settle, type MountedPage } from './nav.testing'
+import { mountPage, settle } from './nav.testing'
+import { usePageRig } from './pageRig.testing'
 
 export function useGroupPageRig() {
-  const state: { ui: ReturnType<typeof createFakeUi>; server: ReturnType<typeof fakeServer> | null; page: MountedPage | null } = {
-    ui: createFakeUi(),
-    server: null,
-    page: null,
-  }
-  let restoreUi: (() => void) | null = null
-
-  beforeEach(() => {
-    setActivePinia(createPinia())
-    state.ui = createFakeUi()
-    restoreUi = useUi(state.ui.ui)
-  })
-  afterEach(() => {
-    state.page?.unmount()
-    state.page = null
-    state.server?.restore()
-    state.server = null
-    restoreUi?.()
-  })
+  const state = usePageRig()
 
   return {
     get ui() {
-      return state.ui
+      return state.fakeUi
     },
     get server() {
       return state.server!
@@ -53,7 +33,7 @@ export function useGroupPageRig() {
       await state.page!.wrapper.findAll(`[data-test="${testId}"]`)[index].trigger('click')
       await settle()
     },
-    toasts: () => state.ui.calls.filter((c) => c.kind === 'toast').map((c) => c.args),
+    toasts: () => state.fakeUi.calls.filter((c) => c.kind === 'toast').map((c) => c.args),
     settle,
   }
 }

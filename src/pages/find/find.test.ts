@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { createFakeUi, useUi } from '@/platform/ui'
 import { createFakeDevice, useDevice } from '@/platform/device'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { useMainStore } from '@/store'
@@ -25,27 +24,18 @@ const englishC1: TeachingClass = { class_code: 'C1', class_name: '一年级1班'
 const XIAOMING: Student = { id: 1001, name: '刘小明', idcard: '110101201703070011', class_name: '一年级1班', class_code: 'C1', teacher_phone: '13900000001', school: school() }
 const XIAOHONG: Student = { id: 1002, name: '刘小红', idcard: '110101201605120022', class_name: '二年级1班', class_code: 'C3', teacher_phone: '13900000003', school: school() }
 
-let pinia: Pinia
-let fakeUi: ReturnType<typeof createFakeUi>
 let fakeDevice: ReturnType<typeof createFakeDevice>
-let server: ReturnType<typeof fakeServer> | null = null
-let page: MountedPage | null = null
 const restores: (() => void)[] = []
 
+const rig = usePageRig()
+
 beforeEach(() => {
-  pinia = createPinia()
-  setActivePinia(pinia)
-  fakeUi = createFakeUi()
   fakeDevice = createFakeDevice()
-  restores.push(useUi(fakeUi.ui), useDevice(fakeDevice.device))
+  restores.push(useDevice(fakeDevice.device))
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 
 afterEach(() => {
-  page?.unmount()
-  page = null
-  server?.restore()
-  server = null
   vi.useRealTimers()
   vi.restoreAllMocks()
   while (restores.length) restores.pop()!()
@@ -75,7 +65,7 @@ function signInParent(children: Student[] = [XIAOMING]) {
 const never = () => new Promise<never>(() => {})
 
 async function open(routes: Record<string, FakeReply> = {}) {
-  server = fakeServer({
+  rig.server = fakeServer({
     'index/no_read': { data: {} },
     'user/getuserinfo': never,
     'student/getStudentList': { data: [XIAOMING] },
@@ -87,8 +77,8 @@ async function open(routes: Record<string, FakeReply> = {}) {
     'student_merit/list': { data: [] },
     ...routes,
   })
-  page = await mountPage(FindPage, { path: PATH, plugins: [pinia] })
-  return page
+  rig.page = await mountPage(FindPage, { path: PATH, plugins: [rig.pinia] })
+  return rig.page
 }
 
 const tiles = (p: MountedPage, grid: string) => p.wrapper.findAll(`[data-test="${grid}"] [data-tile]`).map((t) => t.attributes('data-tile'))
@@ -115,16 +105,16 @@ describe('parent', () => {
     expect(chooser.textContent).not.toContain('110101201605120022')
     expect(chooser.textContent).toContain('1101**********0022')
 
-    const counters = server!.callsTo('index/no_read').length
-    const notices = server!.callsTo('notice/notice_list').length
+    const counters = rig.server!.callsTo('index/no_read').length
+    const notices = rig.server!.callsTo('notice/notice_list').length
     ;(chooser.querySelector('[data-student="1002"]') as HTMLElement).click()
     await settle()
     expect(store._student?.id).toBe(1002)
     expect(p.wrapper.find('[data-test="head-name"]').text()).toBe('刘小红')
     expect(vmOf(p).changeStudentStatus).toBe(false)
-    expect(server!.callsTo('index/no_read').length).toBe(counters + 1)
-    expect(server!.callsTo('notice/notice_list').length).toBe(notices + 1)
-    expect(server!.callsTo('notice/notice_list').at(-1)!.params).toMatchObject({ student_id: '1002', class_code: 'C3' })
+    expect(rig.server!.callsTo('index/no_read').length).toBe(counters + 1)
+    expect(rig.server!.callsTo('notice/notice_list').length).toBe(notices + 1)
+    expect(rig.server!.callsTo('notice/notice_list').at(-1)!.params).toMatchObject({ student_id: '1002', class_code: 'C3' })
   })
 
   it('shows the head teacher number masked and dials the real one', async () => {
@@ -140,7 +130,7 @@ describe('parent', () => {
     store.setValue({ key: '_student', data: XIAOHONG })
     await open({ 'student/getStudentList': { data: [XIAOMING, { ...XIAOHONG, class_name: '二年级2班' }] } })
     expect(store._student?.class_name).toBe('二年级2班')
-    page!.unmount()
+    rig.page!.unmount()
     await open({ 'student/getStudentList': { data: [XIAOMING] } })
     expect(store._student?.id).toBe(1002)
     expect(store._studentList).toEqual([XIAOMING])
@@ -182,14 +172,14 @@ describe('teacher', () => {
     const chooser = () => body().querySelector('[data-test="class-chooser"]')!
     expect(chooser().querySelector('[data-class="C1/英语"] [data-marked="true"]')).not.toBeNull()
     expect(chooser().querySelectorAll('[data-marked="true"]')).toHaveLength(1)
-    const counters = server!.callsTo('index/no_read').length
+    const counters = rig.server!.callsTo('index/no_read').length
     ;(chooser().querySelector('[data-class="C1/数学"]') as HTMLElement).click()
     await settle()
     expect(store._class).toEqual(mathC1)
     expect(chooser().querySelector('[data-class="C1/数学"] [data-marked="true"]')).not.toBeNull()
     expect(chooser().querySelectorAll('[data-marked="true"]')).toHaveLength(1)
     expect(vmOf(p).changeClassStatus).toBe(true)
-    expect(server!.callsTo('index/no_read').length).toBe(counters + 1)
+    expect(rig.server!.callsTo('index/no_read').length).toBe(counters + 1)
     // the gates follow the class: 学生请假 needs the head teacher's role of the English entry
     expect(tiles(p, 'teaching-grid')).not.toContain('学生请假')
   })
@@ -246,18 +236,18 @@ describe('teacher', () => {
   it('asks for assessment types only when the school allows "点评老师"', async () => {
     signInTeacher({ teacher: teacherRecord({ school: school({ app_teacher_auth: '校园通知' }) }) })
     await open({ 'comment_teacher_type/getMyList': { data: [{ id: 5, name: '师德' }] } })
-    expect(server!.callsTo('comment_teacher_type/getMyList')).toHaveLength(0)
-    expect(cards(page!)).toEqual(['校园通知'])
+    expect(rig.server!.callsTo('comment_teacher_type/getMyList')).toHaveLength(0)
+    expect(cards(rig.page!)).toEqual(['校园通知'])
   })
 
   it('fetches the class list at load and again at the first show', async () => {
     signInTeacher()
     await open()
-    expect(server!.callsTo('teacher/getClassList')).toHaveLength(2)
-    await page!.hide()
-    await page!.show()
-    expect(server!.callsTo('teacher/getClassList')).toHaveLength(3)
-    expect(server!.callsTo('index/no_read')).toHaveLength(2)
+    expect(rig.server!.callsTo('teacher/getClassList')).toHaveLength(2)
+    await rig.page!.hide()
+    await rig.page!.show()
+    expect(rig.server!.callsTo('teacher/getClassList')).toHaveLength(3)
+    expect(rig.server!.callsTo('index/no_read')).toHaveLength(2)
   })
 })
 
@@ -265,15 +255,15 @@ describe('page life', () => {
   it('refreshes the counters on "refreshRead" while it lives, and no longer once it is gone', async () => {
     signInTeacher()
     const p = await open()
-    const before = server!.callsTo('index/no_read').length
+    const before = rig.server!.callsTo('index/no_read').length
     await p.hide()
     bus.emit('refreshRead', { type: 'duty' })
     await settle()
-    expect(server!.callsTo('index/no_read').length).toBe(before + 1)
+    expect(rig.server!.callsTo('index/no_read').length).toBe(before + 1)
     p.unmount()
     bus.emit('refreshRead', { type: 'duty' })
     await settle()
-    expect(server!.callsTo('index/no_read').length).toBe(before + 1)
+    expect(rig.server!.callsTo('index/no_read').length).toBe(before + 1)
   })
 
   it('stops the pull-down indicator after 20,000 ms when the refresh never answers', async () => {
@@ -292,7 +282,7 @@ describe('page life', () => {
     expect(p.wrapper.find('[data-test="find-head"]').exists()).toBe(false)
     expect(p.wrapper.find('[data-tile]').exists()).toBe(false)
     expect(p.wrapper.find('[data-test="tabbar"]').exists()).toBe(true)
-    expect(server!.callsTo('student/getStudentList')).toHaveLength(0)
-    expect(server!.callsTo('teacher/getClassList')).toHaveLength(0)
+    expect(rig.server!.callsTo('student/getStudentList')).toHaveLength(0)
+    expect(rig.server!.callsTo('teacher/getClassList')).toHaveLength(0)
   })
 })

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { createFakeUi, useUi } from '@/platform/ui'
 import { createFakeDevice, useDevice } from '@/platform/device'
 import { createFakeScanner, useScanner } from '@/platform/scanner'
 import { storage } from '@/platform/storage'
@@ -28,31 +27,22 @@ const teacherUser = (extra: Partial<User> = {}): User => ({
   ...extra,
 })
 
-let pinia: Pinia
-let fakeUi: ReturnType<typeof createFakeUi>
 let fakeDevice: ReturnType<typeof createFakeDevice>
 let fakeScanner: ReturnType<typeof createFakeScanner>
-let server: ReturnType<typeof fakeServer> | null = null
-let page: MountedPage | null = null
 const restores: (() => void)[] = []
 const savedConsult = settings.consultMiniProgramId
 
+const rig = usePageRig()
+
 beforeEach(() => {
-  pinia = createPinia()
-  setActivePinia(pinia)
-  fakeUi = createFakeUi()
   fakeDevice = createFakeDevice()
   fakeScanner = createFakeScanner()
-  restores.push(useUi(fakeUi.ui), useDevice(fakeDevice.device), useScanner(fakeScanner.scanner))
+  restores.push(useDevice(fakeDevice.device), useScanner(fakeScanner.scanner))
   resetUpdateRun()
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 
 afterEach(() => {
-  page?.unmount()
-  page = null
-  server?.restore()
-  server = null
   vi.useRealTimers()
   vi.restoreAllMocks()
   applySettings({ consultMiniProgramId: savedConsult })
@@ -80,9 +70,9 @@ function signInParent() {
 
 /** The refresh answers nothing until the test says so, unless routes give it a reply. */
 async function open(routes: Record<string, FakeReply> = {}) {
-  server = fakeServer({ 'user/getuserinfo': () => new Promise<never>(() => {}), ...routes })
-  page = await mountPage(UserPage, { path: PATH, plugins: [pinia] })
-  return page
+  rig.server = fakeServer({ 'user/getuserinfo': () => new Promise<never>(() => {}), ...routes })
+  rig.page = await mountPage(UserPage, { path: PATH, plugins: [rig.pinia] })
+  return rig.page
 }
 
 const row = (p: MountedPage, title: string) => p.wrapper.find(`[data-row="${title}"]`)
@@ -90,7 +80,7 @@ async function tap(p: MountedPage, selector: string) {
   await p.wrapper.find(selector).trigger('click')
   await settle()
 }
-const toasts = () => fakeUi.calls.filter((c) => c.kind === 'toast').map((c) => c.args)
+const toasts = () => rig.fakeUi.calls.filter((c) => c.kind === 'toast').map((c) => c.args)
 
 describe('who is signed in', () => {
   it('shows the nickname, the name and the mobile with its middle hidden', async () => {
@@ -118,8 +108,8 @@ describe('sign-in refresh', () => {
     signInTeacher()
     const fresh = teacherUser({ nickname: '李老师', classList: [mathC1, englishC1], teacher: teacherRecord('修改档案') })
     const p = await open({ 'user/getuserinfo': { data: fresh } })
-    expect(server!.callsTo('user/getuserinfo')).toHaveLength(1)
-    expect(server!.callsTo('user/getuserinfo')[0].headers.token).toBe('tok-2')
+    expect(rig.server!.callsTo('user/getuserinfo')).toHaveLength(1)
+    expect(rig.server!.callsTo('user/getuserinfo')[0].headers.token).toBe('tok-2')
     const store = useMainStore()
     expect(store.userinfo?.nickname).toBe('李老师')
     expect(store._class).toEqual(englishC1)
@@ -127,7 +117,7 @@ describe('sign-in refresh', () => {
 
     await p.hide()
     await p.show()
-    expect(server!.callsTo('user/getuserinfo')).toHaveLength(2)
+    expect(rig.server!.callsTo('user/getuserinfo')).toHaveLength(2)
   })
 
   it.each<[string, FakeReply]>([
@@ -205,9 +195,9 @@ describe('version check', () => {
     expect(row(p, '版本更新').text()).toContain('有新版本啦！')
 
     await tap(p, '[data-row="版本更新"]')
-    const call = server!.callsTo('index/check_update')[0]
+    const call = rig.server!.callsTo('index/check_update')[0]
     expect(call.params).toEqual({ version_code: String(settings.versionCode), platform: settings.platform })
-    expect(fakeUi.calls.some((c) => c.kind === 'showLoading')).toBe(true)
+    expect(rig.fakeUi.calls.some((c) => c.kind === 'showLoading')).toBe(true)
     expect(toasts()).toContainEqual(['暂时没有新版本', { position: 'bottom', icon: 'none' }])
     expect(storage.get('UPDATE_INFO')).toEqual({})
     expect(row(p, '版本更新').text()).toContain('暂无新版')
@@ -262,7 +252,7 @@ describe('scanner', () => {
     fakeScanner.results.push('{"status":"teacher_scene","scene_id":12}')
     const p = await open(ticketRoutes)
     await tap(p, '[data-row="扫一扫"]')
-    const [post] = server!.callsTo('teacher/scene')
+    const [post] = rig.server!.callsTo('teacher/scene')
     expect(post.method).toBe('POST')
     expect(post.body).toEqual({ scene_id: 12, teacher_id: 7 })
     expect(toasts()).toEqual([['签到成功', { icon: 'success' }]])
@@ -274,7 +264,7 @@ describe('scanner', () => {
     const p = await open({ 'teacher/scene': { code: 0, msg: '签到场景不存在' } })
     await tap(p, '[data-row="扫一扫"]')
     expect(toasts()).toEqual([['签到场景不存在', { icon: 'none' }]])
-    expect(fakeUi.calls.filter((c) => c.kind === 'hideLoading').length).toBeGreaterThan(0)
+    expect(rig.fakeUi.calls.filter((c) => c.kind === 'hideLoading').length).toBeGreaterThan(0)
   })
 
   it.each(['code_login', 'down'])('a "%s" code is checked, then its confirmation opens', async (status) => {
@@ -282,7 +272,7 @@ describe('scanner', () => {
     fakeScanner.results.push(JSON.stringify({ status, client_id: 'c-1' }))
     const p = await open(ticketRoutes)
     await tap(p, '[data-row="扫一扫"]')
-    expect(server!.callsTo('user/check_client_id')[0].params).toEqual({ client_id: 'c-1', type: status })
+    expect(rig.server!.callsTo('user/check_client_id')[0].params).toEqual({ client_id: 'c-1', type: status })
     expect(p.calls).toEqual([
       { op: 'push', target: { path: '/pages/tool/code-sure/code-sure', query: { data: JSON.stringify(ticketRoutes['user/check_client_id'].data) } } },
     ])
@@ -310,7 +300,7 @@ describe('scanner', () => {
     await tap(p, '[data-row="扫一扫"]')
     expect(toasts()).toEqual(expected)
     expect(p.calls).toEqual([])
-    expect(server!.calls.filter((c) => c.path !== 'user/getuserinfo')).toEqual([])
+    expect(rig.server!.calls.filter((c) => c.path !== 'user/getuserinfo')).toEqual([])
   })
 })
 
@@ -360,7 +350,7 @@ describe('logout', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await p.wrapper.find('[data-test="logout"]').trigger('click')
     await settle()
-    expect(fakeUi.calls.filter((c) => c.kind === 'showLoading').map((c) => c.args)).toContainEqual(['登出中....'])
+    expect(rig.fakeUi.calls.filter((c) => c.kind === 'showLoading').map((c) => c.args)).toContainEqual(['登出中....'])
     expect(storage.get('userinfo')).toBeUndefined()
     expect(storage.get('chat_group_msg_1')).toBeUndefined()
     expect(storage.get('no_disturb')).toBeUndefined()
@@ -372,10 +362,10 @@ describe('logout', () => {
     vi.advanceTimersByTime(1999)
     await settle()
     expect(fakeDevice.state.restarts).toBe(0)
-    expect(fakeUi.last('hideLoading')).toBeUndefined()
+    expect(rig.fakeUi.last('hideLoading')).toBeUndefined()
     vi.advanceTimersByTime(1)
     await settle()
     expect(fakeDevice.state.restarts).toBe(1)
-    expect(fakeUi.last('hideLoading')).toBeDefined()
+    expect(rig.fakeUi.last('hideLoading')).toBeDefined()
   })
 })

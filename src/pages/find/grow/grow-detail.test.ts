@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { createFakeUi, useUi } from '@/platform/ui'
 import { storage } from '@/platform/storage'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { useMainStore } from '@/store'
@@ -11,24 +10,8 @@ import type { GrowthRecord } from '@/types/growth'
 import GrowDetail from './grow-detail.vue'
 import GrowDetailXiaoyuan from './grow-detail-xiaoyuan.vue'
 
-let pinia: Pinia
-let fakeUi: ReturnType<typeof createFakeUi>
-let server: ReturnType<typeof fakeServer> | null = null
-let page: MountedPage | null = null
-let restoreUi: () => void
-
-beforeEach(() => {
-  pinia = createPinia()
-  setActivePinia(pinia)
-  fakeUi = createFakeUi()
-  restoreUi = useUi(fakeUi.ui)
-})
+const rig = usePageRig()
 afterEach(() => {
-  page?.unmount()
-  page = null
-  server?.restore()
-  server = null
-  restoreUi()
   vi.useRealTimers()
   document.body.innerHTML = ''
 })
@@ -56,10 +39,10 @@ async function open(identity: Identity, record: Partial<GrowthRecord> | null = {
   store.login({ id: 1, token: 't' })
   store.setValue({ key: '_config', data: { deyu_score: '5', xiaoyuan_score: 5, zonghe_score: 3, huwai_score: 4 } })
   if (record) storage.set(`temporary_grow_${record.id ?? RECORD.id}`, { ...RECORD, ...record })
-  server = fakeServer({ 'student_grow/sure': { data: null }, 'student_grow/show': { data: null }, 'student_grow/comment': { data: null }, ...routes })
+  rig.server = fakeServer({ 'student_grow/sure': { data: null }, 'student_grow/show': { data: null }, 'student_grow/comment': { data: null }, ...routes })
   const path = component === GrowDetail ? '/pages/find/grow/grow-detail' : '/pages/find/grow/grow-detail-xiaoyuan'
-  page = await mountPage(component, { path, query: { id: record?.id ?? RECORD.id, logtype: RECORD.type }, plugins: [pinia], belowAccepts: ['refresh'] })
-  return page
+  rig.page = await mountPage(component, { path, query: { id: record?.id ?? RECORD.id, logtype: RECORD.type }, plugins: [rig.pinia], belowAccepts: ['refresh'] })
+  return rig.page
 }
 
 const buttons = (p: MountedPage) => p.wrapper.findAll('.grow-detail__buttons .van-button').map((b) => b.text())
@@ -67,7 +50,7 @@ const tap = async (p: MountedPage, test: string) => {
   await p.wrapper.find(`[data-test="${test}"]`).trigger('click')
   await settle()
 }
-const toasts = () => fakeUi.calls.filter((c) => c.kind === 'toast').map((c) => c.args[0])
+const toasts = () => rig.fakeUi.calls.filter((c) => c.kind === 'toast').map((c) => c.args[0])
 const lit = (p: MountedPage) => p.wrapper.findAll('[data-test="detail-stars"] .van-rate__icon--full').length
 
 describe('growth detail', () => {
@@ -115,8 +98,8 @@ describe('growth detail', () => {
     vi.useFakeTimers()
     await p.wrapper.find('[data-test="pass"]').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
-    expect(fakeUi.last('modal')?.args[0]).toMatchObject({ title: '同意确认', content: '确定要同意申请吗?' })
-    expect(server!.callsTo('student_grow/sure')[0].params).toEqual({ id: '3', status: 'yes' })
+    expect(rig.fakeUi.last('modal')?.args[0]).toMatchObject({ title: '同意确认', content: '确定要同意申请吗?' })
+    expect(rig.server!.callsTo('student_grow/sure')[0].params).toEqual({ id: '3', status: 'yes' })
     expect(p.delivered).toEqual([{ channel: 'refresh', value: true }])
     expect(toasts()).toEqual(['审核成功'])
     await vi.advanceTimersByTimeAsync(1399)
@@ -127,11 +110,11 @@ describe('growth detail', () => {
 
   it('sends nothing when the refusal is cancelled, and keeps the buttons when the call fails', async () => {
     const p = await open('teacher', {}, { 'student_grow/sure': { code: 0, msg: '该记录已审核' } })
-    fakeUi.answers.push(false)
+    rig.fakeUi.answers.push(false)
     await tap(p, 'refuse')
-    expect(server!.callsTo('student_grow/sure')).toHaveLength(0)
+    expect(rig.server!.callsTo('student_grow/sure')).toHaveLength(0)
     await tap(p, 'refuse')
-    expect(server!.callsTo('student_grow/sure')[0].params).toEqual({ id: '3', status: 'no' })
+    expect(rig.server!.callsTo('student_grow/sure')[0].params).toEqual({ id: '3', status: 'no' })
     expect(p.delivered).toEqual([])
     expect(p.calls).toEqual([])
     expect(buttons(p)).toEqual(['拒绝', '通过', '立即评分'])
@@ -140,12 +123,12 @@ describe('growth detail', () => {
   it('puts a passed record on show and offers to take it off again, staying on the page', async () => {
     const p = await open('teacher', { status: 'yes', score: 3 })
     await tap(p, 'show-on')
-    expect(server!.callsTo('student_grow/show')[0].params).toEqual({ id: '3', is_show: '1' })
+    expect(rig.server!.callsTo('student_grow/show')[0].params).toEqual({ id: '3', is_show: '1' })
     expect(buttons(p)).toEqual(['取消展示'])
     expect(toasts()).toEqual(['设置成功'])
     expect(p.delivered).toEqual([{ channel: 'refresh', value: true }])
     await tap(p, 'show-off')
-    expect(server!.callsTo('student_grow/show')[1].params).toEqual({ id: '3', is_show: '0' })
+    expect(rig.server!.callsTo('student_grow/show')[1].params).toEqual({ id: '3', is_show: '0' })
     expect(buttons(p)).toEqual(['立即展示'])
     expect(p.calls).toEqual([])
   })
@@ -154,8 +137,8 @@ describe('growth detail', () => {
     const p = await open('teacher', { status: 'yes', is_show: 1 })
     await p.wrapper.find('[data-test="detail-comment"] input').setValue('继续加油')
     await tap(p, 'score')
-    expect(fakeUi.last('modal')?.args[0]).toMatchObject({ title: '评分提示', content: '是否评为0分？', confirmText: '确定并提交' })
-    expect(server!.callsTo('student_grow/comment')[0].params).toEqual({ id: '3', score: '0', comment: '继续加油' })
+    expect(rig.fakeUi.last('modal')?.args[0]).toMatchObject({ title: '评分提示', content: '是否评为0分？', confirmText: '确定并提交' })
+    expect(rig.server!.callsTo('student_grow/comment')[0].params).toEqual({ id: '3', score: '0', comment: '继续加油' })
     expect(toasts()).toEqual(['评分成功'])
     expect(buttons(p)).toEqual(['取消展示'])
     expect(p.wrapper.find('[data-test="detail-comment"] input').attributes('readonly')).toBeDefined()
@@ -166,13 +149,13 @@ describe('growth detail', () => {
     const stars = p.wrapper.findAll('[data-test="detail-stars"] .van-rate__item')
     expect(stars).toHaveLength(5)
     await stars[2].trigger('click')
-    fakeUi.answers.push(false)
+    rig.fakeUi.answers.push(false)
     await tap(p, 'score')
-    expect(server!.callsTo('student_grow/comment')).toHaveLength(0)
+    expect(rig.server!.callsTo('student_grow/comment')).toHaveLength(0)
     expect(buttons(p)).toContain('立即评分')
     await tap(p, 'score')
-    expect(fakeUi.last('modal')?.args[0]).toMatchObject({ content: '是否评为3分？' })
-    expect(server!.callsTo('student_grow/comment')[0].params).toMatchObject({ score: '3' })
+    expect(rig.fakeUi.last('modal')?.args[0]).toMatchObject({ content: '是否评为3分？' })
+    expect(rig.server!.callsTo('student_grow/comment')[0].params).toMatchObject({ score: '3' })
   })
 
   it("never lights or sends more stars than the kind has", async () => {

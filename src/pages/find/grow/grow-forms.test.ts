@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { useUi } from '@/platform/ui'
 import { makeFile } from '@/platform/media'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import type { MediaForm } from '@/composables/useMediaForm'
@@ -11,28 +11,19 @@ import type { Student } from '@/types/signin'
 import GrowPush from './grow-push.vue'
 import GrowPushXiaoyuan from './grow-push-xiaoyuan.vue'
 
-let pinia: Pinia
-let fakeUi: ReturnType<typeof createFakeUi>
 let uploads: ReturnType<typeof installFakeUploads>
-let server: ReturnType<typeof fakeServer> | null = null
-let page: MountedPage | null = null
 let restoreUi: () => void
 
 const CHILD: Student = { id: 1001, name: '刘小明', idcard: '110101201703070011', banji_code: '01', nianji_code: '2024', school_code: 'QV001' }
 const PUPIL: Student = { id: 1003, name: '周杰', idcard: '110101201709090033', banji_code: '01', nianji_code: '2024', school_code: 'QV001' }
 
+const rig = usePageRig()
+
 beforeEach(() => {
-  pinia = createPinia()
-  setActivePinia(pinia)
-  fakeUi = createFakeUi()
-  restoreUi = useUi(fakeUi.ui)
+  restoreUi = useUi(rig.fakeUi.ui)
   uploads = installFakeUploads()
 })
 afterEach(() => {
-  page?.unmount()
-  page = null
-  server?.restore()
-  server = null
   uploads.restore()
   restoreUi()
   vi.useRealTimers()
@@ -45,10 +36,10 @@ async function open(component: typeof GrowPush | typeof GrowPushXiaoyuan, logtyp
   store.setIdentity(component === GrowPush ? 'parent' : 'teacher')
   store.setValue({ key: '_student', data: student })
   store.setValue({ key: '_teacher', data: { id: 7, name: '王芳' } })
-  server = fakeServer({ 'student_grow/push': push })
+  rig.server = fakeServer({ 'student_grow/push': push })
   const path = component === GrowPush ? '/pages/find/grow/grow-push' : '/pages/find/grow/grow-push-xiaoyuan'
-  page = await mountPage(component, { path, query: { logtype }, plugins: [pinia], belowAccepts: ['refresh'] })
-  return page
+  rig.page = await mountPage(component, { path, query: { logtype }, plugins: [rig.pinia], belowAccepts: ['refresh'] })
+  return rig.page
 }
 
 type Exposed = { input: Record<string, unknown>; media: MediaForm }
@@ -57,8 +48,8 @@ const press = async (p: MountedPage) => {
   await p.wrapper.find('[data-test="submit"]').trigger('click')
   await settle()
 }
-const toasts = () => fakeUi.calls.filter((c) => c.kind === 'toast').map((c) => c.args[0])
-const posts = () => server!.callsTo('student_grow/push').map((c) => c.body as Record<string, unknown>)
+const toasts = () => rig.fakeUi.calls.filter((c) => c.kind === 'toast').map((c) => c.args[0])
+const posts = () => rig.server!.callsTo('student_grow/push').map((c) => c.body as Record<string, unknown>)
 
 describe('recording growth', () => {
   async function fill(p: MountedPage, fields: Partial<Record<'make_time' | 'title' | 'content', string>>) {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { createFakeUi, useUi } from '@/platform/ui'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { useMainStore } from '@/store'
 import { MERIT_COVERS } from '@/components/merit/covers'
@@ -15,43 +14,30 @@ const STUDENTS = [
   { id: 1006, name: '林月', sex: '1' },
 ]
 
-let pinia: Pinia
-let fakeUi: ReturnType<typeof createFakeUi>
-let server: ReturnType<typeof fakeServer> | null = null
-let page: MountedPage | null = null
-let restoreUi: () => void
+const rig = usePageRig()
 
 beforeEach(() => {
-  pinia = createPinia()
-  setActivePinia(pinia)
-  fakeUi = createFakeUi()
-  restoreUi = useUi(fakeUi.ui)
   const store = useMainStore()
   store.setIdentity('teacher')
   store.login({ id: 1, token: 't' })
   store.setValue({ key: '_class', data: CLASS })
 })
 afterEach(() => {
-  page?.unmount()
-  page = null
-  server?.restore()
-  server = null
-  restoreUi()
   vi.useRealTimers()
   document.body.innerHTML = ''
 })
 
 async function openForm(push: FakeReply = { data: null }) {
-  server = fakeServer({ 'student/classStudent': { data: STUDENTS }, 'student_merit/push': push })
-  page = await mountPage(MeritPush, { path: '/pages/find/merit/merit-push', plugins: [pinia] })
-  return page
+  rig.server = fakeServer({ 'student/classStudent': { data: STUDENTS }, 'student_merit/push': push })
+  rig.page = await mountPage(MeritPush, { path: '/pages/find/merit/merit-push', plugins: [rig.pinia] })
+  return rig.page
 }
 
 const tapStudent = async (id: number) => {
   ;(document.body.querySelector(`[data-test="student-sheet"] [data-student="${id}"]`) as HTMLElement).click()
   await settle()
 }
-const toasts = () => fakeUi.calls.filter((c) => c.kind === 'toast').map((c) => c.args[0])
+const toasts = () => rig.fakeUi.calls.filter((c) => c.kind === 'toast').map((c) => c.args[0])
 
 async function fill(p: MountedPage) {
   await p.wrapper.find('[data-test="title"] input').setValue('三好学生')
@@ -63,7 +49,7 @@ async function fill(p: MountedPage) {
 describe('award form', () => {
   it('asks for a student when every pick was taken out again, and sends nothing', async () => {
     const p = await openForm()
-    expect(server!.callsTo('student/classStudent')[0].params).toEqual({ class_code: 'C202401' })
+    expect(rig.server!.callsTo('student/classStudent')[0].params).toEqual({ class_code: 'C202401' })
     await fill(p)
     await p.wrapper.find('[data-test="pick-students"]').trigger('click')
     await settle()
@@ -72,7 +58,7 @@ describe('award form', () => {
     await p.wrapper.find('[data-test="submit"]').trigger('click')
     await settle()
     expect(toasts()).toEqual(['请至少选择一名获奖学生'])
-    expect(server!.callsTo('student_merit/push')).toHaveLength(0)
+    expect(rig.server!.callsTo('student_merit/push')).toHaveLength(0)
   })
 
   it('posts the picks in tap order with the cover and the class, then goes back', async () => {
@@ -89,7 +75,7 @@ describe('award form', () => {
     await p.wrapper.find('[data-test="submit"]').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     await settle()
-    expect(server!.callsTo('student_merit/push')[0].body).toEqual({
+    expect(rig.server!.callsTo('student_merit/push')[0].body).toEqual({
       cover: MERIT_COVERS[2],
       title: '三好学生',
       content: '表现优异',
@@ -102,7 +88,7 @@ describe('award form', () => {
       school_code: 'QV001',
       teacher_id: '1',
     })
-    expect(fakeUi.calls).toContainEqual({ kind: 'toast', args: ['颁奖成功', { icon: 'success' }] })
+    expect(rig.fakeUi.calls).toContainEqual({ kind: 'toast', args: ['颁奖成功', { icon: 'success' }] })
     expect(p.calls).toEqual([])
     await vi.advanceTimersByTimeAsync(1000)
     expect(p.calls).toEqual([{ op: 'back', delta: 1 }])
@@ -121,15 +107,15 @@ describe('award form', () => {
     expect(p.wrapper.find('[data-test="title"] input').element).toHaveProperty('value', '三好学生')
     await p.wrapper.find('[data-test="submit"]').trigger('click')
     await settle()
-    expect(server!.callsTo('student_merit/push')).toHaveLength(2)
+    expect(rig.server!.callsTo('student_merit/push')).toHaveLength(2)
   })
 })
 
 describe('certificate list', () => {
   async function openList(rows: unknown[]) {
-    server = fakeServer({ 'student_merit/list': { data: rows } })
-    page = await mountPage(MeritList, { path: '/pages/find/merit/merit-list', plugins: [pinia] })
-    return page
+    rig.server = fakeServer({ 'student_merit/list': { data: rows } })
+    rig.page = await mountPage(MeritList, { path: '/pages/find/merit/merit-list', plugins: [rig.pinia] })
+    return rig.page
   }
   const row = (id: number) => ({ id, cover: MERIT_COVERS[0], title: `奖${id}`, student_names: '刘小明', createtime_text: '2024-05-09 10:00' })
 
@@ -138,7 +124,7 @@ describe('certificate list', () => {
     expect(p.wrapper.find('[data-test="award"]').exists()).toBe(true)
     expect(p.wrapper.findAll('[data-test="merit-row"]')).toHaveLength(10)
     expect(p.wrapper.text()).toContain('颁发班级：一年级1班')
-    expect(server!.callsTo('student_merit/list')[0].params).toEqual({ class_code: 'C202401', teacher_id: '1', page: '1', limit: '10' })
+    expect(rig.server!.callsTo('student_merit/list')[0].params).toEqual({ class_code: 'C202401', teacher_id: '1', page: '1', limit: '10' })
     expect(p.wrapper.find('[data-test="load-more"]').attributes('data-status')).toBe('loadmore')
     await p.wrapper.find('[data-test="award"]').trigger('click')
     expect(p.calls).toEqual([{ op: 'push', target: '/pages/find/merit/merit-push' }])

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { Uploader } from 'vant'
+import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { createFakeUi, useUi } from '@/platform/ui'
 import { useTransfer, type Transfer, type UploadResult } from '@/platform/transfer'
 import { createFakeMedia, fakeClip, useMedia } from '@/platform/media'
 import { storage } from '@/platform/storage'
@@ -26,23 +25,11 @@ const MATHS = [
 ]
 const GROUP = { id: 1, name: '一年级1班家长群', class_code: 'C202401', nianji_code: '2024', banji_code: '01' }
 
-let pinia: Pinia
-let fakeUi: ReturnType<typeof createFakeUi>
-let server: ReturnType<typeof fakeServer> | null = null
-let page: MountedPage | null = null
 const restores: (() => void)[] = []
 
-beforeEach(() => {
-  pinia = createPinia()
-  setActivePinia(pinia)
-  fakeUi = createFakeUi()
-  restores.push(useUi(fakeUi.ui))
-})
+const rig = usePageRig()
+
 afterEach(() => {
-  page?.unmount()
-  page = null
-  server?.restore()
-  server = null
   while (restores.length) restores.pop()!()
   vi.useRealTimers()
   document.body.innerHTML = ''
@@ -68,7 +55,7 @@ function asTeacher() {
 
 const notices = (from: number, n: number): Partial<Notice>[] =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, title: `通知${from + i}`, identity: 'teacher', user_id: 1, is_read: 0 }))
-const toasts = () => fakeUi.calls.filter((c) => c.kind === 'toast').map((c) => c.args[0])
+const toasts = () => rig.fakeUi.calls.filter((c) => c.kind === 'toast').map((c) => c.args[0])
 
 /** Replies handed out in turn; past the end, the last one again. */
 function inTurn(...replies: FakeReply[]): FakeReply {
@@ -81,17 +68,17 @@ function inTurn(...replies: FakeReply[]): FakeReply {
 
 describe('notice list', () => {
   async function openList(list: FakeReply, query?: Record<string, unknown>) {
-    server = fakeServer({ 'notice/notice_list': list, 'notice/sureRead': { data: { id: 1, identity: 'teacher', is_read: 1 } }, 'index/no_read': { data: {} } })
-    page = await mountPage(NoticeList, { path: '/pages/find/notice/notice-list', query, plugins: [pinia] })
-    return page
+    rig.server = fakeServer({ 'notice/notice_list': list, 'notice/sureRead': { data: { id: 1, identity: 'teacher', is_read: 1 } }, 'index/no_read': { data: {} } })
+    rig.page = await mountPage(NoticeList, { path: '/pages/find/notice/notice-list', query, plugins: [rig.pinia] })
+    return rig.page
   }
-  const pages = () => server!.callsTo('notice/notice_list').map((c) => c.params.page)
+  const pages = () => rig.server!.callsTo('notice/notice_list').map((c) => c.params.page)
 
   it("a teacher's class list: the class without the pupil of a growth page, the publish button, the detail on a tap", async () => {
     asTeacher()
     const p = await openList({ data: notices(1, 2) })
     expect(p.title).toBe('历史通知')
-    expect(server!.callsTo('notice/notice_list')[0].params).toEqual({
+    expect(rig.server!.callsTo('notice/notice_list')[0].params).toEqual({
       class_code: 'C202401',
       page: '1',
       limit: '10',
@@ -114,7 +101,7 @@ describe('notice list', () => {
     expect(p.wrapper.find('[data-test="open-push"]').exists()).toBe(false)
     await p.reachBottom()
     await p.reachBottom()
-    expect(server!.callsTo('notice/notice_list').map((c) => [c.params.page, c.params.chat_group_id])).toEqual([
+    expect(rig.server!.callsTo('notice/notice_list').map((c) => [c.params.page, c.params.chat_group_id])).toEqual([
       ['1', '5'],
       ['2', '5'],
     ])
@@ -160,7 +147,7 @@ describe('notice list', () => {
     await settle()
     document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
     await settle()
-    expect(server!.callsTo('notice/sureRead')[0].params).toMatchObject({ notice_id: '1', student_id: '1001' })
+    expect(rig.server!.callsTo('notice/sureRead')[0].params).toMatchObject({ notice_id: '1', student_id: '1001' })
     expect(pages()).toEqual(['1', '1'])
   })
 
@@ -184,9 +171,9 @@ describe('notice detail', () => {
   })
 
   async function openDetail(detail: FakeReply) {
-    server = fakeServer({ 'notice/detail': detail, 'notice/sureRead': { data: { id: 5, identity: 'teacher', is_read: 1 } }, 'index/no_read': { data: {} } })
-    page = await mountPage(NoticeDetail, { path: '/pages/find/notice/notice-detail', query: { id: 5 }, plugins: [pinia] })
-    return page
+    rig.server = fakeServer({ 'notice/detail': detail, 'notice/sureRead': { data: { id: 5, identity: 'teacher', is_read: 1 } }, 'index/no_read': { data: {} } })
+    rig.page = await mountPage(NoticeDetail, { path: '/pages/find/notice/notice-detail', query: { id: 5 }, plugins: [rig.pinia] })
+    return rig.page
   }
   const rows = (p: MountedPage, test: string) => p.wrapper.findAll(`[data-test="${test}"]`).map((r) => r.text())
   const grids = (p: MountedPage) => p.wrapper.findAll('[data-test="read-row"]').map((r) => r.find('[data-test="reply-pictures"]').exists())
@@ -195,7 +182,7 @@ describe('notice detail', () => {
     asParent()
     const p = await openDetail({ data: reply() })
     expect(p.title).toBe('通知详情')
-    expect(server!.callsTo('notice/detail')[0].params).toEqual({ id: '5' })
+    expect(rig.server!.callsTo('notice/detail')[0].params).toEqual({ id: '5' })
     expect(p.wrapper.find('[data-test="card-title"]').text()).toBe('家长会')
     expect(rows(p, 'read-row')).toEqual(['1刘小明父亲：收到', '2周杰母亲：好的', '3李强老师'])
     expect(grids(p)).toEqual([true, false, false])
@@ -231,7 +218,7 @@ describe('notice detail', () => {
     await settle()
     document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
     await settle()
-    expect(server!.callsTo('notice/detail')).toHaveLength(2)
+    expect(rig.server!.callsTo('notice/detail')).toHaveLength(2)
   })
 
   it('a failed call leaves an empty card and the empty state', async () => {
@@ -273,9 +260,9 @@ describe('publishing form', () => {
   }
 
   async function openForm(push: FakeReply = { data: null }, query?: Record<string, unknown>) {
-    server = fakeServer({ 'notice/push_notice': push })
-    page = await mountPage(NoticePush, { path: '/pages/find/notice/notice-push', query, plugins: [pinia] })
-    return page
+    rig.server = fakeServer({ 'notice/push_notice': push })
+    rig.page = await mountPage(NoticePush, { path: '/pages/find/notice/notice-push', query, plugins: [rig.pinia] })
+    return rig.page
   }
   const vmOf = (p: MountedPage) => p.wrapper.findComponent(NoticePush).vm as unknown as FormVm
   const fill = (p: MountedPage) => Object.assign(vmOf(p).form, { end_time: '2030-05-10 18:00', title: '放假通知', content: '五一放假三天' })
@@ -306,7 +293,7 @@ describe('publishing form', () => {
     expect(toasts()).toEqual(['请至少选择一个班级'])
     await tick(p, 'C202402')
     expect(vmOf(p).form.class_list).toEqual(['C202402'])
-    expect(server!.callsTo('notice/push_notice')).toHaveLength(0)
+    expect(rig.server!.callsTo('notice/push_notice')).toHaveLength(0)
   })
 
   it('checks the validity time first, then the title', async () => {
@@ -338,12 +325,12 @@ describe('publishing form', () => {
     vi.useFakeTimers()
     await p.wrapper.find('[data-test="push-submit"]').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
-    expect(server!.callsTo('notice/push_notice')).toHaveLength(0)
+    expect(rig.server!.callsTo('notice/push_notice')).toHaveLength(0)
     expect(p.wrapper.find('[data-test="push-submit"]').attributes('disabled')).toBeDefined()
     answer(1, '/uploads/b.png')
     await vi.advanceTimersByTimeAsync(0)
     await flushPromises()
-    expect(server!.callsTo('notice/push_notice').map((c) => c.body)).toEqual([
+    expect(rig.server!.callsTo('notice/push_notice').map((c) => c.body)).toEqual([
       {
         end_time: '2030-05-10 18:00',
         title: '放假通知',
@@ -374,7 +361,7 @@ describe('publishing form', () => {
     await settle()
     await publish(p)
     expect(toasts()).toContain(MSG_PICTURE_FAILED)
-    expect(server!.callsTo('notice/push_notice')).toHaveLength(0)
+    expect(rig.server!.callsTo('notice/push_notice')).toHaveLength(0)
     expect(vmOf(p).form.title).toBe('放假通知')
     expect(p.wrapper.find('[data-test="push-submit"]').attributes('disabled')).toBeUndefined()
   })
@@ -392,13 +379,13 @@ describe('publishing form', () => {
     await tick(p, 'C202401')
     await publish(p)
     await publish(p)
-    expect(server!.callsTo('notice/push_notice')).toHaveLength(1)
+    expect(rig.server!.callsTo('notice/push_notice')).toHaveLength(1)
     release()
     await settle()
     expect(toasts()).toEqual(['网络繁忙'])
     expect(p.calls).toEqual([])
     await publish(p)
-    expect(server!.callsTo('notice/push_notice')).toHaveLength(2)
+    expect(rig.server!.callsTo('notice/push_notice')).toHaveLength(2)
     expect(toasts()).toEqual(['网络繁忙', '发布成功'])
   })
 
@@ -423,7 +410,7 @@ describe('publishing form', () => {
     expect(p.wrapper.find('[data-test="add-voice"]').exists()).toBe(false)
     expect(p.wrapper.find('[data-test="clear-voice"]').exists()).toBe(true)
     await publish(p)
-    expect(server!.callsTo('notice/push_notice')[0].body).toMatchObject({ files: '', voice: '/uploads/v.webm' })
+    expect(rig.server!.callsTo('notice/push_notice')[0].body).toMatchObject({ files: '', voice: '/uploads/v.webm' })
   })
 
   it('in group mode posts to the stored group with its codes and no class', async () => {
@@ -435,7 +422,7 @@ describe('publishing form', () => {
     expect(p.wrapper.find('[data-test="push-classes"]').exists()).toBe(false)
     fill(p)
     await publish(p)
-    expect(server!.callsTo('notice/push_notice')[0].body).toMatchObject({
+    expect(rig.server!.callsTo('notice/push_notice')[0].body).toMatchObject({
       class_list: [],
       chat_group_id: '1',
       banji_code: '01',
@@ -463,7 +450,7 @@ describe('voice recorder', () => {
   }
 
   it('records, uploads the clip on "确定" and hands over the stored file', async () => {
-    server = fakeServer({})
+    rig.server = fakeServer({})
     restores.push(
       useTransfer({
         upload: async () => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { url: '/uploads/v.wav', fullurl: 'http://f/uploads/v.wav' } }) }),

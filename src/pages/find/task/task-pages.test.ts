@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
+import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { createFakeUi, useUi } from '@/platform/ui'
 import { createFakeMedia, makeFile, useMedia } from '@/platform/media'
 import { fakeServer, type FakeReply, type FakeRequest } from '@/api/http.testing'
 import { installFakeUploads, storedPath, uploadRefused } from '@/composables/useMediaForm.testing'
@@ -16,12 +16,8 @@ const CLASS = { class_code: 'C202401', class_name: '一年级1班', subject_name
 const CLASS_LIST = [CLASS, { class_code: 'C202402', class_name: '一年级2班', subject_name: '数学' }, { class_code: 'C202301', class_name: '二年级1班', subject_name: '语文' }]
 const CHILD = { id: 1001, name: '刘小明', class_code: 'C202401' }
 
-let pinia: Pinia
-let fakeUi: ReturnType<typeof createFakeUi>
 let fakeMedia: ReturnType<typeof createFakeMedia>
 let uploads: ReturnType<typeof installFakeUploads>
-let server: ReturnType<typeof fakeServer> | null = null
-let page: MountedPage | null = null
 const restores: (() => void)[] = []
 
 function signIn(identity: 'parent' | 'teacher') {
@@ -37,20 +33,15 @@ function signIn(identity: 'parent' | 'teacher') {
   }
 }
 
+const rig = usePageRig()
+
 beforeEach(() => {
-  pinia = createPinia()
-  setActivePinia(pinia)
-  fakeUi = createFakeUi()
   fakeMedia = createFakeMedia()
   uploads = installFakeUploads()
-  restores.push(useUi(fakeUi.ui), useMedia(fakeMedia.media), uploads.restore)
+  restores.push(useMedia(fakeMedia.media), uploads.restore)
   Element.prototype.scrollIntoView ??= () => {}
 })
 afterEach(() => {
-  page?.unmount()
-  page = null
-  server?.restore()
-  server = null
   restores.splice(0).forEach((r) => r())
   vi.useRealTimers()
   vi.restoreAllMocks()
@@ -58,12 +49,12 @@ afterEach(() => {
 })
 
 async function open(component: Component, path: string, routes: Record<string, FakeReply>, query?: Record<string, unknown>) {
-  server = fakeServer(routes)
-  page = await mountPage(component, { path, query, plugins: [pinia] })
-  return page
+  rig.server = fakeServer(routes)
+  rig.page = await mountPage(component, { path, query, plugins: [rig.pinia] })
+  return rig.page
 }
 
-const toasts = () => fakeUi.calls.filter((c) => c.kind === 'toast').map((c) => c.args[0])
+const toasts = () => rig.fakeUi.calls.filter((c) => c.kind === 'toast').map((c) => c.args[0])
 const click = async (p: MountedPage, selector: string) => {
   await p.wrapper.find(selector).trigger('click')
   await settle()
@@ -75,7 +66,7 @@ describe('homework list', () => {
     signIn('teacher')
     useMainStore().setValue({ key: '_student', data: { id: 1003, class_code: 'C202401' } })
     const p = await open(TaskList, '/pages/find/task/task-list', { 'notice/task_list': { data: [task(7, { user_id: 9 })] } })
-    expect(server!.callsTo('notice/task_list')[0].params).toEqual({ class_code: 'C202401', page: '1', limit: '10' })
+    expect(rig.server!.callsTo('notice/task_list')[0].params).toEqual({ class_code: 'C202401', page: '1', limit: '10' })
     await click(p, '[data-test="task-push"]')
     await click(p, '[data-test="card-head"]')
     expect(p.calls).toEqual([
@@ -88,7 +79,7 @@ describe('homework list', () => {
     signIn('parent')
     const p = await open(TaskList, '/pages/find/task/task-list', { 'notice/task_list': { data: [task(7, { is_read: 1, check: { id: 3, complete_time: '' } })] } })
     expect(p.wrapper.find('[data-test="task-push"]').exists()).toBe(false)
-    expect(server!.callsTo('notice/task_list')[0].params).toMatchObject({ student_id: '1001' })
+    expect(rig.server!.callsTo('notice/task_list')[0].params).toMatchObject({ student_id: '1001' })
     await click(p, '[data-test="complete-button"]')
     expect(p.calls).toEqual([{ op: 'push', target: { path: '/pages/find/task/task-detail', query: { id: 7, complete: 1 } } }])
   })
@@ -111,7 +102,7 @@ describe('homework list', () => {
     expect(toasts()).toEqual(['服务器繁忙'])
     await p.reachBottom()
     await p.reachBottom()
-    expect(server!.callsTo('notice/task_list').map((c) => c.params.page)).toEqual(['1', '2', '2', '3'])
+    expect(rig.server!.callsTo('notice/task_list').map((c) => c.params.page)).toEqual(['1', '2', '2', '3'])
     expect(p.wrapper.findAll('[data-test="task-item"]')).toHaveLength(23)
     expect(p.wrapper.find('[data-test="load-more"]').attributes('data-status')).toBe('nomore')
   })
@@ -140,7 +131,7 @@ describe('publishing homework', () => {
     await p.wrapper.find('[data-test="content"] textarea').setValue('抄写')
     await click(p, '[data-test="publish"]')
     expect(toasts()).toEqual(['请选择截至时间', '请填写作业标题', '请至少选择一个班级'])
-    expect(server!.callsTo('notice/push_task')).toHaveLength(0)
+    expect(rig.server!.callsTo('notice/push_task')).toHaveLength(0)
   })
 
   it('stores pictures as they are picked; one that failed is sent again at publishing, then the homework goes out once', async () => {
@@ -160,7 +151,7 @@ describe('publishing homework', () => {
     p.deliverFromAbove('fileList', { url: '/uploads/plan.pdf', filename: 'plan.pdf' })
     await click(p, '[data-test="publish"]')
     expect(uploads.sent).toEqual(['a.png', 'b.png', 'b.png'])
-    const [post] = server!.callsTo('notice/push_task')
+    const [post] = rig.server!.callsTo('notice/push_task')
     expect(post.body).toMatchObject({
       end_time: '2030-05-10 18:00',
       content: '抄写生字',
@@ -173,7 +164,7 @@ describe('publishing homework', () => {
     })
     expect(toasts().at(-1)).toBe('布置成功')
     await click(p, '[data-test="publish"]')
-    expect(server!.callsTo('notice/push_task')).toHaveLength(1)
+    expect(rig.server!.callsTo('notice/push_task')).toHaveLength(1)
     vi.advanceTimersByTime(1000)
     expect(p.calls).toEqual([{ op: 'back', delta: 1 }])
   })
@@ -188,7 +179,7 @@ describe('publishing homework', () => {
     fakeMedia.picks.push([makeFile('a.png', 10)])
     await click(p, '[data-test="media-add-image"]')
     await click(p, '[data-test="publish"]')
-    expect(server!.callsTo('notice/push_task')).toHaveLength(0)
+    expect(rig.server!.callsTo('notice/push_task')).toHaveLength(0)
     expect(p.wrapper.find('[data-test="publish"]').attributes('disabled')).toBeUndefined()
   })
 
@@ -202,7 +193,7 @@ describe('publishing homework', () => {
     await settle()
     await click(p, '[data-test="clear-files"]')
     await click(p, '[data-test="publish"]')
-    expect(server!.callsTo('notice/push_task')[0].body).toMatchObject({ files: null, images: [] })
+    expect(rig.server!.callsTo('notice/push_task')[0].body).toMatchObject({ files: null, images: [] })
   })
 })
 
@@ -250,7 +241,7 @@ describe('homework detail, parent', () => {
     await click(p, '[data-test="complete-submit"]')
     expect(uploads.sent).toEqual(['p1.jpg', 'p2.jpg', 'p2.jpg', 'v1.mp4'])
     expect(complete).toHaveBeenCalledOnce()
-    expect(server!.callsTo('notice/complete_task')[0].body).toEqual({
+    expect(rig.server!.callsTo('notice/complete_task')[0].body).toEqual({
       notice_id: 102,
       student_id: 1001,
       remark: '背完了',
@@ -260,7 +251,7 @@ describe('homework detail, parent', () => {
     })
     expect(toasts().at(-1)).toBe('确认完成')
     // fetched again: the form has become the completion view, under the four tabs
-    expect(server!.callsTo('notice/detail')).toHaveLength(2)
+    expect(rig.server!.callsTo('notice/detail')).toHaveLength(2)
     expect(tabTitles(p)).toEqual(['已查看', '未查看', '历史完成', '批改详情'])
     expect(p.wrapper.find('[data-test="completion-view"]').exists()).toBe(true)
   })
@@ -291,7 +282,7 @@ describe('homework detail, parent', () => {
     expect(toasts()).toEqual(['提交失败'])
     await click(p, '[data-test="complete-submit"]')
     expect(uploads.sent).toEqual(['p1.jpg'])
-    expect(server!.callsTo('notice/complete_task').map((c) => (c.body as { images: string[] }).images)).toEqual([[storedPath('p1.jpg')], [storedPath('p1.jpg')]])
+    expect(rig.server!.callsTo('notice/complete_task').map((c) => (c.body as { images: string[] }).images)).toEqual([[storedPath('p1.jpg')], [storedPath('p1.jpg')]])
   })
 
   it('opened for the completion, lands on it and scrolls it into view; a remark alone posts empty lists', async () => {
@@ -303,7 +294,7 @@ describe('homework detail, parent', () => {
     expect(scroll.mock.contexts[0]).toBe(p.wrapper.find('[data-test="detail-box"]').element)
     await p.wrapper.find('[data-test="remark"] input').setValue('只有备注')
     await click(p, '[data-test="complete-submit"]')
-    expect(server!.callsTo('notice/complete_task')[0].body).toMatchObject({ images: [], videos: [], files: null, remark: '只有备注' })
+    expect(rig.server!.callsTo('notice/complete_task')[0].body).toMatchObject({ images: [], videos: [], files: null, remark: '只有备注' })
   })
 
   it('after reporting, any number of fetches keeps the four tabs; an uncorrected one waits', async () => {
@@ -314,7 +305,7 @@ describe('homework detail, parent', () => {
       card.vm.$emit('refresh')
       await settle()
     }
-    expect(server!.callsTo('notice/detail')).toHaveLength(4)
+    expect(rig.server!.callsTo('notice/detail')).toHaveLength(4)
     expect(tabTitles(p)).toEqual(['已查看', '未查看', '历史完成', '批改详情'])
     await click(p, '.van-tab:nth-child(3)')
     expect(p.wrapper.find('[data-test="completion-view"]').text()).toContain('暂无文件')
@@ -383,7 +374,7 @@ describe('one student’s completion', () => {
       { 'notice/check_detail': record({ complete_time: 1, complete_time_text: '2024-05-06 20:13', remark: '<b>背完</b>', videos: '', videos_list: [], correct_time: 2, correct_time_text: '2024-05-07 08:00', correct_msg: '很好', correct_list: [] }) },
       { id: 50 },
     )
-    expect(server!.callsTo('notice/check_detail')[0].params).toEqual({ id: '50' })
+    expect(rig.server!.callsTo('notice/check_detail')[0].params).toEqual({ id: '50' })
     expect(p.wrapper.find('[data-test="student-name"]').text()).toBe('陈一诺')
     expect(scroll.mock.contexts[0]).toBe(p.wrapper.find('[data-test="person"]').element)
     const view = p.wrapper.find('[data-test="completion-view"]')
@@ -401,10 +392,10 @@ describe('one student’s completion', () => {
     await click(p, '.van-tab:nth-child(2)')
     expect(p.wrapper.find('[data-test="correction-wait"]').exists()).toBe(true)
     p.unmount()
-    page = null
-    setActivePinia((pinia = createPinia()))
+    rig.page = null
+    setActivePinia((rig.pinia = createPinia()))
     signIn('parent')
-    server?.restore()
+    rig.server?.restore()
     const q = await open(TaskCompleteDetail, '/pages/find/task/task-complete-detail', { 'notice/check_detail': record({ complete_time: 1 }) }, { id: 50 })
     expect(q.wrapper.find('[data-test="completion-view"]').exists()).toBe(false)
   })

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { createFakeUi, useUi } from '@/platform/ui'
 import { storage } from '@/platform/storage'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { useMainStore } from '@/store'
@@ -13,34 +12,19 @@ const CHILD = { id: 1001, name: '刘小明', idcard: '110101201703070011', nianj
 const SUMMARY = { pinde_total: 9, pinde_defen: 7, pinde_koufen: 2, shuxue_total: 0, shuxue_defen: 5, shuxue_koufen: 0, yinyue_total: 10, yinyue_defen: 0, yinyue_koufen: 10 }
 const CAMPUS = { id: 7, type: '校园成长记录', pusher: { avatar: '/uploads/a.png' }, teacher: { name: '王芳' }, createtime: 1714000000, comment: '积极劳动' }
 
-let pinia: Pinia
-let fakeUi: ReturnType<typeof createFakeUi>
-let server: ReturnType<typeof fakeServer> | null = null
-let page: MountedPage | null = null
-let restoreUi: () => void
+const rig = usePageRig()
 
 beforeEach(() => {
-  pinia = createPinia()
-  setActivePinia(pinia)
-  fakeUi = createFakeUi()
-  restoreUi = useUi(fakeUi.ui)
   const store = useMainStore()
   store.setIdentity('parent')
   store.login({ id: 3, token: 't' })
   store.setValue({ key: '_student', data: CHILD })
 })
-afterEach(() => {
-  page?.unmount()
-  page = null
-  server?.restore()
-  server = null
-  restoreUi()
-})
 
 async function open(summary: FakeReply, campus: FakeReply) {
-  server = fakeServer({ 'comment/getStudentFenxi': summary, 'student_grow/getMyList': campus })
-  page = await mountPage(Report, { path: '/pages/student/comment/comment-baogao', plugins: [pinia] })
-  return page
+  rig.server = fakeServer({ 'comment/getStudentFenxi': summary, 'student_grow/getMyList': campus })
+  rig.page = await mountPage(Report, { path: '/pages/student/comment/comment-baogao', plugins: [rig.pinia] })
+  return rig.page
 }
 
 const rows = (p: MountedPage) =>
@@ -50,8 +34,8 @@ describe('monthly growth report', () => {
   it("asks for this month's range and draws the table with the areas spanning their subjects", async () => {
     const p = await open({ data: SUMMARY }, { data: { list: [CAMPUS] } })
     const range = monthRange()
-    expect(server!.callsTo('comment/getStudentFenxi')[0].params).toEqual({ student_idcard: CHILD.idcard, school_code: 'QV001', ...range })
-    expect(server!.callsTo('student_grow/getMyList')[0].params).toEqual({
+    expect(rig.server!.callsTo('comment/getStudentFenxi')[0].params).toEqual({ student_idcard: CHILD.idcard, school_code: 'QV001', ...range })
+    expect(rig.server!.callsTo('student_grow/getMyList')[0].params).toEqual({
       nianji_code: '2024',
       banji_code: '01',
       school_code: 'QV001',

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { createFakeUi, useUi } from '@/platform/ui'
 import { storage } from '@/platform/storage'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { useMainStore } from '@/store'
@@ -14,17 +13,9 @@ const SISTER_ID = '110101201605120022'
 const WEEKS = [3, 10].map((n) => ({ week: n, week_text: `第${n}周`, start_time: `2024-0${n === 3 ? 3 : 5}-01`, end_time: `2024-0${n === 3 ? 3 : 5}-07` }))
 const ROW = { type: '德', action: '尊敬师长', grade: 4, createtime: 1714000000, subject: '语文', remark: '', pusher: { nickname: '王芳' } }
 
-let pinia: Pinia
-let fakeUi: ReturnType<typeof createFakeUi>
-let server: ReturnType<typeof fakeServer> | null = null
-let page: MountedPage | null = null
-let restoreUi: () => void
+const rig = usePageRig()
 
 beforeEach(() => {
-  pinia = createPinia()
-  setActivePinia(pinia)
-  fakeUi = createFakeUi()
-  restoreUi = useUi(fakeUi.ui)
   const store = useMainStore()
   store.setIdentity('parent')
   store.login({ id: 3, token: 't' })
@@ -32,18 +23,11 @@ beforeEach(() => {
   store.setValue({ key: '_week', data: WEEKS[1] })
   store.setValue({ key: '_weekList', data: WEEKS })
 })
-afterEach(() => {
-  page?.unmount()
-  page = null
-  server?.restore()
-  server = null
-  restoreUi()
-})
 
 async function open(reply: FakeReply, query?: Record<string, unknown>) {
-  server = fakeServer({ 'comment/readStudentTotal': reply })
-  page = await mountPage(StudentComment, { path: '/pages/student/comment/comment', plugins: [pinia], query })
-  return page
+  rig.server = fakeServer({ 'comment/readStudentTotal': reply })
+  rig.page = await mountPage(StudentComment, { path: '/pages/student/comment/comment', plugins: [rig.pinia], query })
+  return rig.page
 }
 
 /** A reply that waits until the test lets it through. */
@@ -63,7 +47,7 @@ const total = (p: MountedPage) => p.wrapper.find('[data-test="grand-total"]').te
 describe('parent weekly comments', () => {
   it('shows the totals in their order with the grand total, and the rows of 德', async () => {
     const p = await open({ data: { total: { 德: 4, 智: 6 }, list: [ROW] } })
-    expect(server!.callsTo('comment/readStudentTotal')[0].params).toEqual({
+    expect(rig.server!.callsTo('comment/readStudentTotal')[0].params).toEqual({
       nianji_code: '2024',
       banji_code: '01',
       school_code: 'QV001',
@@ -88,7 +72,7 @@ describe('parent weekly comments', () => {
 
   it("opened for week 3 asks for week 3 with its dates and leaves the store's week at 10", async () => {
     const p = await open({ data: { total: {}, list: [] } }, { week: 3 })
-    expect(server!.callsTo('comment/readStudentTotal')[0].params.week_number).toBe('3')
+    expect(rig.server!.callsTo('comment/readStudentTotal')[0].params.week_number).toBe('3')
     expect(p.wrapper.find('[data-test="week-number"]').text()).toBe('第3周')
     expect(p.wrapper.find('[data-test="week-button"]').text()).toContain('2024-03-01~2024-03-07')
     expect(useMainStore()._week).toEqual(WEEKS[1])
@@ -98,7 +82,7 @@ describe('parent weekly comments', () => {
     const p = await open(({ params }) => ({ data: { total: { 德: 4, 智: 6 }, list: params.type === '智' ? [ROW, ROW] : [ROW] } }))
     await p.wrapper.find('[data-area="智"]').trigger('click')
     await settle()
-    const last = server!.callsTo('comment/readStudentTotal').at(-1)!
+    const last = rig.server!.callsTo('comment/readStudentTotal').at(-1)!
     expect(last.params).toMatchObject({ type: '智', week_number: '10' })
     expect(p.wrapper.find('[data-area="智"]').attributes('data-chosen')).toBe('true')
     expect(p.wrapper.findAll('[data-test="comment-item"]')).toHaveLength(2)
@@ -138,9 +122,9 @@ describe('parent weekly comments', () => {
       storage.set(K.gradeList, keepTotals(CHILD.idcard, 10, { 德: 9 }))
       const p = await open({ code: 0, msg: '网络繁忙' })
       expect(tabs(p)).toEqual([['德', '9']])
-      expect(fakeUi.calls.filter((c) => c.kind === 'toast').map((c) => c.args[0])).toEqual(['网络繁忙'])
+      expect(rig.fakeUi.calls.filter((c) => c.kind === 'toast').map((c) => c.args[0])).toEqual(['网络繁忙'])
       p.unmount()
-      server!.restore()
+      rig.server!.restore()
       const again = await open({ data: { list: 'x' } })
       expect(tabs(again)).toEqual([['德', '9']])
       expect(storage.get(K.gradeList)).toEqual(keepTotals(CHILD.idcard, 10, { 德: 9 }))
@@ -149,29 +133,29 @@ describe('parent weekly comments', () => {
 
   it('a reply overtaken by a newer choice is dropped', async () => {
     const replies: ((v: Answer) => void)[] = []
-    server = fakeServer({ 'comment/readStudentTotal': () => later((resolve) => replies.push(resolve)) })
-    page = await mountPage(StudentComment, { path: '/pages/student/comment/comment', plugins: [pinia] })
+    rig.server = fakeServer({ 'comment/readStudentTotal': () => later((resolve) => replies.push(resolve)) })
+    rig.page = await mountPage(StudentComment, { path: '/pages/student/comment/comment', plugins: [rig.pinia] })
     replies[0]({ data: { total: { 德: 1, 智: 2 }, list: [] } })
     await settle()
     // 智, then back to 德 before 智 has answered
-    await page.wrapper.find('[data-area="智"]').trigger('click')
-    await page.wrapper.find('[data-area="德"]').trigger('click')
+    await rig.page.wrapper.find('[data-area="智"]').trigger('click')
+    await rig.page.wrapper.find('[data-area="德"]').trigger('click')
     await settle()
     replies[2]({ data: { total: { 德: 1, 智: 2 }, list: [ROW] } })
     await settle()
     replies[1]({ data: { total: { 德: 1, 智: 2 }, list: [ROW, ROW, ROW] } })
     await settle()
-    expect(page.wrapper.findAll('[data-test="comment-item"]')).toHaveLength(1)
+    expect(rig.page.wrapper.findAll('[data-test="comment-item"]')).toHaveLength(1)
   })
 
   it('on a first start waits for the current week before asking', async () => {
     const store = useMainStore()
     store.setValue({ key: '_week', data: null })
     const p = await open({ data: { total: { 德: 1 }, list: [] } })
-    expect(server!.callsTo('comment/readStudentTotal')).toHaveLength(0)
+    expect(rig.server!.callsTo('comment/readStudentTotal')).toHaveLength(0)
     store.setValue({ key: '_week', data: WEEKS[1] })
     await settle()
-    expect(server!.callsTo('comment/readStudentTotal').map((c) => c.params.week_number)).toEqual(['10'])
+    expect(rig.server!.callsTo('comment/readStudentTotal').map((c) => c.params.week_number)).toEqual(['10'])
     expect(p.wrapper.find('[data-test="week-number"]').text()).toBe('第10周')
   })
 })

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { Picker } from 'vant'
-import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { usePageRig } from '@/route/pageRig.testing'
+import { mountPage, settle } from '@/route/nav.testing'
 import { createFakeMedia, makeFile, useMedia } from '@/platform/media'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { installFakeUploads, storedPath, uploadRefused } from '@/composables/useMediaForm.testing'
@@ -27,21 +26,16 @@ const TYPES = {
 }
 const RULES = { 德: { you_score_percent: 80, liang_score_percent: 60 } }
 
-let pinia: Pinia
-let fakeUi: ReturnType<typeof createFakeUi>
 let fakeMedia: ReturnType<typeof createFakeMedia>
 let uploads: ReturnType<typeof installFakeUploads>
-let server: ReturnType<typeof fakeServer> | null = null
-let page: MountedPage | null = null
 const restores: (() => void)[] = []
 
+const rig = usePageRig()
+
 beforeEach(() => {
-  pinia = createPinia()
-  setActivePinia(pinia)
-  fakeUi = createFakeUi()
   fakeMedia = createFakeMedia()
   uploads = installFakeUploads()
-  restores.push(useUi(fakeUi.ui), useMedia(fakeMedia.media), uploads.restore)
+  restores.push(useMedia(fakeMedia.media), uploads.restore)
   const store = useMainStore()
   store.setIdentity('teacher')
   store.login({ id: 1, token: 't' })
@@ -50,29 +44,25 @@ beforeEach(() => {
   store.setValue({ key: '_weekList', data: WEEKS })
 })
 afterEach(() => {
-  page?.unmount()
-  page = null
-  server?.restore()
-  server = null
   restores.splice(0).reverse().forEach((r) => r())
   vi.useRealTimers()
   document.body.innerHTML = ''
 })
 
 async function open(routes: Record<string, FakeReply> = {}) {
-  server = fakeServer({
+  rig.server = fakeServer({
     'comment/readStudentList': { data: { studentList: STUDENTS, typeList: RULES } },
     'comment/getCommentType': { data: TYPES },
     'comment/getCommentRow': { data: [] },
     'comment/pushComment': { data: null },
     ...routes,
   })
-  page = await mountPage(TeacherComment, { path: '/pages/teacher/comment/comment', plugins: [pinia] })
-  return page
+  rig.page = await mountPage(TeacherComment, { path: '/pages/teacher/comment/comment', plugins: [rig.pinia] })
+  return rig.page
 }
 
 // the page itself and what it teleports to the body (popups)
-const roots = () => [page!.wrapper.element as HTMLElement, document.body]
+const roots = () => [rig.page!.wrapper.element as HTMLElement, document.body]
 const $ = (sel: string) => roots().map((r) => r.querySelector(sel) as HTMLElement | null).find((e) => e) ?? null
 const $$ = (sel: string) => roots().flatMap((r) => Array.from(r.querySelectorAll(sel)) as HTMLElement[])
 const tap = async (sel: string) => {
@@ -81,8 +71,8 @@ const tap = async (sel: string) => {
   el.click()
   await settle()
 }
-const toasts = () => fakeUi.calls.filter((c) => c.kind === 'toast').map((c) => c.args[0])
-const pushes = () => server!.callsTo('comment/pushComment').map((c) => c.body as Record<string, unknown>)
+const toasts = () => rig.fakeUi.calls.filter((c) => c.kind === 'toast').map((c) => c.args[0])
+const pushes = () => rig.server!.callsTo('comment/pushComment').map((c) => c.body as Record<string, unknown>)
 const popupOpen = () => {
   const el = $('[data-test="comment-popup"]')
   return !!el && el.style.display !== 'none'
@@ -91,7 +81,7 @@ const popupOpen = () => {
 describe('teacher weekly comment', () => {
   it('loads the class for the first area and ticks the behaviours ticked in advance', async () => {
     const p = await open()
-    expect(server!.callsTo('comment/readStudentList')[0].params).toEqual({
+    expect(rig.server!.callsTo('comment/readStudentList')[0].params).toEqual({
       nianji_code: '2024',
       banji_code: '01',
       school_code: 'QV001',
@@ -99,7 +89,7 @@ describe('teacher weekly comment', () => {
       subject: '语文',
       type: '德',
     })
-    expect(server!.callsTo('comment/getCommentType')[0].params).toEqual({ school_code: 'QV001', new: '1' })
+    expect(rig.server!.callsTo('comment/getCommentType')[0].params).toEqual({ school_code: 'QV001', new: '1' })
     expect($$('[data-area]').map((b) => b.dataset.area)).toEqual(['德', '智', '劳'])
     expect($('[data-area="德"]')!.dataset.chosen).toBe('true')
     expect($$('[data-test="commented"]')).toHaveLength(1)
@@ -147,8 +137,8 @@ describe('teacher weekly comment', () => {
     expect(toasts()).toContain('点评成功')
     expect(popupOpen()).toBe(false)
     // the list and the behaviours are fetched again
-    expect(server!.callsTo('comment/readStudentList')).toHaveLength(2)
-    expect(server!.callsTo('comment/getCommentType')).toHaveLength(2)
+    expect(rig.server!.callsTo('comment/readStudentList')).toHaveLength(2)
+    expect(rig.server!.callsTo('comment/getCommentType')).toHaveLength(2)
   })
 
   it('refuses a post without a behaviour', async () => {
@@ -222,7 +212,7 @@ describe('teacher weekly comment', () => {
   it('switching area empties the form and fetches the list for that area', async () => {
     const p = await open()
     await tap('[data-area="智"]')
-    expect(server!.callsTo('comment/readStudentList')[1].params.type).toBe('智')
+    expect(rig.server!.callsTo('comment/readStudentList')[1].params.type).toBe('智')
     const vm = p.wrapper.findComponent(TeacherComment).vm as unknown as { form: { type: string; action: unknown[] } }
     expect(vm.form).toMatchObject({ type: '智', action: [] })
     // the advance ticks are not applied to the new area
@@ -236,7 +226,7 @@ describe('teacher weekly comment', () => {
     })
     await tap('[data-student="1001"]')
     await tap('.tc-pop__body .van-tab:nth-child(2)')
-    expect(server!.callsTo('comment/getCommentRow')[0].params).toEqual({
+    expect(rig.server!.callsTo('comment/getCommentRow')[0].params).toEqual({
       nianji_code: '2024',
       banji_code: '01',
       school_code: 'QV001',
@@ -253,7 +243,7 @@ describe('teacher weekly comment', () => {
     p.wrapper.findComponent(Picker).vm.$emit('confirm', { selectedIndexes: [1], selectedValues: [1], selectedOptions: [] })
     await vi.advanceTimersByTimeAsync(100)
     await settle()
-    expect(server!.callsTo('comment/readStudentList')[1].params.week_number).toBe('2')
+    expect(rig.server!.callsTo('comment/readStudentList')[1].params.week_number).toBe('2')
     expect($('[data-test="week-button"]')!.textContent).toContain('第2周_2024-03-02~2024-03-12')
     expect(useMainStore()._week).toEqual(WEEKS[3])
     // opened again, the picker stands on the week last confirmed
@@ -265,9 +255,9 @@ describe('teacher weekly comment', () => {
     const store = useMainStore()
     store.setValue({ key: '_week', data: null })
     await open()
-    expect(server!.callsTo('comment/readStudentList')).toHaveLength(0)
+    expect(rig.server!.callsTo('comment/readStudentList')).toHaveLength(0)
     store.setValue({ key: '_week', data: WEEKS[2] })
     await settle()
-    expect(server!.callsTo('comment/readStudentList').map((c) => c.params.week_number)).toEqual(['3'])
+    expect(rig.server!.callsTo('comment/readStudentList').map((c) => c.params.week_number)).toEqual(['3'])
   })
 })

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { createFakeUi, useUi } from '@/platform/ui'
 import { makeFile } from '@/platform/media'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { installFakeUploads, storedPath, uploadRefused } from '@/composables/useMediaForm.testing'
@@ -22,35 +21,26 @@ const TEACHERS = [
 ]
 const DEPTS = [{ zwno: 'D01', zwna: '行政组' }, { zwno: 'D02', zwna: '语文组' }, { zwno: 'D03', zwna: '数学组' }]
 
-let pinia: Pinia
-let fakeUi: ReturnType<typeof createFakeUi>
 let uploads: ReturnType<typeof installFakeUploads>
-let server: ReturnType<typeof fakeServer> | null = null
-let page: MountedPage | null = null
 const restores: (() => void)[] = []
 
+const rig = usePageRig()
+
 beforeEach(() => {
-  pinia = createPinia()
-  setActivePinia(pinia)
-  fakeUi = createFakeUi()
   uploads = installFakeUploads()
-  restores.push(useUi(fakeUi.ui), uploads.restore)
+  restores.push(uploads.restore)
   const store = useMainStore()
   store.setIdentity('teacher')
   store.login({ id: 1, token: 't' })
   store.setValue({ key: '_teacher', data: { id: 1, name: '王芳', school: { school_code: 'QV001' } } })
 })
 afterEach(() => {
-  page?.unmount()
-  page = null
-  server?.restore()
-  server = null
   while (restores.length) restores.pop()!()
   document.body.innerHTML = ''
 })
 
-const toasts = () => fakeUi.calls.filter((c) => c.kind === 'toast').map((c) => c.args[0])
-const posts = () => server!.callsTo('comment_teacher/pushComment')
+const toasts = () => rig.fakeUi.calls.filter((c) => c.kind === 'toast').map((c) => c.args[0])
+const posts = () => rig.server!.callsTo('comment_teacher/pushComment')
 const body = (i = 0) => posts()[i].body as Record<string, unknown>
 const sheet = (name: string) => document.body.querySelector(`[data-test="${name}"]`) as HTMLElement
 const tapIn = async (name: string, selector: string) => {
@@ -60,10 +50,10 @@ const tapIn = async (name: string, selector: string) => {
 const shownTeachers = () => Array.from(sheet('teacher-sheet').querySelectorAll('[data-teacher]')).map((e) => e.getAttribute('data-teacher'))
 
 async function open(type: AssessmentType | null, routes: Record<string, FakeReply> = {}) {
-  server = fakeServer({ 'teacher/choose': { data: { teacherList: TEACHERS, bumen: DEPTS } }, 'comment_teacher/pushComment': { data: null }, ...routes })
+  rig.server = fakeServer({ 'teacher/choose': { data: { teacherList: TEACHERS, bumen: DEPTS } }, 'comment_teacher/pushComment': { data: null }, ...routes })
   const query = type ? assessmentQuery(type) : { row: '_{broken' }
-  page = await mountPage(CommentTeacher, { path: '/pages/teacher/commentTeacher/commentTeacher', query, plugins: [pinia] })
-  return page
+  rig.page = await mountPage(CommentTeacher, { path: '/pages/teacher/commentTeacher/commentTeacher', query, plugins: [rig.pinia] })
+  return rig.page
 }
 async function pick(p: MountedPage, teachers: string[], actions: string[]) {
   await p.wrapper.find('[data-test="pick-teachers"]').trigger('click')
@@ -97,15 +87,15 @@ describe('teacher assessment', () => {
   it('refuses a type it cannot read, and sends nothing', async () => {
     const p = await open(null)
     expect(toasts()).toEqual(['考核类型有误，请返回重新选择'])
-    expect(server!.calls).toHaveLength(0)
+    expect(rig.server!.calls).toHaveLength(0)
     expect(p.wrapper.find('[data-test="submit"]').attributes('disabled')).toBeDefined()
   })
 
   it('a monthly type shows its note and no score row, and posts one point deducted', async () => {
     const p = await open(MONTHLY)
-    expect(server!.callsTo('teacher/choose')[0].params).toEqual({ school_code: 'QV001', type: '师德考核' })
+    expect(rig.server!.callsTo('teacher/choose')[0].params).toEqual({ school_code: 'QV001', type: '师德考核' })
     // the teacher list loads without the loading indicator
-    expect(fakeUi.calls.some((c) => c.kind === 'showLoading')).toBe(false)
+    expect(rig.fakeUi.calls.some((c) => c.kind === 'showLoading')).toBe(false)
     expect(p.wrapper.find('[data-test="assess-type"]').text()).toBe('点评：师德考核')
     expect(p.wrapper.find('[data-test="assess-date"]').text()).toMatch(/^\d{4}年\d{2}月\d{2}日$/)
     expect(p.wrapper.find('[data-test="monthly-note"]').text()).toBe('注：师德考核每月共30分，每点评一次代表扣除 1分')

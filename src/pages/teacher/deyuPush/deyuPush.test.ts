@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { createFakeUi, useUi } from '@/platform/ui'
 import { makeFile } from '@/platform/media'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { installFakeUploads, storedPath, uploadRefused } from '@/composables/useMediaForm.testing'
@@ -12,39 +11,30 @@ import DeyuPush from './deyuPush.vue'
 const IDCARD = '110101201703070011'
 const STUDENT = { id: 1001, name: '刘小明', idcard: IDCARD, banji_code: '01', nianji_code: '2024', school_code: 'QV001', nianji_text: '一年级', banji_text: '1班' }
 
-let pinia: Pinia
-let fakeUi: ReturnType<typeof createFakeUi>
 let uploads: ReturnType<typeof installFakeUploads>
-let server: ReturnType<typeof fakeServer> | null = null
-let page: MountedPage | null = null
 const restores: (() => void)[] = []
 
+const rig = usePageRig()
+
 beforeEach(() => {
-  pinia = createPinia()
-  setActivePinia(pinia)
-  fakeUi = createFakeUi()
   uploads = installFakeUploads()
-  restores.push(useUi(fakeUi.ui), uploads.restore)
+  restores.push(uploads.restore)
   const store = useMainStore()
   store.setIdentity('teacher')
   store.login({ id: 1, token: 't' })
 })
 afterEach(() => {
-  page?.unmount()
-  page = null
-  server?.restore()
-  server = null
   while (restores.length) restores.pop()!()
   vi.useRealTimers()
   document.body.innerHTML = ''
 })
 
-const toasts = () => fakeUi.calls.filter((c) => c.kind === 'toast').map((c) => c.args[0])
+const toasts = () => rig.fakeUi.calls.filter((c) => c.kind === 'toast').map((c) => c.args[0])
 
 async function open(routes: Record<string, FakeReply> = {}, query: Record<string, unknown> = { student_idcard: IDCARD }) {
-  server = fakeServer({ 'student/student': { data: STUDENT }, 'student_deyu/push': { data: null }, ...routes })
-  page = await mountPage(DeyuPush, { path: '/pages/teacher/deyuPush/deyuPush', query, plugins: [pinia] })
-  return page
+  rig.server = fakeServer({ 'student/student': { data: STUDENT }, 'student_deyu/push': { data: null }, ...routes })
+  rig.page = await mountPage(DeyuPush, { path: '/pages/teacher/deyuPush/deyuPush', query, plugins: [rig.pinia] })
+  return rig.page
 }
 const vm = (p: MountedPage) => p.wrapper.findComponent(DeyuPush).vm as unknown as { media: MediaForm }
 const addFiles = (p: MountedPage, kind: 'image' | 'video', ...names: string[]) =>
@@ -66,12 +56,12 @@ const submit = async (p: MountedPage) => {
   await p.wrapper.find('[data-test="submit"]').trigger('click')
   await settle()
 }
-const posts = () => server!.callsTo('student_deyu/push')
+const posts = () => rig.server!.callsTo('student_deyu/push')
 
 describe('conduct record', () => {
   it('shows the scanned student with the ID-card number masked in the student number', async () => {
     const p = await open()
-    expect(server!.callsTo('student/student').map((c) => c.params)).toEqual([{ student_idcard: IDCARD }])
+    expect(rig.server!.callsTo('student/student').map((c) => c.params)).toEqual([{ student_idcard: IDCARD }])
     expect(p.wrapper.find('[data-test="student-name"]').text()).toBe('刘小明')
     expect(p.wrapper.find('[data-test="student-no"]').text()).toBe('G1101**********0011')
     expect(p.wrapper.find('[data-test="student-class"]').text()).toContain('一年级1班')
@@ -111,7 +101,7 @@ describe('conduct record', () => {
 
   it('without a code to look up, asks nothing and sends nothing', async () => {
     const p = await open({}, {})
-    expect(server!.calls).toHaveLength(0)
+    expect(rig.server!.calls).toHaveLength(0)
     expect(p.wrapper.find('[data-test="student-status"]').text()).toBe('未找到学生信息')
     expect(p.wrapper.find('[data-test="submit"]').attributes('disabled')).toBeDefined()
   })
@@ -165,7 +155,7 @@ describe('conduct record', () => {
       nianji_code: '2024',
       school_code: 'QV001',
     })
-    await vi.waitFor(() => expect(fakeUi.calls).toContainEqual({ kind: 'toast', args: ['记录成功', { icon: 'success' }] }))
+    await vi.waitFor(() => expect(rig.fakeUi.calls).toContainEqual({ kind: 'toast', args: ['记录成功', { icon: 'success' }] }))
     expect(p.calls).toEqual([])
     // back once the success has been seen for a second
     await vi.waitFor(() => expect(p.calls).toEqual([{ op: 'back', delta: 1 }]), { timeout: 3000 })
@@ -180,9 +170,9 @@ describe('conduct record', () => {
     await vi.waitFor(() => expect(toasts()).toContain('记录成功'))
     p.unmount()
     // the page the teacher went back to
-    page = await mountPage(DeyuPush, { path: '/pages/teacher/deyuPush/deyuPush', query: { student_idcard: IDCARD }, plugins: [pinia] })
+    rig.page = await mountPage(DeyuPush, { path: '/pages/teacher/deyuPush/deyuPush', query: { student_idcard: IDCARD }, plugins: [rig.pinia] })
     await new Promise((resolve) => setTimeout(resolve, 1200))
-    expect(page.calls).toEqual([])
+    expect(rig.page.calls).toEqual([])
   })
 
   it('a failed upload stops the post; the retry sends only what was not stored', async () => {

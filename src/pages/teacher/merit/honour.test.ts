@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { applySettings } from '@/config'
+import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { createFakeUi, useUi } from '@/platform/ui'
 import { createFakeMedia, makeFile, useMedia } from '@/platform/media'
 import { MSG_BAD_REPLY } from '@/api/http'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
@@ -13,44 +12,35 @@ import MeritList from './merit-list.vue'
 
 const TEACHER = { id: 7, name: '王芳', school: { school_code: 'QV001' } }
 
-let pinia: Pinia
-let fakeUi: ReturnType<typeof createFakeUi>
 let media: ReturnType<typeof createFakeMedia>
 let uploads: ReturnType<typeof installFakeUploads>
-let server: ReturnType<typeof fakeServer> | null = null
-let page: MountedPage | null = null
 const restores: (() => void)[] = []
+
+const rig = usePageRig()
 
 beforeEach(() => {
   applySettings({ scheme: 'http', host: 'school.test', httpPort: 8283 })
-  pinia = createPinia()
-  setActivePinia(pinia)
-  fakeUi = createFakeUi()
   media = createFakeMedia()
   uploads = installFakeUploads()
-  restores.push(useUi(fakeUi.ui), useMedia(media.media), uploads.restore)
+  restores.push(useMedia(media.media), uploads.restore)
   const store = useMainStore()
   store.setIdentity('teacher')
   store.login({ id: 1, token: 't' })
   store.setValue({ key: '_teacher', data: TEACHER })
 })
 afterEach(() => {
-  page?.unmount()
-  page = null
-  server?.restore()
-  server = null
   while (restores.length) restores.pop()!()
   vi.useRealTimers()
   document.body.innerHTML = ''
 })
 
-const toasts = () => fakeUi.calls.filter((c) => c.kind === 'toast').map((c) => c.args[0])
+const toasts = () => rig.fakeUi.calls.filter((c) => c.kind === 'toast').map((c) => c.args[0])
 
 describe('honour form', () => {
   async function openForm(push: FakeReply = { data: null }) {
-    server = fakeServer({ 'teacher_merit/push': push })
-    page = await mountPage(MeritPush, { path: '/pages/teacher/merit/merit-push', plugins: [pinia] })
-    return page
+    rig.server = fakeServer({ 'teacher_merit/push': push })
+    rig.page = await mountPage(MeritPush, { path: '/pages/teacher/merit/merit-push', plugins: [rig.pinia] })
+    return rig.page
   }
   async function fill(p: MountedPage, fields: Partial<Record<'title' | 'unit' | 'date' | 'content', string>> = {}) {
     const f = { title: '优秀教师', unit: '区教育局', date: '2024-09-10', content: '教书育人成绩突出', ...fields }
@@ -75,7 +65,7 @@ describe('honour form', () => {
     await fill(p, { [field]: '  ' })
     await submit(p)
     expect(toasts()).toEqual([message])
-    expect(server!.callsTo('teacher_merit/push')).toHaveLength(0)
+    expect(rig.server!.callsTo('teacher_merit/push')).toHaveLength(0)
   })
 
   it('posts an honour without a photo with an empty image list and the teacher\'s codes, then goes back', async () => {
@@ -85,7 +75,7 @@ describe('honour form', () => {
     await p.wrapper.find('[data-test="submit"]').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     await settle()
-    expect(server!.callsTo('teacher_merit/push')[0].body).toEqual({
+    expect(rig.server!.callsTo('teacher_merit/push')[0].body).toEqual({
       title: '优秀教师',
       push_unit: '区教育局',
       push_time: '2024-09-10',
@@ -94,7 +84,7 @@ describe('honour form', () => {
       school_code: 'QV001',
       teacher_id: 7,
     })
-    expect(fakeUi.calls).toContainEqual({ kind: 'toast', args: ['记录成功', { icon: 'success' }] })
+    expect(rig.fakeUi.calls).toContainEqual({ kind: 'toast', args: ['记录成功', { icon: 'success' }] })
     expect(p.calls).toEqual([])
     await vi.advanceTimersByTimeAsync(1000)
     expect(p.calls).toEqual([{ op: 'back', delta: 1 }])
@@ -111,7 +101,7 @@ describe('honour form', () => {
     expect(p.wrapper.find('[data-test="picture-add"]').exists()).toBe(false)
     await fill(p)
     await submit(p)
-    expect((server!.callsTo('teacher_merit/push')[0].body as { image: string[] }).image).toEqual([storedPath('award.png')])
+    expect((rig.server!.callsTo('teacher_merit/push')[0].body as { image: string[] }).image).toEqual([storedPath('award.png')])
   })
 
   it('a photo removed after its upload is not sent', async () => {
@@ -122,7 +112,7 @@ describe('honour form', () => {
     await p.wrapper.find('[data-test="picture-remove"]').trigger('click')
     await fill(p)
     await submit(p)
-    expect((server!.callsTo('teacher_merit/push')[0].body as { image: string[] }).image).toEqual([])
+    expect((rig.server!.callsTo('teacher_merit/push')[0].body as { image: string[] }).image).toEqual([])
   })
 
   it('a photo the server refuses leaves no tile and adds no path', async () => {
@@ -135,7 +125,7 @@ describe('honour form', () => {
     expect(p.wrapper.findAll('[data-test="picture-tile"]')).toHaveLength(0)
     await fill(p)
     await submit(p)
-    expect((server!.callsTo('teacher_merit/push')[0].body as { image: string[] }).image).toEqual([])
+    expect((rig.server!.callsTo('teacher_merit/push')[0].body as { image: string[] }).image).toEqual([])
   })
 
   it('waits for a photo still uploading instead of posting the honour without it', async () => {
@@ -146,11 +136,11 @@ describe('honour form', () => {
     await fill(p)
     await submit(p)
     expect(toasts()).toEqual(['图片上传中，请稍候'])
-    expect(server!.callsTo('teacher_merit/push')).toHaveLength(0)
+    expect(rig.server!.callsTo('teacher_merit/push')).toHaveLength(0)
     uploads.release()
     await settle()
     await submit(p)
-    expect((server!.callsTo('teacher_merit/push')[0].body as { image: string[] }).image).toEqual([storedPath('award.png')])
+    expect((rig.server!.callsTo('teacher_merit/push')[0].body as { image: string[] }).image).toEqual([storedPath('award.png')])
   })
 
   it('a failed post keeps the form and can be sent again', async () => {
@@ -162,7 +152,7 @@ describe('honour form', () => {
     expect(p.wrapper.find('[data-test="title"] input').element).toHaveProperty('value', '优秀教师')
     expect(p.wrapper.find('[data-test="submit"]').attributes('disabled')).toBeUndefined()
     await submit(p)
-    expect(server!.callsTo('teacher_merit/push')).toHaveLength(2)
+    expect(rig.server!.callsTo('teacher_merit/push')).toHaveLength(2)
   })
 })
 
@@ -171,15 +161,15 @@ describe('honour list', () => {
   const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => honour(from + i))
 
   async function openList(reply: FakeReply) {
-    server = fakeServer({ 'teacher_merit/list': reply })
-    page = await mountPage(MeritList, { path: '/pages/teacher/merit/merit-list', plugins: [pinia] })
-    return page
+    rig.server = fakeServer({ 'teacher_merit/list': reply })
+    rig.page = await mountPage(MeritList, { path: '/pages/teacher/merit/merit-list', plugins: [rig.pinia] })
+    return rig.page
   }
   const status = (p: MountedPage) => p.wrapper.find('[data-test="load-more"]').attributes('data-status')
 
   it('shows the count and a full page keeps loading more; the next page appends and updates the count', async () => {
     const p = await openList((req) => ({ data: req.params.page === '1' ? { total: 12, list: rows(10) } : { total: 13, list: rows(3, 11) } }))
-    expect(server!.callsTo('teacher_merit/list')[0].params).toEqual({ teacher_id: '7', page: '1', limit: '10' })
+    expect(rig.server!.callsTo('teacher_merit/list')[0].params).toEqual({ teacher_id: '7', page: '1', limit: '10' })
     expect(p.wrapper.find('[data-test="honour-total"]').text()).toBe('累计获得 12 次荣誉')
     expect(p.wrapper.findAll('[data-test="honour-row"]')).toHaveLength(10)
     expect(status(p)).toBe('loadmore')
@@ -199,7 +189,7 @@ describe('honour list', () => {
     expect(status(p)).toBe('nomore')
     await p.hide()
     await p.show()
-    expect(server!.callsTo('teacher_merit/list').map((c) => c.params.page)).toEqual(['1', '1'])
+    expect(rig.server!.callsTo('teacher_merit/list').map((c) => c.params.page)).toEqual(['1', '1'])
     expect(p.wrapper.findAll('[data-test="honour-row"]')).toHaveLength(1)
     await p.wrapper.find('[data-test="record-honour"]').trigger('click')
     expect(p.calls).toEqual([{ op: 'push', target: '/pages/teacher/merit/merit-push' }])

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { applySettings } from '@/config'
 import { createFakeMedia, makeFile, useMedia } from '@/platform/media'
 import { createFakeTransfer, useTransfer } from '@/platform/transfer'
-import { createFakeUi, useUi } from '@/platform/ui'
-import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
+import { usePageRig } from '@/route/pageRig.testing'
+import { mountPage, settle } from '@/route/nav.testing'
 import { useMainStore } from '@/store'
 import NoticeDetail from './notice-detail.vue'
 
@@ -31,43 +30,34 @@ const REPLIES = [
   { teacher: { name: '赵刚' }, remark: '', images: '', images_list: [] },
 ]
 
-let pinia: Pinia
-let fakeUi: ReturnType<typeof createFakeUi>
 let fakeMedia: ReturnType<typeof createFakeMedia>
 let fakeTransfer: ReturnType<typeof createFakeTransfer>
-let server: ReturnType<typeof fakeServer> | null = null
-let page: MountedPage | null = null
 const restores: (() => void)[] = []
+
+const rig = usePageRig()
 
 beforeEach(() => {
   applySettings({ scheme: 'http', host: 'school.test', httpPort: 8283 })
-  pinia = createPinia()
-  setActivePinia(pinia)
   const store = useMainStore()
   store.login({ id: 10, token: 'tok' })
   store.setIdentity('teacher')
   store.setValue({ key: '_teacher', data: { id: SELF, name: '王芳', school_code: 'QV001' } })
-  fakeUi = createFakeUi()
   fakeMedia = createFakeMedia()
   fakeTransfer = createFakeTransfer()
-  restores.push(useUi(fakeUi.ui), useMedia(fakeMedia.media), useTransfer(fakeTransfer.transfer))
+  restores.push(useMedia(fakeMedia.media), useTransfer(fakeTransfer.transfer))
 })
 afterEach(() => {
-  page?.unmount()
-  page = null
-  server?.restore()
-  server = null
   while (restores.length) restores.pop()!()
 })
 
 async function open(routes: Record<string, FakeReply>) {
-  server = fakeServer({ 'index/no_read': { data: { find_teacher_notice: 0 } }, ...routes })
-  page = await mountPage(NoticeDetail, { path: PATH, query: { id: 5 }, plugins: [pinia] })
-  return page
+  rig.server = fakeServer({ 'index/no_read': { data: { find_teacher_notice: 0 } }, ...routes })
+  rig.page = await mountPage(NoticeDetail, { path: PATH, query: { id: 5 }, plugins: [rig.pinia] })
+  return rig.page
 }
-const find = (sel: string) => page!.wrapper.find(sel)
-const findAll = (sel: string) => page!.wrapper.findAll(sel)
-const vm = () => page!.wrapper.findComponent(NoticeDetail).vm
+const find = (sel: string) => rig.page!.wrapper.find(sel)
+const findAll = (sel: string) => rig.page!.wrapper.findAll(sel)
+const vm = () => rig.page!.wrapper.findComponent(NoticeDetail).vm
 async function showPending() {
   await findAll('[data-test="reply-tabs"] .van-tab')[1].trigger('click')
   await settle()
@@ -76,7 +66,7 @@ async function showPending() {
 describe('a colleague\'s notice', () => {
   it('shows sender, time, the text as text, the pictures and "未回复" with the reply button', async () => {
     await open({ 'teacher_notice/detail': { data: { detail: notice({ content: '<b>周五</b>开会' }), read_list: REPLIES, 'no-read_list': [{ teachna: '王芳' }] } } })
-    expect(server!.callsTo('teacher_notice/detail')[0].params).toEqual({ id: '5', teacher_id: '1' })
+    expect(rig.server!.callsTo('teacher_notice/detail')[0].params).toEqual({ id: '5', teacher_id: '1' })
     expect(find('[data-test="detail-sender"]').text()).toBe('李强')
     expect(find('[data-test="detail-time"]').text()).toMatch(/^发布于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
     expect(find('[data-test="detail-content"]').text()).toBe('<b>周五</b>开会')
@@ -140,11 +130,11 @@ describe('replying', () => {
     await settle()
     await find('.van-dialog__confirm').trigger('click')
     await settle()
-    expect(server!.callsTo('teacher_notice/sureRead').map((c) => c.params)).toEqual([
+    expect(rig.server!.callsTo('teacher_notice/sureRead').map((c) => c.params)).toEqual([
       { notice_id: '5', teacher_id: '1', remark: '收到', images: '["/uploads/a.png"]' },
     ])
-    expect(server!.callsTo('teacher_notice/detail')).toHaveLength(2)
-    expect(server!.callsTo('index/no_read')).toHaveLength(1)
+    expect(rig.server!.callsTo('teacher_notice/detail')).toHaveLength(2)
+    expect(rig.server!.callsTo('index/no_read')).toHaveLength(1)
     expect(find('[data-test="replied"]').text()).toBe('已回复')
     expect(find('[data-test="open-reply"]').exists()).toBe(false)
     expect(vm().replying).toBe(false)
@@ -157,7 +147,7 @@ describe('replying', () => {
     await settle()
     await find('.van-dialog__confirm').trigger('click')
     await settle()
-    expect(server!.callsTo('teacher_notice/sureRead')[0].params).toMatchObject({ remark: '', images: '[]' })
+    expect(rig.server!.callsTo('teacher_notice/sureRead')[0].params).toMatchObject({ remark: '', images: '[]' })
   })
 
   it('leaves "未回复", the button and the text in place when the reply fails', async () => {
@@ -168,7 +158,7 @@ describe('replying', () => {
     await find('[data-test="reply-remark"] input').setValue('收到')
     await find('.van-dialog__confirm').trigger('click')
     await settle()
-    expect(fakeUi.calls).toContainEqual({ kind: 'toast', args: ['提交失败', { icon: 'none' }] })
+    expect(rig.fakeUi.calls).toContainEqual({ kind: 'toast', args: ['提交失败', { icon: 'none' }] })
     expect(find('[data-test="not-replied"]').exists()).toBe(true)
     expect(find('[data-test="open-reply"]').exists()).toBe(true)
     expect([vm().replying, vm().remark]).toEqual([true, '收到'])
@@ -182,7 +172,7 @@ describe('replying', () => {
     await find('[data-test="reply-remark"] input').setValue('稍后回复')
     await find('.van-dialog__cancel').trigger('click')
     await settle()
-    expect(server!.callsTo('teacher_notice/sureRead')).toHaveLength(0)
+    expect(rig.server!.callsTo('teacher_notice/sureRead')).toHaveLength(0)
     expect([vm().replying, vm().remark]).toEqual([false, '稍后回复'])
   })
 })
@@ -198,14 +188,14 @@ describe('the sender\'s own notice', () => {
 describe('the page', () => {
   it('stops a pull-down at once and fetches nothing for it', async () => {
     await open({ 'teacher_notice/detail': { data: { detail: notice(), read_list: [], 'no-read_list': [] } } })
-    await page!.pullDownRefresh()
-    expect(page!.refreshing).toBe(false)
-    expect(server!.callsTo('teacher_notice/detail')).toHaveLength(1)
+    await rig.page!.pullDownRefresh()
+    expect(rig.page!.refreshing).toBe(false)
+    expect(rig.server!.callsTo('teacher_notice/detail')).toHaveLength(1)
   })
 
   it('says so when the detail cannot be read, and shows no half notice', async () => {
     await open({ 'teacher_notice/detail': { data: { detail: 'junk' } } })
-    expect(fakeUi.calls).toContainEqual({ kind: 'toast', args: ['服务器返回数据格式错误', { icon: 'none' }] })
+    expect(rig.fakeUi.calls).toContainEqual({ kind: 'toast', args: ['服务器返回数据格式错误', { icon: 'none' }] })
     expect(find('[data-test="detail-content"]').exists()).toBe(false)
   })
 })

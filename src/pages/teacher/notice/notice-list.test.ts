@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { applySettings } from '@/config'
-import { createFakeUi, useUi } from '@/platform/ui'
-import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
+import { usePageRig } from '@/route/pageRig.testing'
+import { mountPage, settle } from '@/route/nav.testing'
 import { useMainStore } from '@/store'
 import type { TeacherNotice } from '@/types/teacherNotice'
 import NoticeList from './notice-list.vue'
@@ -30,40 +29,30 @@ function notice(id: number, fields: Partial<TeacherNotice> = {}): TeacherNotice 
 const pageOf = (total: number, n: number, limit = 15) =>
   Array.from({ length: total }, (_, i) => notice(total - i)).slice((n - 1) * limit, n * limit)
 
-let pinia: Pinia
-let fakeUi: ReturnType<typeof createFakeUi>
-let server: ReturnType<typeof fakeServer> | null = null
-let page: MountedPage | null = null
 const restores: (() => void)[] = []
+
+const rig = usePageRig()
 
 beforeEach(() => {
   applySettings({ scheme: 'http', host: 'school.test', httpPort: 8283 })
-  pinia = createPinia()
-  setActivePinia(pinia)
   const store = useMainStore()
   store.login({ id: 10, token: 'tok' })
   store.setIdentity('teacher')
   store.setValue({ key: '_teacher', data: { id: SELF, name: '王芳', school_code: 'QV001' } })
-  fakeUi = createFakeUi()
-  restores.push(useUi(fakeUi.ui))
 })
 afterEach(() => {
-  page?.unmount()
-  page = null
-  server?.restore()
-  server = null
   while (restores.length) restores.pop()!()
 })
 
 async function open(list: FakeReply) {
-  server = fakeServer({ 'teacher_notice/notice_list': list, 'teacher_notice/group': { data: [] } })
-  page = await mountPage(NoticeList, { path: PATH, plugins: [pinia] })
-  return page
+  rig.server = fakeServer({ 'teacher_notice/notice_list': list, 'teacher_notice/group': { data: [] } })
+  rig.page = await mountPage(NoticeList, { path: PATH, plugins: [rig.pinia] })
+  return rig.page
 }
-const listCalls = () => server!.callsTo('teacher_notice/notice_list')
-const bubbles = () => page!.wrapper.findAll('[data-test="notice-bubble"]')
+const listCalls = () => rig.server!.callsTo('teacher_notice/notice_list')
+const bubbles = () => rig.page!.wrapper.findAll('[data-test="notice-bubble"]')
 const shownIds = () => bubbles().map((b) => Number(b.attributes('data-id')))
-const vm = () => page!.wrapper.findComponent(NoticeList).vm
+const vm = () => rig.page!.wrapper.findComponent(NoticeList).vm
 
 describe('the list', () => {
   it('loads the newest page when opened and draws it oldest first, newest at the bottom', async () => {
@@ -89,8 +78,8 @@ describe('the list', () => {
       return { data: round === 1 ? [notice(1)] : [notice(2), notice(1)] }
     }
     await open(slow as unknown as FakeReply)
-    await page!.hide()
-    await page!.show()
+    await rig.page!.hide()
+    await rig.page!.show()
     expect(listCalls()).toHaveLength(2)
     expect(shownIds()).toEqual([1])
     release!()
@@ -102,13 +91,13 @@ describe('the list', () => {
     let fail = false
     await open(() => (fail ? { code: 0, msg: '服务器繁忙' } : { data: [notice(1)] }))
     fail = true
-    await page!.hide()
-    await page!.show()
+    await rig.page!.hide()
+    await rig.page!.show()
     expect(shownIds()).toEqual([1])
-    expect(fakeUi.calls).toContainEqual({ kind: 'toast', args: ['服务器繁忙', { icon: 'none' }] })
+    expect(rig.fakeUi.calls).toContainEqual({ kind: 'toast', args: ['服务器繁忙', { icon: 'none' }] })
     // trying again asks for the newest page, not an older one
     fail = false
-    await page!.wrapper.find('[data-test="list-retry"]').trigger('click')
+    await rig.page!.wrapper.find('[data-test="list-retry"]').trigger('click')
     await settle()
     expect(listCalls().map((c) => c.params.page)).toEqual(['1', '1', '1'])
   })
@@ -116,26 +105,26 @@ describe('the list', () => {
   it('shows the unread count on "未读" and asks for that tab when it is chosen', async () => {
     useMainStore().setNoRead({ find_teacher_notice: 3 })
     await open({ data: [] })
-    const tabs = page!.wrapper.findAll('[data-test="notice-tabs"] .van-tab')
+    const tabs = rig.page!.wrapper.findAll('[data-test="notice-tabs"] .van-tab')
     expect(tabs.map((t) => t.text())).toEqual(['全部', '未读3', '我的'])
     await tabs[1].trigger('click')
     await settle()
     expect(listCalls().map((c) => c.params.type)).toEqual(['all', 'no'])
-    await page!.wrapper.findAll('[data-test="notice-tabs"] .van-tab')[2].trigger('click')
+    await rig.page!.wrapper.findAll('[data-test="notice-tabs"] .van-tab')[2].trigger('click')
     await settle()
     expect(listCalls().map((c) => c.params.type)).toEqual(['all', 'no', 'my'])
   })
 
   it('stops a pull-down at once and fetches nothing for it', async () => {
     await open({ data: [] })
-    await page!.pullDownRefresh()
-    expect(page!.refreshing).toBe(false)
+    await rig.page!.pullDownRefresh()
+    expect(rig.page!.refreshing).toBe(false)
     expect(listCalls()).toHaveLength(1)
   })
 
   it('puts a notice just published at the bottom at once, also under "未读"', async () => {
     await open({ data: [notice(2), notice(1)] })
-    await page!.wrapper.findAll('[data-test="notice-tabs"] .van-tab')[1].trigger('click')
+    await rig.page!.wrapper.findAll('[data-test="notice-tabs"] .van-tab')[1].trigger('click')
     await settle()
     vm().onPublished(notice(3, { teacher_id: SELF, read: 0, noread: 1 }))
     await settle()
@@ -175,6 +164,6 @@ describe('the bubble', () => {
   it('opens the notice\'s detail when tapped', async () => {
     await open({ data: [notice(7)] })
     await bubbles()[0].trigger('click')
-    expect(page!.calls).toEqual([{ op: 'push', target: '/pages/teacher/notice/notice-detail?id=7' }])
+    expect(rig.page!.calls).toEqual([{ op: 'push', target: '/pages/teacher/notice/notice-detail?id=7' }])
   })
 })

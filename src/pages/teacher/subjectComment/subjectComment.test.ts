@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { createFakeUi, useUi } from '@/platform/ui'
 import { fakeServer, type FakeReply, type FakeRequest } from '@/api/http.testing'
 import { MSG_BAD_REPLY } from '@/api/http'
 import { useMainStore } from '@/store'
@@ -15,17 +14,9 @@ const STUDENTS = [
   { studentna: '林月', studentno: '1006', idno: '11010120171010006X', sex: '1' },
 ]
 
-let pinia: Pinia
-let fakeUi: ReturnType<typeof createFakeUi>
-let server: ReturnType<typeof fakeServer> | null = null
-let page: MountedPage | null = null
-let restoreUi: () => void
+const rig = usePageRig()
 
 beforeEach(() => {
-  pinia = createPinia()
-  setActivePinia(pinia)
-  fakeUi = createFakeUi()
-  restoreUi = useUi(fakeUi.ui)
   const store = useMainStore()
   store.setIdentity('teacher')
   store.login({ id: 1, token: 't' })
@@ -34,21 +25,16 @@ beforeEach(() => {
   store.setValue({ key: '_config', data: { semester: 'last' } })
 })
 afterEach(() => {
-  page?.unmount()
-  page = null
-  server?.restore()
-  server = null
-  restoreUi()
   document.body.innerHTML = ''
 })
 
-const toasts = () => fakeUi.calls.filter((c) => c.kind === 'toast').map((c) => c.args[0])
-const modals = () => fakeUi.calls.filter((c) => c.kind === 'modal').map((c) => c.args[0])
+const toasts = () => rig.fakeUi.calls.filter((c) => c.kind === 'toast').map((c) => c.args[0])
+const modals = () => rig.fakeUi.calls.filter((c) => c.kind === 'modal').map((c) => c.args[0])
 
 async function open(routes: Record<string, FakeReply>) {
-  server = fakeServer(routes)
-  page = await mountPage(SubjectComment, { path: '/pages/teacher/subjectComment/subjectComment', plugins: [pinia] })
-  return page
+  rig.server = fakeServer(routes)
+  rig.page = await mountPage(SubjectComment, { path: '/pages/teacher/subjectComment/subjectComment', plugins: [rig.pinia] })
+  return rig.page
 }
 const click = async (p: MountedPage, selector: string) => {
   await p.wrapper.find(selector).trigger('click')
@@ -65,7 +51,7 @@ const confirmUpload = async () => {
   await settle()
 }
 
-/** A server whose stored grades follow what was posted, unless told to refuse. */
+/** A rig.server whose stored grades follow what was posted, unless told to refuse. */
 function gradeServer(opts: { students?: unknown[]; refuse?: () => string | null } = {}) {
   let stored: { idcard: string; grade: string }[] | null = null
   return {
@@ -109,11 +95,11 @@ describe('reading the class', () => {
 describe('subject grades page', () => {
   it('fetches nothing before a type is chosen, then loads the class for that type and the semester', async () => {
     const p = await open(gradeServer())
-    expect(server!.calls).toHaveLength(0)
+    expect(rig.server!.calls).toHaveLength(0)
     expect(p.wrapper.find('[data-test="type"]').text()).toBe('待选择')
     expect(p.wrapper.find('[data-test="semester"]').text()).toBe('【上学期】')
     await click(p, '[data-type="期末"]')
-    expect(server!.callsTo('student_comment/readStudenTable')[0].params).toEqual({
+    expect(rig.server!.callsTo('student_comment/readStudenTable')[0].params).toEqual({
       nianji_code: '2024', banji_code: '01', school_code: 'QV001', subject: '语文', type: '期末', semester: 'last',
     })
     expect(cellGrades(p)).toEqual(['---', '---', '---'])
@@ -162,7 +148,7 @@ describe('subject grades page', () => {
     expect(p.wrapper.find('[data-test="finish"]').classes()).not.toContain('grades__action--faded')
     await click(p, '[data-test="finish"]')
     await confirmUpload()
-    expect(server!.callsTo('student_comment/pushComment')[0].body).toEqual({
+    expect(rig.server!.callsTo('student_comment/pushComment')[0].body).toEqual({
       nianji_code: '2024', banji_code: '01', school_code: 'QV001', subject: '语文', type: '期中', teacher_id: 2,
       student_grade: [
         { n: '刘小明', u: '1001', i: '110101201703070011', g: 'C+' },
@@ -182,17 +168,17 @@ describe('subject grades page', () => {
     await grade(p, ['1001', '1003', '1006'], 'A')
     await grade(p, ['1003'], 'B')
     // the teacher declines the first offer, then retries from the button and from the offer
-    fakeUi.answers.push(false, true)
+    rig.fakeUi.answers.push(false, true)
     await click(p, '[data-test="finish"]')
     await confirmUpload()
     expect(modals()).toEqual([{ title: '上传失败', content: '网络繁忙，请稍后重试，本次打分已保留，可重新上传', confirmText: '重新上传' }])
-    expect(server!.callsTo('student_comment/readStudenTable')).toHaveLength(1)
+    expect(rig.server!.callsTo('student_comment/readStudenTable')).toHaveLength(1)
     expect(cellGrades(p)).toEqual(['A', 'B', 'A'])
     expect(p.wrapper.find('[data-test="grade-bar"]').exists()).toBe(true)
 
     await click(p, '[data-test="finish"]')
     await confirmUpload()
-    const posts = server!.callsTo('student_comment/pushComment')
+    const posts = rig.server!.callsTo('student_comment/pushComment')
     expect(posts).toHaveLength(3)
     expect(posts[2].body).toEqual(posts[0].body)
     expect(p.wrapper.find('[data-test="hint"]').text()).toBe('已完成点评！')
@@ -206,7 +192,7 @@ describe('subject grades page', () => {
     expect(p.wrapper.find('[data-test="finish"]').classes()).not.toContain('grades__action--faded')
     await click(p, '[data-test="finish"]')
     await confirmUpload()
-    expect((server!.callsTo('student_comment/pushComment')[0].body as { student_grade: unknown[] }).student_grade).toEqual([])
+    expect((rig.server!.callsTo('student_comment/pushComment')[0].body as { student_grade: unknown[] }).student_grade).toEqual([])
   })
 
   it('the close icon clears everything, and a reply that arrives after it is dropped', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { useUi } from '@/platform/ui'
 import { fakeServer } from '@/api/http.testing'
 import { $http } from '@/api/http'
 import { storage } from '@/platform/storage'
@@ -16,24 +16,15 @@ import LoginPage from './login.vue'
 const LOGIN = '/pages/user/login/login'
 const LIST = '/pages/chat-group/list'
 
-let pinia: Pinia
-let page: MountedPage | null = null
-let server: ReturnType<typeof fakeServer> | null = null
 let restoreUi: () => void = () => {}
-let fakeUi: ReturnType<typeof createFakeUi>
+
+const rig = usePageRig()
 
 beforeEach(() => {
-  pinia = createPinia()
-  setActivePinia(pinia)
-  fakeUi = createFakeUi()
-  restoreUi = useUi(fakeUi.ui)
+  restoreUi = useUi(rig.fakeUi.ui)
 })
 
 afterEach(() => {
-  page?.unmount()
-  page = null
-  server?.restore()
-  server = null
   restoreUi()
   delete $http.header.token
   vi.useRealTimers()
@@ -43,8 +34,8 @@ const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout
 
 async function openLogin(config: AppConfig | null = null) {
   useMainStore().setConfig(config)
-  page = await mountPage(LoginPage, { path: LOGIN, plugins: [pinia] })
-  return page
+  rig.page = await mountPage(LoginPage, { path: LOGIN, plugins: [rig.pinia] })
+  return rig.page
 }
 
 function exposed(p: MountedPage) {
@@ -107,13 +98,13 @@ describe('identity guide and sheets', () => {
 
 describe('after binding', () => {
   it('parent road: refresh not awaited, relaunch of the group list 1,000 ms after the advert', async () => {
-    server = fakeServer(silentRefresh())
+    rig.server = fakeServer(silentRefresh())
     const p = await openLogin({ logined_ad_time: 2, logined_ad_pic: '/uploads/ad.jpg' })
     const form = await studentForm(p)
     fakeTimers()
     form.vm.$emit('complete')
     await settle()
-    expect(server.callsTo('user/getuserinfo')).toHaveLength(1)
+    expect(rig.server.callsTo('user/getuserinfo')).toHaveLength(1)
 
     vi.advanceTimersByTime(2000) // the advert
     vi.advanceTimersByTime(999)
@@ -123,19 +114,19 @@ describe('after binding', () => {
   })
 
   it('a tip left by the form is taken away before the advert shows', async () => {
-    server = fakeServer(silentRefresh())
+    rig.server = fakeServer(silentRefresh())
     const p = await openLogin({ logined_ad_time: 2, logined_ad_pic: '/uploads/ad.jpg' })
     const form = await studentForm(p)
-    fakeUi.ui.topTip('请输入学生身份证')
+    rig.fakeUi.ui.topTip('请输入学生身份证')
     form.vm.$emit('complete')
     await settle()
-    const kinds = fakeUi.calls.map((c) => c.kind).filter((k) => k === 'topTip' || k === 'clearTopTip')
+    const kinds = rig.fakeUi.calls.map((c) => c.kind).filter((k) => k === 'topTip' || k === 'clearTopTip')
     expect(kinds).toEqual(['topTip', 'clearTopTip'])
     expect(p.wrapper.find('[data-test="ad"] img').exists()).toBe(true)
   })
 
   it('parent road without an advert leaves 1 s after the binding', async () => {
-    server = fakeServer(silentRefresh())
+    rig.server = fakeServer(silentRefresh())
     const p = await openLogin({ logined_ad_time: 0 })
     const form = await studentForm(p)
     fakeTimers()
@@ -147,7 +138,7 @@ describe('after binding', () => {
   })
 
   it('teacher road: the title reads "群聊" for the second before the switch to the tab', async () => {
-    server = fakeServer(silentRefresh())
+    rig.server = fakeServer(silentRefresh())
     const p = await openLogin({ logined_ad_time: 1, logined_ad_video: '/uploads/ad.mp4' })
     await tap(p, '[data-test="guide-teacher"]')
     fakeTimers()
@@ -161,7 +152,7 @@ describe('after binding', () => {
   })
 
   it('a failed refresh changes nothing that the binding stored', async () => {
-    server = fakeServer({ 'user/getuserinfo': { code: 0, msg: '未登录' } })
+    rig.server = fakeServer({ 'user/getuserinfo': { code: 0, msg: '未登录' } })
     const store = useMainStore()
     store.login({ id: 7, token: 'tok-7' })
     store.setValue({ key: '_studentList', data: [{ id: 1, name: '小明' }] })
@@ -180,7 +171,7 @@ describe('after binding', () => {
   })
 
   it('a refresh that answers keeps the selected child and stores the new records', async () => {
-    server = fakeServer({
+    rig.server = fakeServer({
       'user/getuserinfo': { data: { id: 7, token: 'tok-7', nickname: '家长', studentList: [{ id: 1 }, { id: 2, name: '小红' }] } },
     })
     const store = useMainStore()
@@ -197,7 +188,7 @@ describe('after binding', () => {
 
 describe('the whole parent road through the form', () => {
   it('card, query, bind, advert, group list', async () => {
-    server = fakeServer({
+    rig.server = fakeServer({
       'student/query': { data: { studentna: '王小明', parentList: [{ name: '王大明', mobile: '13800000001', kinship: '父亲' }] } },
       'student/bind': { data: { id: 7, token: 'tok-7', studentList: [{ id: 1, name: '王小明' }] } },
       'index/no_read': { data: { find_no: 0 } },
