@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createApp, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import PageStack from '@/components/PageStack.vue'
 import { nav } from '@/platform/nav'
 import { createFakeUi, useUi } from '@/platform/ui'
@@ -29,6 +30,10 @@ beforeAll(async () => {
   const el = document.createElement('div')
   document.body.appendChild(el)
   const app = createApp({ render: () => h(PageStack) })
+  // the real pages below read the sign-in store
+  const pinia = createPinia()
+  app.use(pinia)
+  setActivePinia(pinia)
   installRouter(app, { isSignedIn: () => true })
   app.mount(el)
   unmount = () => app.unmount()
