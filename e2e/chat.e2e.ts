@@ -115,7 +115,8 @@ describe('two phones in the chat page', () => {
     await album.setFiles(fixture('banner.png'))
     const picture = chat(parent).locator('.chat-image img')
     await picture.first().waitFor()
-    expect(await picture.first().getAttribute('src')).toMatch(new RegExp(`^${h.baseUrl}/uploads/[0-9a-f]+\\.png$`))
+    // the history holds a picture too: wait for the new one to be the newest shown
+    await expect.poll(() => picture.first().getAttribute('src')).toMatch(new RegExp(`^${h.baseUrl}/uploads/[0-9a-f]+\\.png$`))
     await expect.poll(() => picture.first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
 
     // a file from the parent, through the upload page
