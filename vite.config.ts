@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 
 // Vant's icon font ships inline; its fallback on a CDN is a third-party request that the
@@ -12,8 +14,11 @@ const vantIconsInlineOnly: Plugin = {
   },
 }
 
+/** Vant components are written as <van-*> tags and imported, with their styles, by the resolver. */
+export const vantComponents = () => Components({ dirs: [], resolvers: [VantResolver()], dts: false })
+
 export default defineConfig({
-  plugins: [vue(), vantIconsInlineOnly],
+  plugins: [vue(), vantComponents(), vantIconsInlineOnly],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },

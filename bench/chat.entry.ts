@@ -72,8 +72,13 @@ async function setup(n: number): Promise<void> {
   size = n
   storage.set('userinfo', { id: ME, token: 'bench', nickname: '王老师', avatar: '/uploads/me.jpg' })
   storage.set('identity', 'teacher')
-  storage.set('_chatList', [{ id: GROUP, name: '一年级1班家长群', status: 'yes', type: 'parent', nickname: '王老师', no_disturb: 0, member_list: [] }])
-  storage.set(chatMsgKey(GROUP), Array.from({ length: n }, (_, i) => message(i)))
+  storage.set('_chatList', [
+    { id: GROUP, name: '一年级1班家长群', status: 'yes', type: 'parent', nickname: '王老师', no_disturb: 0, member_list: [] },
+  ])
+  storage.set(
+    chatMsgKey(GROUP),
+    Array.from({ length: n }, (_, i) => message(i)),
+  )
   await storage.flush()
 
   const pinia = createPinia()

@@ -64,7 +64,10 @@ export async function runChatBench(): Promise<void> {
   )
   const browser = await launchChromium()
   try {
-    const { page, cdp } = await openMeasuredPage(browser, server.url, 'chatBench', { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 })
+    const { page, cdp } = await openMeasuredPage(browser, server.url, 'chatBench', {
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+    })
     const plain = await figures(page, cdp, 1)
     const slow = await figures(page, cdp, 4)
     const ms = (x: number) => `${x.toFixed(2)} ms`

@@ -30,7 +30,14 @@ export async function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
 }
 
@@ -40,7 +47,10 @@ export interface Served {
 }
 
 /** Serves fixed files on a free loopback port; other paths get `index` (an empty page by default). */
-export async function serve(files: Record<string, { type: string; body: string | Buffer }>, index = '<!doctype html><meta charset="utf-8"><title>bench</title>'): Promise<Served> {
+export async function serve(
+  files: Record<string, { type: string; body: string | Buffer }>,
+  index = '<!doctype html><meta charset="utf-8"><title>bench</title>',
+): Promise<Served> {
   // Cross-origin isolation gives the page a fine-grained performance.now().
   const isolated = { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' }
   const server = createServer((req, res) => {
@@ -120,7 +130,9 @@ export async function bundleApp(entry: URL, fileName: string, options: { cssCode
 
 /** Serves bundled files (scripts and styles) and `index` for any other path. */
 export function serveBundle(files: Map<string, string>, index: string): Promise<Served> {
-  const typed = Object.fromEntries([...files].map(([path, body]) => [path, { type: path.endsWith('.css') ? 'text/css' : 'text/javascript', body }]))
+  const typed = Object.fromEntries(
+    [...files].map(([path, body]) => [path, { type: path.endsWith('.css') ? 'text/css' : 'text/javascript', body }]),
+  )
   return serve(typed, index)
 }
 
@@ -134,7 +146,12 @@ export async function measure(cdp: CDPSession, step: () => Promise<unknown>): Pr
 }
 
 /** Opens a page on url in browser with CDP performance metrics on, once `ready` is a global of the page. */
-export async function openMeasuredPage(browser: Browser, url: string, ready: string, options?: Parameters<Browser['newPage']>[0]): Promise<{ page: Page; cdp: CDPSession }> {
+export async function openMeasuredPage(
+  browser: Browser,
+  url: string,
+  ready: string,
+  options?: Parameters<Browser['newPage']>[0],
+): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await browser.newPage(options)
   await page.goto(url)
   await page.waitForFunction((name) => name in window, ready)

@@ -108,9 +108,8 @@ async function coldLoad(browser: Browser, url: string, waitForEntry: boolean): P
     await page.goto(url, { waitUntil: 'load' })
     // strings, not functions: this file's compiler wraps named functions in a helper the page lacks
     const drawn = waitForEntry
-      ? ((await page.evaluate(
-          'Promise.race([window.__entryDrawn, new Promise((r) => setTimeout(() => r(null), 20000))])',
-        )) as number | null)
+      ? ((await page.evaluate('Promise.race([window.__entryDrawn, new Promise((r) => setTimeout(() => r(null), 20000))])')) as
+          number | null)
       : null
     if (waitForEntry && drawn === null) throw new Error('cold start: the entry page did not draw within 20 s')
     const all = [...requests.values()]
@@ -148,7 +147,14 @@ export async function benchColdStart(executablePath: string, distDir = DIST): Pr
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   try {
     const appUrl = `http://127.0.0.1:${app.httpPort}/`

@@ -51,7 +51,11 @@ async function figures(page: Page, cdp: CDPSession, rate: number): Promise<{ row
       if (i >= 20) samples.push(net(ms))
     }
     if ((await page.evaluate(() => window.bench.stored())) !== size + FRAME_SAMPLES + 20) throw new Error('frames were lost')
-    rows.push({ what: `one relayed frame into ${size.toLocaleString('en')}`, p95: [quantile(samples, 0.95)], median: [quantile(samples, 0.5)] })
+    rows.push({
+      what: `one relayed frame into ${size.toLocaleString('en')}`,
+      p95: [quantile(samples, 0.95)],
+      median: [quantile(samples, 0.5)],
+    })
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   return { rows, overhead }
@@ -64,7 +68,10 @@ export async function runRealtimeBench(): Promise<void> {
     return
   }
   const files = await bundleApp(new URL('./realtime.entry.ts', import.meta.url), 'bench')
-  const server = await serveBundle(files, '<!doctype html><title>bench</title><script type="module">import { bench } from "/bench.js"; window.bench = bench</script>')
+  const server = await serveBundle(
+    files,
+    '<!doctype html><title>bench</title><script type="module">import { bench } from "/bench.js"; window.bench = bench</script>',
+  )
   const browser = await launchChromium()
   try {
     const { page, cdp } = await openMeasuredPage(browser, server.url, 'bench')
@@ -72,7 +79,9 @@ export async function runRealtimeBench(): Promise<void> {
     const slow = await figures(page, cdp, 4)
     const targets = [50, 5, 5]
     const ms = (x: number) => `${x.toFixed(2)} ms`
-    console.log(`realtime: headless Chromium ${browser.version()}, main-thread time per step (CDP TaskDuration, an empty step's ${ms(plain.overhead)} taken off)`)
+    console.log(
+      `realtime: headless Chromium ${browser.version()}, main-thread time per step (CDP TaskDuration, an empty step's ${ms(plain.overhead)} taken off)`,
+    )
     let met = true
     plain.rows.forEach((row, i) => {
       const ok = row.p95[0] < targets[i]

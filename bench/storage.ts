@@ -136,8 +136,13 @@ export function printStorage(f: StorageFigures): boolean {
   console.log('  own: less the median of the same call doing nothing (what the measuring costs by itself);')
   console.log("  JS sync: the page's timer over the append and starting the persist; JS commit: until the transaction committed")
   for (const r of f.runs) {
-    console.log(`${r.rate}× CPU${r.rate === 1 ? '' : ' (Emulation.setCPUThrottlingRate)'}, measuring alone ${r.idle.median.toFixed(2)} ms (p95 ${r.idle.p95.toFixed(2)})`)
-    row('', ['main thread', 'own', 'JS sync', 'JS commit'].map((h) => `   ${h}`.padEnd(17)))
+    console.log(
+      `${r.rate}× CPU${r.rate === 1 ? '' : ' (Emulation.setCPUThrottlingRate)'}, measuring alone ${r.idle.median.toFixed(2)} ms (p95 ${r.idle.p95.toFixed(2)})`,
+    )
+    row(
+      '',
+      ['main thread', 'own', 'JS sync', 'JS commit'].map((h) => `   ${h}`.padEnd(17)),
+    )
     for (const a of r.appends) row(`${a.mode} at ${a.size.toLocaleString('en')}`, [cell(a.task), cell(a.net), cell(a.sync), cell(a.total)])
   }
   const byRate = (g: (r: RateFigures) => string) => f.runs.map((r) => `${r.rate}×: ${g(r)}`).join('; ')
@@ -151,10 +156,12 @@ export function printStorage(f: StorageFigures): boolean {
   const misses: string[] = []
   for (const a of plain.appends) {
     const target = APPEND_TARGETS_MS[a.size]
-    if (target !== undefined && !(a.net.p95 < target)) misses.push(`${a.mode} at ${a.size.toLocaleString('en')}: ${a.net.p95.toFixed(2)} ms`)
+    if (target !== undefined && !(a.net.p95 < target))
+      misses.push(`${a.mode} at ${a.size.toLocaleString('en')}: ${a.net.p95.toFixed(2)} ms`)
   }
   if (!(plain.load.total.median < LOAD_TARGET_MS)) misses.push(`load: ${plain.load.total.median.toFixed(0)} ms`)
-  const targets = "p95 of an append's own main-thread time at 1× CPU, plain and reactive: at 10,000 < 2 ms, at 100,000 < 5 ms; 20 MB load < 1 s"
+  const targets =
+    "p95 of an append's own main-thread time at 1× CPU, plain and reactive: at 10,000 < 2 ms, at 100,000 < 5 ms; 20 MB load < 1 s"
   console.log(`targets (${targets}): ${misses.length ? `NOT met (${misses.join('; ')})` : 'met'}`)
   return misses.length === 0
 }

@@ -95,8 +95,7 @@ export const endpoints: Record<string, Endpoint> = {
 
   'chat_group/list': {
     auth: true,
-    handle: ({ state, user }) =>
-      state.groups.filter((g) => isMember(state, user!, g)).map((g) => chatGroupRecord(state, g, user!)),
+    handle: ({ state, user }) => state.groups.filter((g) => isMember(state, user!, g)).map((g) => chatGroupRecord(state, g, user!)),
   },
 
   'user/getuserinfo': { auth: true, handle: ({ state, user, token }) => userRecord(state, user!, token!) },
@@ -237,8 +236,7 @@ export const endpoints: Record<string, Endpoint> = {
       const existing = history.find((m) => m.key === key)
       if (existing) return existing // a resend of a message already delivered
       const now = new Date()
-      const content =
-        typeof params.content === 'string' ? params.content : params.content == null ? '' : asRecord(params.content)
+      const content = typeof params.content === 'string' ? params.content : params.content == null ? '' : asRecord(params.content)
       const msg: StoredMessage = {
         key,
         type,

@@ -8,7 +8,9 @@ describe('parseMultipart', () => {
     const payload = Buffer.from([0x89, 0x50, 0x0d, 0x0a, 0x2d, 0x2d, 0x00, 0xff, 0x0d, 0x0a])
     const body = Buffer.concat([
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="name"\r\n\r\nyes\r\n`),
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a;b \\"c\\".png"\r\nContent-Type: image/png\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a;b \\"c\\".png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
       payload,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ])
@@ -23,7 +25,12 @@ describe('parseMultipart', () => {
 describe('parseBody', () => {
   it.each([
     ['nested form fields', 'application/x-www-form-urlencoded', 'a[b]=1&a[c][]=2&a[c][]=3&x=y', { a: { b: '1', c: ['2', '3'] }, x: 'y' }],
-    ['indexed lists of records', 'application/x-www-form-urlencoded', 'g[0][id]=1&g[0][k]=a&g[1][id]=2', { g: [{ id: '1', k: 'a' }, { id: '2' }] }],
+    [
+      'indexed lists of records',
+      'application/x-www-form-urlencoded',
+      'g[0][id]=1&g[0][k]=a&g[1][id]=2',
+      { g: [{ id: '1', k: 'a' }, { id: '2' }] },
+    ],
     ['prototype keys in a form', 'application/x-www-form-urlencoded', '__proto__[polluted]=1&ok=1', { ok: '1' }],
     ['JSON', 'application/json; charset=utf-8', '{"student":{"id":1}}', { student: { id: 1 } }],
     ['a JSON list (not a record)', 'application/json', '[1,2]', {}],

@@ -31,14 +31,20 @@ describe('chat_group/getChatMemberList', () => {
   it('lists subjects and classes with the teachers of each who have an account', async () => {
     await teacherToken(...LI)
     const token = await teacherToken(...ZHANG)
-    const subjects = await api<{ title: string; list: { teachna: string }[] }[]>('chat_group/getChatMemberList', { token, params: { school_code: 'QV001', group_type: 'subject' } })
+    const subjects = await api<{ title: string; list: { teachna: string }[] }[]>('chat_group/getChatMemberList', {
+      token,
+      params: { school_code: 'QV001', group_type: 'subject' },
+    })
     expect(subjects.data.map((g) => [g.title, g.list.map((m) => m.teachna)])).toEqual([
       ['语文', ['王芳', '张敏']],
       ['数学', ['李强']],
       ['英语', ['李强']],
       ['体育', []],
     ])
-    const classes = await api<{ title: string; list: unknown[] }[]>('chat_group/getChatMemberList', { token, params: { school_code: 'QV001', group_type: 'class' } })
+    const classes = await api<{ title: string; list: unknown[] }[]>('chat_group/getChatMemberList', {
+      token,
+      params: { school_code: 'QV001', group_type: 'class' },
+    })
     expect(classes.data.map((g) => g.title)).toEqual(['一年级1班', '一年级2班', '二年级1班'])
     expect(classes.data[0].list).toEqual([
       { user_id: 1, teachna: '王芳' },
@@ -48,8 +54,12 @@ describe('chat_group/getChatMemberList', () => {
 
   it('answers teachers only, and nothing for another school', async () => {
     const teacher = await teacherToken(...WANG)
-    expect((await api('chat_group/getChatMemberList', { token: teacher, params: { school_code: 'X', group_type: 'class' } })).data).toEqual([])
-    expect(await api('chat_group/getChatMemberList', { token: await parentToken(), params: { school_code: 'QV001', group_type: 'class' } })).toMatchObject({ code: 0 })
+    expect((await api('chat_group/getChatMemberList', { token: teacher, params: { school_code: 'X', group_type: 'class' } })).data).toEqual(
+      [],
+    )
+    expect(
+      await api('chat_group/getChatMemberList', { token: await parentToken(), params: { school_code: 'QV001', group_type: 'class' } }),
+    ).toMatchObject({ code: 0 })
   })
 })
 
@@ -75,7 +85,9 @@ describe('uploads of voice clips and files', () => {
     const form = new FormData()
     form.append('name', 'yes')
     form.append('file', new Blob([new Uint8Array([1, 2, 3, 4])], { type }), name)
-    const reply = (await (await fetch(`${base}/api/file/upload`, { method: 'POST', body: form, headers: { token: 'x', Authorization: 'token' } })).json()) as {
+    const reply = (await (
+      await fetch(`${base}/api/file/upload`, { method: 'POST', body: form, headers: { token: 'x', Authorization: 'token' } })
+    ).json()) as {
       code: number
       data: { url: string; filename: string; imagetype: string; fullurl: string }
     }

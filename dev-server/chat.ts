@@ -39,7 +39,10 @@ function sendGroups(state: State, type: string) {
     return state.subjects.map((s) => ({
       title: s.subject_name,
       kemu: s.kemu,
-      list: teacherMembers(state, state.teachers.filter((t) => t.classes.some((c) => c.kemu === s.kemu)).map((t) => t.id)),
+      list: teacherMembers(
+        state,
+        state.teachers.filter((t) => t.classes.some((c) => c.kemu === s.kemu)).map((t) => t.id),
+      ),
     }))
   }
   if (type === 'class') {
@@ -48,7 +51,10 @@ function sendGroups(state: State, type: string) {
       return {
         title: `${grade?.nna ?? ''}${c.bna}`,
         class_code: c.class_code,
-        list: teacherMembers(state, state.teachers.filter((t) => t.classes.some((x) => x.class_code === c.class_code)).map((t) => t.id)),
+        list: teacherMembers(
+          state,
+          state.teachers.filter((t) => t.classes.some((x) => x.class_code === c.class_code)).map((t) => t.id),
+        ),
       }
     })
   }

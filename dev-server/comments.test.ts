@@ -36,16 +36,24 @@ describe('weekly comments', () => {
   it('marks the students commented today in an area after a batch post, and refuses them again', async () => {
     const token = await teacherToken()
     const week = await currentWeek(token)
-    expect(await api('comment/pushComment', { token, body: push({ week, students: THREE, images: ['/uploads/a.png'] }) })).toMatchObject({ code: 1 })
+    expect(await api('comment/pushComment', { token, body: push({ week, students: THREE, images: ['/uploads/a.png'] }) })).toMatchObject({
+      code: 1,
+    })
     const list = await api<{ studentList: ListedStudent[]; typeList: Record<string, unknown> }>('comment/readStudentList', {
       token,
       params: { ...CLASS, week_number: week, subject: '语文', type: '德' },
     })
     expect(list.data.studentList.filter((s) => s.is_comment).map((s) => s.studentna)).toEqual(['刘小明', '陈一诺', '林子涵'])
     expect(list.data.typeList['德']).toEqual({ you_score_percent: 80, liang_score_percent: 60 })
-    const other = await api<{ studentList: ListedStudent[] }>('comment/readStudentList', { token, params: { ...CLASS, week_number: week, subject: '语文', type: '劳' } })
+    const other = await api<{ studentList: ListedStudent[] }>('comment/readStudentList', {
+      token,
+      params: { ...CLASS, week_number: week, subject: '语文', type: '劳' },
+    })
     expect(other.data.studentList.some((s) => s.is_comment)).toBe(false)
-    const again = await api('comment/pushComment', { token, body: push({ week, student_id: '1001', student_idcard: '110101201703070011', student_name: '刘小明' }) })
+    const again = await api('comment/pushComment', {
+      token,
+      body: push({ week, student_id: '1001', student_idcard: '110101201703070011', student_name: '刘小明' }),
+    })
     expect(again).toMatchObject({ code: 0, msg: '您今天已经点评过【刘小明】！' })
   })
 
@@ -67,10 +75,21 @@ describe('weekly comments', () => {
     const week = await currentWeek(teacher)
     await api('comment/pushComment', {
       token: teacher,
-      body: push({ week, students: THREE, images: ['/uploads/a.png'], action: [{ name: '尊敬师长', value: 4, max: 4 }, { name: '团结同学', value: 3, max: 3 }] }),
+      body: push({
+        week,
+        students: THREE,
+        images: ['/uploads/a.png'],
+        action: [
+          { name: '尊敬师长', value: 4, max: 4 },
+          { name: '团结同学', value: 3, max: 3 },
+        ],
+      }),
     })
     const parent = await parentToken()
-    const reply = await api<{ total: Record<string, number>; list: { action: string; images_list: string[]; pusher: { nickname: string } }[] }>('comment/readStudentTotal', {
+    const reply = await api<{
+      total: Record<string, number>
+      list: { action: string; images_list: string[]; pusher: { nickname: string } }[]
+    }>('comment/readStudentTotal', {
       token: parent,
       params: { ...CLASS, week_number: week, student_idcard: '110101201703070011', type: '德' },
     })
@@ -79,10 +98,15 @@ describe('weekly comments', () => {
     expect(reply.data.list[0].images_list).toEqual([`${base}/uploads/a.png`])
     expect(reply.data.list[0].pusher.nickname).toBe('王芳')
     // another family's child is not theirs to read
-    expect(await api('comment/readStudentTotal', { token: parent, params: { ...CLASS, week_number: week, student_idcard: '110101201709090033', type: '德' } })).toMatchObject({ code: 0 })
+    expect(
+      await api('comment/readStudentTotal', {
+        token: parent,
+        params: { ...CLASS, week_number: week, student_idcard: '110101201709090033', type: '德' },
+      }),
+    ).toMatchObject({ code: 0 })
   })
 
-  it("sums the month per subject: total, gained, deducted", async () => {
+  it('sums the month per subject: total, gained, deducted', async () => {
     const parent = await parentToken()
     const now = new Date()
     const pad = (n: number) => String(n).padStart(2, '0')

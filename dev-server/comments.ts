@@ -224,7 +224,8 @@ function listParam(v: unknown): unknown[] {
   throw new ApiError('参数格式错误')
 }
 
-const asRecord = (v: unknown): Record<string, unknown> => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {})
+const asRecord = (v: unknown): Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
 
 /** Stored paths of uploaded files only. */
 function pathList(v: unknown, what: string): string[] {
@@ -259,7 +260,14 @@ function timeParam(v: unknown): number {
 }
 
 /** The report's subject key of a comment: its area, and within 智 and 美 its subject. */
-const SUBJECT_KEYS: Record<string, string> = { 语文: 'yuwen', 数学: 'shuxue', 英语: 'yingyu', 科学: 'kexue', 音乐: 'yinyue', 美术: 'meishu' }
+const SUBJECT_KEYS: Record<string, string> = {
+  语文: 'yuwen',
+  数学: 'shuxue',
+  英语: 'yingyu',
+  科学: 'kexue',
+  音乐: 'yinyue',
+  美术: 'meishu',
+}
 const REPORT_KEYS = ['pinde', 'yuwen', 'shuxue', 'yingyu', 'kexue', 'tiyu', 'yinyue', 'meishu', 'laodong'] as const
 function reportKey(c: StoredComment): string | undefined {
   if (c.type === '德') return 'pinde'
@@ -295,7 +303,13 @@ export const commentEndpoints: Record<string, Endpoint> = {
       const now = Date.now()
       const studentList = state.students
         .filter((s) => s.class_code === cls.class_code)
-        .map((s) => ({ studentna: s.studentna, studentno: s.studentno, idno: s.idno, sex: s.sex, is_comment: commentedToday(cs, s, type, subject, now) }))
+        .map((s) => ({
+          studentna: s.studentna,
+          studentno: s.studentno,
+          idno: s.idno,
+          sex: s.sex,
+          is_comment: commentedToday(cs, s, type, subject, now),
+        }))
       return { studentList, typeList: readComments().levels }
     },
   },
@@ -395,7 +409,10 @@ export const commentEndpoints: Record<string, Endpoint> = {
       const type = text(params.type)
       const mine = commentState(state).comments.filter((c) => c.idno === s.idno && c.week === week)
       const total = Object.fromEntries(AREAS.map((a) => [a, mine.filter((c) => c.type === a).reduce((n, c) => n + c.grade, 0)]))
-      const list = mine.filter((c) => c.type === type).sort(newestFirst).map((c) => commentReply(state, c, origin))
+      const list = mine
+        .filter((c) => c.type === type)
+        .sort(newestFirst)
+        .map((c) => commentReply(state, c, origin))
       return { total, list }
     },
   },

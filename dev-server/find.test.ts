@@ -31,7 +31,7 @@ const merit = (extra: Record<string, unknown> = {}) => ({
 })
 
 describe('selection lists', () => {
-  it("give a parent their children and a teacher their classes", async () => {
+  it('give a parent their children and a teacher their classes', async () => {
     const parent = await mother()
     expect((await api<Student[]>('student/getStudentList', { token: parent })).data.map((s) => s.name)).toEqual(['刘小明', '刘小红'])
     const teacher = await wang()
@@ -46,12 +46,13 @@ describe('read confirmations', () => {
     const token = await mother()
     const sure = await api<Notice>('notice/sureRead', { token, params: { notice_id: 103, student_id: 1002, teacher_id: '' } })
     expect(sure.data).toMatchObject({ id: 103, is_read: 1, check: { remark: '' } })
-    const seen = (code: string, id: number) => api<Notice[]>('notice/task_list', { token, params: { class_code: code, student_id: id, page: 1, limit: 10 } })
+    const seen = (code: string, id: number) =>
+      api<Notice[]>('notice/task_list', { token, params: { class_code: code, student_id: id, page: 1, limit: 10 } })
     expect((await seen('C202301', 1002)).data.map((n) => n.is_read)).toEqual([1])
     expect((await seen('C202401', 1001)).data.map((n) => n.is_read)).toEqual([0, 0])
   })
 
-  it('are refused for a child that is not the parent\'s', async () => {
+  it("are refused for a child that is not the parent's", async () => {
     const token = await bindParent('110101201703070011', '13700000001')
     const sure = await api('notice/sureRead', { token, params: { notice_id: 1, student_id: 1003 } })
     expect(sure).toMatchObject({ code: 0, msg: '学生信息不一致' })
@@ -59,20 +60,30 @@ describe('read confirmations', () => {
 
   it('keep the remark and pictures of the answer', async () => {
     const token = await bindParent('110101201703070011', '13700000001')
-    const sure = await api<Notice>('notice/sureRead', { token, params: { notice_id: 1, student_id: 1001, remark: '收到', images: '/uploads/a.png,/uploads/b.png' } })
-    expect(sure.data.check).toMatchObject({ remark: '收到', images: '/uploads/a.png,/uploads/b.png', images_list: [`${base}/uploads/a.png`, `${base}/uploads/b.png`] })
+    const sure = await api<Notice>('notice/sureRead', {
+      token,
+      params: { notice_id: 1, student_id: 1001, remark: '收到', images: '/uploads/a.png,/uploads/b.png' },
+    })
+    expect(sure.data.check).toMatchObject({
+      remark: '收到',
+      images: '/uploads/a.png,/uploads/b.png',
+      images_list: [`${base}/uploads/a.png`, `${base}/uploads/b.png`],
+    })
   })
 })
 
 describe('certificates', () => {
-  it('a certificate awarded by the head teacher reaches the child\'s honour roll first', async () => {
+  it("a certificate awarded by the head teacher reaches the child's honour roll first", async () => {
     const teacher = await wang()
     expect(await api('student_merit/push', { token: teacher, body: merit() })).toMatchObject({ code: 1 })
     const parent = await bindParent('110101201703070011', '13700000001')
     const roll = await api<StudentMerit[]>('student_merit/list', { token: parent, params: { student_id: 1001, page: 1, limit: 5 } })
     expect(roll.data.map((m) => m.title)).toEqual(['进步之星', '阅读之星', '三好学生'])
     expect(roll.data[0]).toMatchObject({ student_names: '刘小明', push_time: '2024-5-9', cover: '/static/images/find/merit-cover/2.jpg' })
-    const cls = await api<StudentMerit[]>('student_merit/list', { token: teacher, params: { class_code: 'C202401', teacher_id: 1, page: 1, limit: 10 } })
+    const cls = await api<StudentMerit[]>('student_merit/list', {
+      token: teacher,
+      params: { class_code: 'C202401', teacher_id: 1, page: 1, limit: 10 },
+    })
     expect(cls.data).toHaveLength(3)
   })
 

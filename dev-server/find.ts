@@ -137,9 +137,11 @@ function fileUrl(origin: string, path: string): string {
 }
 
 function studentIdList(value: string): string[] {
-  return value.split(',').map((s) => s.trim()).filter(Boolean)
+  return value
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
 }
-
 
 // ---- homework: completions and corrections ----
 
@@ -220,16 +222,39 @@ function stamp(d: Date): { time: number; text: string } {
 
 function seedChecks(fs: FindState, now: number): void {
   for (const seed of readCheckSeeds()) {
-    const check: Check = { id: fs.nextCheckId++, remark: '', images: '', images_list: [], complete_time: '', complete_time_text: '', correct_time: '', correct_time_text: '', correct_msg: '' }
+    const check: Check = {
+      id: fs.nextCheckId++,
+      remark: '',
+      images: '',
+      images_list: [],
+      complete_time: '',
+      complete_time_text: '',
+      correct_time: '',
+      correct_time_text: '',
+      correct_msg: '',
+    }
     if (seed.user_id !== undefined) check.user_id = seed.user_id
     if (seed.complete_hours_ago === undefined) Object.assign(check, { remark: seed.remark ?? '', images: (seed.images ?? []).join(',') })
     else {
       const done = stamp(new Date(now - seed.complete_hours_ago * 3_600_000))
-      Object.assign(check, { remark: seed.remark ?? '', complete_time: done.time, complete_time_text: done.text, _done: true, _images: seed.images ?? [], _videos: seed.videos ?? [], _files: [] })
+      Object.assign(check, {
+        remark: seed.remark ?? '',
+        complete_time: done.time,
+        complete_time_text: done.text,
+        _done: true,
+        _images: seed.images ?? [],
+        _videos: seed.videos ?? [],
+        _files: [],
+      })
     }
     if (seed.correct_hours_ago !== undefined) {
       const corrected = stamp(new Date(now - seed.correct_hours_ago * 3_600_000))
-      Object.assign(check, { correct_time: corrected.time, correct_time_text: corrected.text, correct_msg: seed.correct_msg ?? '', _correct_images: seed.correct_images ?? [] })
+      Object.assign(check, {
+        correct_time: corrected.time,
+        correct_time_text: corrected.text,
+        correct_msg: seed.correct_msg ?? '',
+        _correct_images: seed.correct_images ?? [],
+      })
     }
     fs.checks.set(`${seed.notice_id}:${seed.teacher_id !== undefined ? `t:${seed.teacher_id}` : `s:${seed.student_id}`}`, check)
   }
@@ -247,11 +272,14 @@ function teaches(state: State, user: Account, codes: string[]): boolean {
   return !!t && codes.some((code) => t.classes.some((c) => c.class_code === code))
 }
 
-
 /** Paths the app may post: files this server stored, each under "/uploads/". */
 function uploadedPaths(value: unknown, uploads: ApiContext['uploads'], what: string): string[] {
   if (value === undefined || value === null || value === '') return []
-  const list = Array.isArray(value) ? value.map((v) => text(v)) : text(value).split(',').map((v) => v.trim())
+  const list = Array.isArray(value)
+    ? value.map((v) => text(v))
+    : text(value)
+        .split(',')
+        .map((v) => v.trim())
   const out = list.filter(Boolean)
   for (const p of out) {
     const m = /^\/uploads\/([A-Za-z0-9._-]+)$/.exec(p)
@@ -315,7 +343,6 @@ export const findEndpoints: Record<string, Endpoint> = {
       return withAnswer(state, n, reader, origin)
     },
   },
-
 
   'notice/push_task': {
     auth: true,
@@ -407,7 +434,13 @@ export const findEndpoints: Record<string, Endpoint> = {
       if (!n || kind !== 's') throw new ApiError('完成记录不存在')
       if (!teaches(state, user!, classesOf(n))) throw new ApiError('您不是该班级的老师')
       const s = findStudent(state, who)
-      return { detail: { ...n, is_read: 1, check: { ...checkView(check, origin), student: s ? { id: Number(s.studentno), name: s.studentna } : null } } }
+      return {
+        detail: {
+          ...n,
+          is_read: 1,
+          check: { ...checkView(check, origin), student: s ? { id: Number(s.studentno), name: s.studentna } : null },
+        },
+      }
     },
   },
 
@@ -436,7 +469,9 @@ export const findEndpoints: Record<string, Endpoint> = {
       if (user!.identity !== 'teacher') throw new ApiError('仅限老师使用')
       const code = text(params.class_code)
       // whole student records: the growth form files a record for the one a teacher picks
-      return state.students.filter((s) => s.class_code === code).map((s) => ({ ...studentRecord(state, s), id: Number(s.studentno), name: s.studentna, sex: s.sex }))
+      return state.students
+        .filter((s) => s.class_code === code)
+        .map((s) => ({ ...studentRecord(state, s), id: Number(s.studentno), name: s.studentna, sex: s.sex }))
     },
   },
 

@@ -7,9 +7,11 @@ import type { User } from '../src/types/signin'
 
 useDevServer()
 
-const api = <T = unknown>(path: string, token: string, params: Record<string, unknown> = {}, body?: unknown) => request<T>(path, { token, params, body })
+const api = <T = unknown>(path: string, token: string, params: Record<string, unknown> = {}, body?: unknown) =>
+  request<T>(path, { token, params, body })
 
-const bind = (kind: 'teacher' | 'parent', idno: string, mobile: string): Promise<User> => (kind === 'teacher' ? teacherUser : parentUser)(idno, mobile)
+const bind = (kind: 'teacher' | 'parent', idno: string, mobile: string): Promise<User> =>
+  (kind === 'teacher' ? teacherUser : parentUser)(idno, mobile)
 
 const wang = () => bind('teacher', '110101198503120021', '13900000001') // owner of group 1
 const li = () => bind('teacher', '110101198807150032', '13900000002') // manager of group 1
@@ -30,7 +32,10 @@ describe('joining', () => {
 
     const asked = await api('chat_group/push_examine', applicant.token, { chat_group_id: 1, cause: '体育老师' })
     expect(asked).toMatchObject({ code: 1, msg: '申请已提交，请等待管理员审核' })
-    expect(await api('chat_group/push_examine', applicant.token, { chat_group_id: 1, cause: '' })).toMatchObject({ code: 0, msg: '你已提交过申请，请耐心等待审核' })
+    expect(await api('chat_group/push_examine', applicant.token, { chat_group_id: 1, cause: '' })).toMatchObject({
+      code: 0,
+      msg: '你已提交过申请，请耐心等待审核',
+    })
 
     const lists = (await api<ExamineLists>('chat_group/examine_list', manager.token)).data
     const mine = lists.waitlist.find((a) => a.cause === '体育老师')!
@@ -48,9 +53,15 @@ describe('joining', () => {
 
   it('a group without approval takes the applicant at once', async () => {
     const applicant = await zhao()
-    expect(await api('chat_group/push_examine', applicant.token, { chat_group_id: 2, cause: '' })).toMatchObject({ code: 1, msg: '加入成功' })
+    expect(await api('chat_group/push_examine', applicant.token, { chat_group_id: 2, cause: '' })).toMatchObject({
+      code: 1,
+      msg: '加入成功',
+    })
     expect(await groupIds(applicant.token)).toContain(2)
-    expect((await api<JoinApplication[]>('chat_group/apply_list', applicant.token)).data[0]).toMatchObject({ status: 'pass', group: { name: '一年级2班家长群' } })
+    expect((await api<JoinApplication[]>('chat_group/apply_list', applicant.token)).data[0]).toMatchObject({
+      status: 'pass',
+      group: { name: '一年级2班家长群' },
+    })
   })
 
   it('a refusal keeps its reason; only a manager of the group decides', async () => {
@@ -77,10 +88,17 @@ describe('members and roles', () => {
       ['李强老师', 0, 1],
       ['刘小明父亲', 0, 0],
     ])
-    expect((await api('chat_group/outMember', manager.token, { chat_group_id: 1, member_id: memberOf(list, '王芳老师').id })).msg).toBe('不能踢出群主')
-    expect((await api('chat_group/outMember', member.token, { chat_group_id: 1, member_id: memberOf(list, '李强老师').id })).msg).toBe('只有群管理员可以操作')
+    expect((await api('chat_group/outMember', manager.token, { chat_group_id: 1, member_id: memberOf(list, '王芳老师').id })).msg).toBe(
+      '不能踢出群主',
+    )
+    expect((await api('chat_group/outMember', member.token, { chat_group_id: 1, member_id: memberOf(list, '李强老师').id })).msg).toBe(
+      '只有群管理员可以操作',
+    )
 
-    const removed = await api<ChatGroup>('chat_group/outMember', manager.token, { chat_group_id: 1, member_id: memberOf(list, '刘小明父亲').id })
+    const removed = await api<ChatGroup>('chat_group/outMember', manager.token, {
+      chat_group_id: 1,
+      member_id: memberOf(list, '刘小明父亲').id,
+    })
     expect(removed.data).toMatchObject({ id: 1, parent_number: 0, is_manager: 1 })
     expect(removed.data.member_list?.map((m) => m.nickname)).toEqual(['王芳老师', '李强老师'])
     expect(await groupIds(member.token)).not.toContain(1)
@@ -91,7 +109,9 @@ describe('members and roles', () => {
     const [owner, manager, member] = [await wang(), await li(), await parent()]
     const list = (await api<GroupMember[]>('chat_group/getMemberList', owner.token, { chat_group_id: 1 })).data
     const parentRow = memberOf(list, '刘小明父亲')
-    expect((await api('chat_group/setManager', manager.token, { chat_group_id: 1, member_id: parentRow.id })).msg).toBe('只有群主可以设置管理员')
+    expect((await api('chat_group/setManager', manager.token, { chat_group_id: 1, member_id: parentRow.id })).msg).toBe(
+      '只有群主可以设置管理员',
+    )
     await api('chat_group/setManager', owner.token, { chat_group_id: 1, member_id: parentRow.id })
     expect((await api<ChatGroup>('chat_group/getChatInfo', member.token, { chat_group_id: 1 })).data.is_manager).toBe(1)
     await api('chat_group/clearManager', owner.token, { chat_group_id: 1, member_id: memberOf(list, '李强老师').id })
@@ -121,13 +141,22 @@ describe("the viewer's own settings", () => {
     expect((await api<ChatGroup[]>('chat_group/list', owner.token)).data.find((g) => g.id === 1)?.no_disturb).toBe(0)
 
     const memberId = listed.member_id!
-    expect((await api('chat_group/editNickname', member.token, {}, { chat_group_id: 1, member_id: memberId, nickname: '刘' })).msg).toBe('群昵称请在2到8个字符')
-    const renamed = await api<ChatGroup>('chat_group/editNickname', member.token, {}, { chat_group_id: 1, member_id: memberId, nickname: '小明爸爸' })
+    expect((await api('chat_group/editNickname', member.token, {}, { chat_group_id: 1, member_id: memberId, nickname: '刘' })).msg).toBe(
+      '群昵称请在2到8个字符',
+    )
+    const renamed = await api<ChatGroup>(
+      'chat_group/editNickname',
+      member.token,
+      {},
+      { chat_group_id: 1, member_id: memberId, nickname: '小明爸爸' },
+    )
     expect(renamed.data.nickname).toBe('小明爸爸')
 
     const ownerInfo = (await api<ChatGroup>('chat_group/getChatInfo', owner.token, { chat_group_id: 1 })).data
     expect(ownerInfo.member_list?.map((m) => m.nickname)).toContain('小明爸爸')
-    expect((await api('chat_group/outChatGroup', owner.token, { chat_group_id: 1, member_id: ownerInfo.member_id })).msg).toBe('群主不能退出群聊')
+    expect((await api('chat_group/outChatGroup', owner.token, { chat_group_id: 1, member_id: ownerInfo.member_id })).msg).toBe(
+      '群主不能退出群聊',
+    )
     expect((await api('chat_group/outChatGroup', member.token, { chat_group_id: 1, member_id: memberId + 1 })).msg).toBe('成员信息不一致')
     expect((await api('chat_group/outChatGroup', member.token, { chat_group_id: 1, member_id: memberId })).code).toBe(1)
     expect(await groupIds(member.token)).not.toContain(1)

@@ -115,7 +115,8 @@ function joinResults(state: State, g: GroupFixture) {
   }
   const teacherAccount = (id: number) => state.users.find((u) => u.identity === 'teacher' && u.teacher_id === id)
   if (!g.members_only) {
-    const teachers = g.type === 'teacher' ? state.teachers : state.teachers.filter((t) => t.classes.some((c) => c.class_code === g.class_code))
+    const teachers =
+      g.type === 'teacher' ? state.teachers : state.teachers.filter((t) => t.classes.some((c) => c.class_code === g.class_code))
     for (const t of teachers) push(t.teachna, teacherAccount(t.id), t.id === g.leader_teacher_id)
     if (g.type === 'parent') {
       const mobiles = new Set<string>()
@@ -123,7 +124,10 @@ function joinResults(state: State, g: GroupFixture) {
         for (const p of s.parentList) {
           if (mobiles.has(p.mobile)) continue
           mobiles.add(p.mobile)
-          push(p.name, state.users.find((u) => u.identity === 'parent' && u.mobile === p.mobile))
+          push(
+            p.name,
+            state.users.find((u) => u.identity === 'parent' && u.mobile === p.mobile),
+          )
         }
       }
     }

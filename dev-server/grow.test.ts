@@ -23,8 +23,14 @@ const queue = async (token: string, wheretype: string) =>
 describe('growth records', () => {
   it("list a child's records of one kind, and refuse another family's child", async () => {
     const token = await parent()
-    const mine = await api('student_grow/list', { token, params: { class_code: 'C202401', student_id: 1001, type: '校园成长记录', page: 1, limit: 10 } })
-    expect(mine.data.map((r) => [r.id, r.score])).toEqual([[5, -2], [2, null]])
+    const mine = await api('student_grow/list', {
+      token,
+      params: { class_code: 'C202401', student_id: 1001, type: '校园成长记录', page: 1, limit: 10 },
+    })
+    expect(mine.data.map((r) => [r.id, r.score])).toEqual([
+      [5, -2],
+      [2, null],
+    ])
     expect(mine.data[0]).toMatchObject({ push_identity: 'teacher', student: { name: '刘小明' }, teacher: { name: '李强' } })
     expect(mine.data[1].images_list[0]).toBe(`${base}/uploads/banner.png`)
     const other = await api('student_grow/list', { token, params: { student_id: 1003, type: '德育成长记录' } })
@@ -63,14 +69,32 @@ describe('growth records', () => {
 
   it("file a parent's record for review and a teacher's campus record with signed points", async () => {
     const token = await parent()
-    const record = { type: '德育成长记录', make_time: '2024-10-1', title: '整理书包', content: '自己整理了书包', images: ['/uploads/a.png'], videos: [], student_id: 1001 }
+    const record = {
+      type: '德育成长记录',
+      make_time: '2024-10-1',
+      title: '整理书包',
+      content: '自己整理了书包',
+      images: ['/uploads/a.png'],
+      videos: [],
+      student_id: 1001,
+    }
     expect((await api('student_grow/push', { token, body: { ...record, images: [] } })).msg).toBe('请至少上传一张图片')
     expect((await api('student_grow/push', { token, body: { ...record, student_id: 1003 } })).msg).toBe('学生信息不一致')
     expect((await api('student_grow/push', { token, body: record })).code).toBe(1)
     const teacher = await wang()
     expect(await queue(teacher, '待审核')).toEqual([10, 7, 3])
 
-    const campus = { type: '校园成长记录', title: '值日认真', content: '值日认真', score: -5, comment: '忘记值日', images: [], videos: [], student_id: 1003, teacher_id: 1 }
+    const campus = {
+      type: '校园成长记录',
+      title: '值日认真',
+      content: '值日认真',
+      score: -5,
+      comment: '忘记值日',
+      images: [],
+      videos: [],
+      student_id: 1003,
+      teacher_id: 1,
+    }
     expect((await api('student_grow/push', { token: teacher, body: { ...campus, comment: '' } })).msg).toBe('请填写评语内容')
     expect((await api('student_grow/push', { token: teacher, body: { ...campus, score: 101 } })).msg).toBe('请填写分数')
     expect((await api('student_grow/push', { token: teacher, body: campus })).code).toBe(1)

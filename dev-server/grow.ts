@@ -155,7 +155,9 @@ export const growEndpoints: Record<string, Endpoint> = {
     auth: true,
     handle: ({ state, params, origin }) => {
       const code = text(params.class_code)
-      const list = growState(state).records.filter((r) => r.class_code === code && r.status === 'yes' && r.is_show === 1).sort(newestFirst)
+      const list = growState(state)
+        .records.filter((r) => r.class_code === code && r.status === 'yes' && r.is_show === 1)
+        .sort(newestFirst)
       return pageOf(list, params).map((r) => reply(state, r, origin))
     },
   },
@@ -218,7 +220,16 @@ export const growEndpoints: Record<string, Endpoint> = {
         const make_time = text(params.make_time)
         if (!make_time) throw new ApiError('请选择拍摄时间')
         if (!images.length) throw new ApiError('请至少上传一张图片')
-        record = { ...base, make_time, status: 'wait', score: null, comment: '', push_identity: 'parent', teacher_id: null, filer_avatar: PARENT_AVATAR }
+        record = {
+          ...base,
+          make_time,
+          status: 'wait',
+          score: null,
+          comment: '',
+          push_identity: 'parent',
+          teacher_id: null,
+          filer_avatar: PARENT_AVATAR,
+        }
       } else {
         const t = teacherOf(state, user!)
         if (!t.classes.some((c) => c.class_code === student.class_code)) throw new ApiError('该学生不在您的班级')
@@ -230,12 +241,31 @@ export const growEndpoints: Record<string, Endpoint> = {
           const comment = text(params.comment)
           if (!comment) throw new ApiError('请填写评语内容')
           if (text(params.teacher_id) !== String(t.id)) throw new ApiError('老师信息不一致')
-          record = { ...base, make_time: ymd(new Date()), status: 'yes', score, comment, push_identity: 'teacher', teacher_id: t.id, campus: true, filer_avatar: TEACHER_AVATAR }
+          record = {
+            ...base,
+            make_time: ymd(new Date()),
+            status: 'yes',
+            score,
+            comment,
+            push_identity: 'teacher',
+            teacher_id: t.id,
+            campus: true,
+            filer_avatar: TEACHER_AVATAR,
+          }
         } else {
           const make_time = text(params.make_time)
           if (!make_time) throw new ApiError('请选择拍摄时间')
           if (!images.length) throw new ApiError('请至少上传一张图片')
-          record = { ...base, make_time, status: 'wait', score: null, comment: '', push_identity: 'teacher', teacher_id: t.id, filer_avatar: TEACHER_AVATAR }
+          record = {
+            ...base,
+            make_time,
+            status: 'wait',
+            score: null,
+            comment: '',
+            push_identity: 'teacher',
+            teacher_id: t.id,
+            filer_avatar: TEACHER_AVATAR,
+          }
         }
       }
       gs.nextId++

@@ -21,7 +21,14 @@ interface Homework {
 }
 type ReaderLists = Record<'read_list' | 'no-read_list' | 'complete_list' | 'no_complete_list' | 'no_correct_list', Row[]>
 /** The fields these tests read of any reply; the server's own tests pin their shapes. */
-type Data = ReaderLists & Homework & { detail: Homework; check: Check; url: string; parentList: { mobile: string; name: string; kinship: string }[]; token: string } & Homework[]
+type Data = ReaderLists &
+  Homework & {
+    detail: Homework
+    check: Check
+    url: string
+    parentList: { mobile: string; name: string; kinship: string }[]
+    token: string
+  } & Homework[]
 type Reply = Replied<Data>
 
 const api = (path: string, opts?: ApiOptions) => request<Data>(path, opts)
@@ -46,11 +53,15 @@ describe('homework detail', () => {
     expect(names(d.no_complete_list)).toEqual(['刘小明', '周杰', '黄思远'])
     expect(names(d.no_correct_list)).toEqual(['林子涵'])
     const corrected = d.complete_list[0].check
-    expect(corrected).toMatchObject({ correct_msg: '背诵流利，声音洪亮，继续保持！', images_list2: [`${base}/uploads/banner.png`], correct_list: [`${base}/uploads/ad.png`] })
+    expect(corrected).toMatchObject({
+      correct_msg: '背诵流利，声音洪亮，继续保持！',
+      images_list2: [`${base}/uploads/banner.png`],
+      correct_list: [`${base}/uploads/ad.png`],
+    })
     expect(Object.keys(corrected).some((k) => k.startsWith('_'))).toBe(false)
   })
 
-  it('gives a parent their own child\'s answer', async () => {
+  it("gives a parent their own child's answer", async () => {
     const d = (await api('notice/detail', { token: await father(), params: { id: 102 } })).data
     expect(d.detail).toMatchObject({ id: 102, is_read: 0, check: null })
   })
@@ -62,15 +73,33 @@ describe('publishing, completing and one completion', () => {
     const picture = (await upload('a.png')).data.url
     const set = await api('notice/push_task', {
       token: teacher,
-      body: { title: '5月9日  语文作业', content: '抄写生字\n<b>两遍</b>', end_time: '2030-05-10 18:00', class_list: ['C202401'], images: [picture], files: null, push_nickname: '王芳-语文老师', teacher_id: 1, school_code: 'QV001' },
+      body: {
+        title: '5月9日  语文作业',
+        content: '抄写生字\n<b>两遍</b>',
+        end_time: '2030-05-10 18:00',
+        class_list: ['C202401'],
+        images: [picture],
+        files: null,
+        push_nickname: '王芳-语文老师',
+        teacher_id: 1,
+        school_code: 'QV001',
+      },
     })
     expect(set).toMatchObject({ code: 1 })
 
     const parent = await father()
-    const list = (await api('notice/task_list', { token: parent, params: { class_code: 'C202401', student_id: 1001, page: 1, limit: 10 } })).data
+    const list = (await api('notice/task_list', { token: parent, params: { class_code: 'C202401', student_id: 1001, page: 1, limit: 10 } }))
+      .data
     const task = list[0]
-    expect(task).toMatchObject({ title: '5月9日  语文作业', end_time: '2030-05-10 18:00', images_list: [`${base}${picture}`], content: '<p>抄写生字</p><p>&lt;b&gt;两遍&lt;/b&gt;</p>' })
-    expect((await api('notice/sureRead', { token: parent, params: { notice_id: task.id, student_id: 1001 } })).data.check.complete_time).toBe('')
+    expect(task).toMatchObject({
+      title: '5月9日  语文作业',
+      end_time: '2030-05-10 18:00',
+      images_list: [`${base}${picture}`],
+      content: '<p>抄写生字</p><p>&lt;b&gt;两遍&lt;/b&gt;</p>',
+    })
+    expect(
+      (await api('notice/sureRead', { token: parent, params: { notice_id: task.id, student_id: 1001 } })).data.check.complete_time,
+    ).toBe('')
 
     const [p1, v1] = [(await upload('p1.jpg')).data.url, (await upload('v1.mp4')).data.url]
     const body = { notice_id: task.id, student_id: 1001, remark: '完成了', images: [p1], videos: [v1], files: null }
@@ -99,7 +128,7 @@ describe('publishing, completing and one completion', () => {
   })
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['a child that is not the parent\'s', { student_id: 1003 }, '学生信息不一致'],
+    ["a child that is not the parent's", { student_id: 1003 }, '学生信息不一致'],
     ['a video this server never stored', { videos: ['/uploads/x.mp4'] }, '视频不存在，请重新上传'],
     ['a notice that is not homework', { notice_id: 1 }, '作业不存在'],
   ])('completing refuses %s', async (_name, change, msg) => {
@@ -110,7 +139,11 @@ describe('publishing, completing and one completion', () => {
 
 describe('the test door', () => {
   it('refuses the next uploads it is told to, then stores again', async () => {
-    await fetch(`${base}/__test/fail-uploads`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ count: 2 }) })
+    await fetch(`${base}/__test/fail-uploads`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ count: 2 }),
+    })
     expect(await upload('a.png')).toMatchObject({ code: 0, msg: MSG_UPLOAD_REFUSED })
     expect(await upload('b.png')).toMatchObject({ code: 0, msg: MSG_UPLOAD_REFUSED })
     expect(await upload('c.png')).toMatchObject({ code: 1, data: { filename: 'c.png' } })

@@ -69,7 +69,8 @@ interface HonoursState {
   fail_grade_push?: boolean
 }
 
-const gradeKey = (nianji: string, banji: string, subject: string, type: string, semester: string) => `${nianji}:${banji}:${subject}:${type}:${semester}`
+const gradeKey = (nianji: string, banji: string, subject: string, type: string, semester: string) =>
+  `${nianji}:${banji}:${subject}:${type}:${semester}`
 
 /** The records of this module on the state, seeded on first use. */
 function own(state: State): HonoursState {
@@ -85,7 +86,9 @@ function own(state: State): HonoursState {
     for (const g of seed.subject_grades) {
       const cls = state.classes.find((c) => c.class_code === g.class_code)
       if (!cls) continue
-      s.subject_grades[gradeKey(cls.nianji_code, cls.banji_code, g.subject, g.type, g.semester)] = Object.entries(g.grades).map(([idcard, grade]) => ({ idcard, grade }))
+      s.subject_grades[gradeKey(cls.nianji_code, cls.banji_code, g.subject, g.type, g.semester)] = Object.entries(g.grades).map(
+        ([idcard, grade]) => ({ idcard, grade }),
+      )
     }
     s.deyu_records = []
     s.teacher_assessments = []
@@ -220,7 +223,16 @@ export const honoursEndpoints: Record<string, Endpoint> = {
       if (images.length > 1) throw new ApiError('荣誉图片最多一张')
       const s = own(state)
       const id = Math.max(0, ...s.teacher_honours.map((h) => h.id)) + 1
-      s.teacher_honours.push({ id, teacher_id: t.id, title, push_unit, push_time, content, image: images[0] ?? '', createtime: Math.round(Date.now() / 1000) })
+      s.teacher_honours.push({
+        id,
+        teacher_id: t.id,
+        title,
+        push_unit,
+        push_time,
+        content,
+        image: images[0] ?? '',
+        createtime: Math.round(Date.now() / 1000),
+      })
       return null
     },
   },
@@ -294,7 +306,11 @@ export const honoursEndpoints: Record<string, Endpoint> = {
       const s = byIdcard(state, text(params.student_idcard))
       if (!s || text(params.student_id) !== s.studentno) throw new ApiError('学生信息不一致')
       const record = conductStudent(state, s)
-      if (text(params.banji_code) !== record.banji_code || text(params.nianji_code) !== record.nianji_code || text(params.school_code) !== record.school_code) {
+      if (
+        text(params.banji_code) !== record.banji_code ||
+        text(params.nianji_code) !== record.nianji_code ||
+        text(params.school_code) !== record.school_code
+      ) {
         throw new ApiError('学生信息不一致')
       }
       const own_ = own(state)
@@ -392,5 +408,3 @@ export const honoursEndpoints: Record<string, Endpoint> = {
     },
   },
 }
-
-

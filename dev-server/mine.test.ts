@@ -28,16 +28,19 @@ describe('teacher/scene', () => {
 
   it.each([
     ['an unknown scene', WANG, { scene_id: 99, teacher_id: 1 }, '签到场景不存在'],
-    ['another teacher\'s id', WANG, { scene_id: 12, teacher_id: 2 }, '老师信息不一致'],
+    ["another teacher's id", WANG, { scene_id: 12, teacher_id: 2 }, '老师信息不一致'],
     ['no teacher id', WANG, { scene_id: 12 }, '老师信息不一致'],
-    ['a teacher not on the scene\'s list', LI, { scene_id: 13, teacher_id: 2 }, '您不在该签到名单中'],
+    ["a teacher not on the scene's list", LI, { scene_id: 13, teacher_id: 2 }, '您不在该签到名单中'],
   ] as const)('refuses %s', async (_name, who, body, msg) => {
     const token = await teacherToken(who[0], who[1])
     expect(await api('teacher/scene', { token, body })).toMatchObject({ code: 0, msg })
   })
 
   it('refuses parents and guests', async () => {
-    expect(await api('teacher/scene', { token: await parentToken(), body: { scene_id: 12, teacher_id: 1 } })).toMatchObject({ code: 0, msg: '仅限老师签到' })
+    expect(await api('teacher/scene', { token: await parentToken(), body: { scene_id: 12, teacher_id: 1 } })).toMatchObject({
+      code: 0,
+      msg: '仅限老师签到',
+    })
     expect(await api('teacher/scene', { body: { scene_id: 12, teacher_id: 1 } })).toMatchObject({ code: 0, msg: '请先登录' })
   })
 })
@@ -76,7 +79,10 @@ describe('user/check_client_id', () => {
   })
 
   it('refuses parents', async () => {
-    const reply = await api('user/check_client_id', { token: await parentToken(), params: { client_id: 'web-login-0001', type: 'code_login' } })
+    const reply = await api('user/check_client_id', {
+      token: await parentToken(),
+      params: { client_id: 'web-login-0001', type: 'code_login' },
+    })
     expect(reply).toMatchObject({ code: 0, msg: '请使用老师账号扫码' })
   })
 })

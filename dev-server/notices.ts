@@ -129,7 +129,12 @@ export const noticeEndpoints: Record<string, Endpoint> = {
       const homework = state.homework.includes(n)
       const rows: Row[] = students.map((s) => {
         const check = answers.get(`s:${s.studentno}`)
-        return { nickname: homework ? s.studentna : studentName(state, s, check), relevant_id: Number(s.studentno), check: check ? checkReply(check, origin) : null, done: check }
+        return {
+          nickname: homework ? s.studentna : studentName(state, s, check),
+          relevant_id: Number(s.studentno),
+          check: check ? checkReply(check, origin) : null,
+          done: check,
+        }
       })
       const teachers = new Set(recipientTeachers(state, n))
       for (const id of teachers) {
@@ -139,7 +144,8 @@ export const noticeEndpoints: Record<string, Endpoint> = {
       // teachers who confirmed a class notice stand with the readers
       for (const [reader, check] of answers) {
         const id = Number(reader.slice(2))
-        if (reader.startsWith('t:') && !teachers.has(id)) rows.push({ nickname: teacherName(state, id), relevant_id: '', check: checkReply(check, origin), done: check })
+        if (reader.startsWith('t:') && !teachers.has(id))
+          rows.push({ nickname: teacherName(state, id), relevant_id: '', check: checkReply(check, origin), done: check })
       }
       const out = ({ done: _d, ...r }: Row) => r
       return {
@@ -259,4 +265,3 @@ export const noticeEndpoints: Record<string, Endpoint> = {
     },
   },
 }
-

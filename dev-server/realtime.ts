@@ -24,7 +24,11 @@ export class SocketHub {
 
   private readonly listening: Promise<number>
 
-  constructor(port: number, host: string | undefined, private readonly log: (msg: string) => void) {
+  constructor(
+    port: number,
+    host: string | undefined,
+    private readonly log: (msg: string) => void,
+  ) {
     this.wss = new WebSocketServer({ port, host, maxPayload: 1 << 20 })
     this.wss.on('connection', (ws) => this.accept(ws))
     // Listen for the outcome at once: a busy port reports before anyone awaits it.
@@ -38,7 +42,10 @@ export class SocketHub {
     this.listening.catch(() => {})
     // a failure to listen is reported through ready(); later errors only here
     let up = false
-    void this.listening.then(() => (up = true), () => {})
+    void this.listening.then(
+      () => (up = true),
+      () => {},
+    )
     this.wss.on('error', (err) => {
       if (up) this.log(`socket server: ${err.message}`)
     })

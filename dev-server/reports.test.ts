@@ -7,7 +7,14 @@ import type { ExamAnalysis, ExamResult, HealthReport, QualityReport, SubjectHist
 useDevServer()
 
 const today = () => reportDate(new Date())
-const form = (over: Record<string, unknown> = {}) => ({ student_id: 1001, address: '绵阳市涪城区', temperature: '36.6', is_with_out: '否', push_time: today(), ...over })
+const form = (over: Record<string, unknown> = {}) => ({
+  student_id: 1001,
+  address: '绵阳市涪城区',
+  temperature: '36.6',
+  is_with_out: '否',
+  push_time: today(),
+  ...over,
+})
 
 describe('report dates', () => {
   it.each([
@@ -26,7 +33,10 @@ describe('health reports', () => {
     expect((await api('healthy/ispust', { token, body: { student_id: 1001 } })).data).toBe('是')
     const pushed = await api<HealthReport>('healthy/push', { token, body: form({ name: '别人', class_code: 'C999' }) })
     expect(pushed).toMatchObject({ code: 1, data: { name: '刘小明', class_code: 'C202401', push_time: today() } })
-    expect((await api('healthy/ispust', { token, body: { student_id: 1001 } })).data).toMatchObject({ id: pushed.data.id, temperature: '36.6' })
+    expect((await api('healthy/ispust', { token, body: { student_id: 1001 } })).data).toMatchObject({
+      id: pushed.data.id,
+      temperature: '36.6',
+    })
     expect(await api('healthy/push', { token, body: form() })).toMatchObject({ code: 0, msg: '今日已上报' })
   })
 
@@ -50,7 +60,10 @@ describe('health reports', () => {
     const parent = await parentToken()
     await api('healthy/push', { token: parent, body: form() })
     const token = await teacherToken()
-    const todays = await api<HealthReport[]>('healthy/list', { token, body: { class_code: 'C202401', startdate: today(), enddate: today() } })
+    const todays = await api<HealthReport[]>('healthy/list', {
+      token,
+      body: { class_code: 'C202401', startdate: today(), enddate: today() },
+    })
     expect(todays.data.map((r) => [r.name, r.is_with_out])).toEqual([
       ['刘小明', '否'],
       ['周杰', '是'],
@@ -62,7 +75,9 @@ describe('health reports', () => {
     const id = week.data[4].id
     expect((await api('healthy/ispust', { token, body: { student_id: null, id } })).data).toMatchObject({ id, temperature: '37.4' })
     const other = await teacherToken('110101197911020043', '13900000003')
-    expect(await api('healthy/list', { token: other, body: { class_code: 'C202401', startdate: today(), enddate: today() } })).toMatchObject({ code: 0 })
+    expect(
+      await api('healthy/list', { token: other, body: { class_code: 'C202401', startdate: today(), enddate: today() } }),
+    ).toMatchObject({ code: 0 })
     expect(await api('healthy/ispust', { token: other, body: { id } })).toMatchObject({ code: 0 })
   })
 })
@@ -77,7 +92,9 @@ describe('quality reports', () => {
       [22, 1],
     ])
     expect(first.data[0]).toMatchObject({ nianji: '一年级', banji: '1班', name: '刘小明', level: '优秀' })
-    expect((await api<QualityReport[]>('student_report/list', { token, params: { ...params, page: 2 } })).data.map((r) => r.id)).toEqual([13])
+    expect((await api<QualityReport[]>('student_report/list', { token, params: { ...params, page: 2 } })).data.map((r) => r.id)).toEqual([
+      13,
+    ])
     expect((await api('student_report/list', { token, params: { ...params, page: 3 } })).data).toEqual([])
     expect((await api('student_report/detail', { token, params: { id: 31 } })).data).toMatchObject({ id: 31, de_score: 18 })
     expect((await api<QualityReport[]>('student_report/list', { token, params })).data[0].is_read).toBe(1)
@@ -121,8 +138,13 @@ describe('exam results', () => {
     const token = await parentToken()
     const r = await api('student_result/subject_test_data', { token, params: { student_id: 1001, ymd: '2025-01-10', subject: 'meisu' } })
     expect(r.data).toEqual({ time: ['2024-09-27', '2024-11-08', '2025-01-10'], result: [80, 85, 92] })
-    const kexue = await api<SubjectHistory>('student_result/subject_test_data', { token, params: { student_id: 1001, ymd: '2025-01-10', subject: 'kexue' } })
+    const kexue = await api<SubjectHistory>('student_result/subject_test_data', {
+      token,
+      params: { student_id: 1001, ymd: '2025-01-10', subject: 'kexue' },
+    })
     expect(kexue.data.result).toEqual([90, 89, null])
-    expect(await api('student_result/subject_test_data', { token, params: { student_id: 1001, ymd: '2025-01-10', subject: 'meishu' } })).toMatchObject({ code: 0, msg: '科目不正确' })
+    expect(
+      await api('student_result/subject_test_data', { token, params: { student_id: 1001, ymd: '2025-01-10', subject: 'meishu' } }),
+    ).toMatchObject({ code: 0, msg: '科目不正确' })
   })
 })

@@ -229,7 +229,11 @@ export const reportEndpoints: Record<string, Endpoint> = {
       const outsider = Object.fromEntries(OUTSIDER.map((f) => [f, contact === '是' ? text(params[f]) : '']))
       if (
         contact === '是' &&
-        (!outsider.out_address || !outsider.out_name || !YES_NO.has(outsider.out_healthy) || !YES_NO.has(outsider.out_hot) || !isTemperature(outsider.out_temperature))
+        (!outsider.out_address ||
+          !outsider.out_name ||
+          !YES_NO.has(outsider.out_healthy) ||
+          !YES_NO.has(outsider.out_hot) ||
+          !isTemperature(outsider.out_temperature))
       ) {
         throw new ApiError('请完整填写外来人员信息')
       }

@@ -259,7 +259,7 @@ describe('test door and socket', () => {
     sock.ws.close()
   })
 
-  it('drops a user\'s socket and, while holding it, refuses the catch-up and relays nothing', async () => {
+  it("drops a user's socket and, while holding it, refuses the catch-up and relays nothing", async () => {
     const parent = await bindParent(CHILD, MOTHER)
     const teacher = await bindTeacher('110101198503120021', '13900000001')
     const first = await connect()

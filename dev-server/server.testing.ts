@@ -39,7 +39,11 @@ export async function api<T = unknown>(path: string, opts: ApiOptions = {}): Pro
   const headers: Record<string, string> = {}
   if (opts.token) headers.token = opts.token
   if (opts.body !== undefined) headers['Content-Type'] = 'application/json'
-  const res = await fetch(url, { method: opts.body !== undefined ? 'POST' : 'GET', headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) })
+  const res = await fetch(url, {
+    method: opts.body !== undefined ? 'POST' : 'GET',
+    headers,
+    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  })
   return (await res.json()) as Reply<T>
 }
 
@@ -51,7 +55,11 @@ export async function parentUser(idno: string, mobile: string): Promise<User> {
   const query = await api<StudentQuery>('student/query', { params: { idno } })
   const guardian = query.data.parentList.find((p) => p.mobile === mobile)
   if (!guardian) throw new Error(`no guardian ${mobile} for ${idno}`)
-  return (await api<User>('student/bind', { body: { parentName: guardian.name, parentMobile: mobile, parentKinship: guardian.kinship, student: query.data } })).data
+  return (
+    await api<User>('student/bind', {
+      body: { parentName: guardian.name, parentMobile: mobile, parentKinship: guardian.kinship, student: query.data },
+    })
+  ).data
 }
 export const bindParent = async (idno: string, mobile: string): Promise<string> => (await parentUser(idno, mobile)).token
 /** 刘建国, father of 刘小明 (1001). */
@@ -62,4 +70,5 @@ export async function teacherUser(idno: string, mobile: string): Promise<User> {
   return (await api<User>('teacher/bind', { body: { teacher: query.data, teacherMobile: mobile, idno } })).data
 }
 /** Defaults to 王芳, head teacher of C202401. */
-export const teacherToken = async (idno = '110101198503120021', mobile = '13900000001'): Promise<string> => (await teacherUser(idno, mobile)).token
+export const teacherToken = async (idno = '110101198503120021', mobile = '13900000001'): Promise<string> =>
+  (await teacherUser(idno, mobile)).token

@@ -115,8 +115,22 @@ const MIME: Record<string, string> = {
 // Uploaded files of these kinds are shown in place; anything else (HTML, SVG, scripts)
 // is only offered as a download, so an upload can never run as a page of this origin.
 const INLINE_UPLOADS = new Set([
-  '.png', '.jpg', '.jpeg', '.gif', '.webp', '.bmp',
-  '.mp3', '.m4a', '.aac', '.wav', '.ogg', '.amr', '.mp4', '.webm', '.mov', '.pdf',
+  '.png',
+  '.jpg',
+  '.jpeg',
+  '.gif',
+  '.webp',
+  '.bmp',
+  '.mp3',
+  '.m4a',
+  '.aac',
+  '.wav',
+  '.ogg',
+  '.amr',
+  '.mp4',
+  '.webm',
+  '.mov',
+  '.pdf',
 ])
 
 function setCors(res: ServerResponse): void {
@@ -134,13 +148,7 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
 
 const envelope = (code: 0 | 1, msg: string, data: unknown = null) => ({ code, msg, data })
 
-function sendBytes(
-  req: IncomingMessage,
-  res: ServerResponse,
-  body: Buffer,
-  type: string,
-  headers: Record<string, string> = {},
-): void {
+function sendBytes(req: IncomingMessage, res: ServerResponse, body: Buffer, type: string, headers: Record<string, string> = {}): void {
   const base = { 'Content-Type': type, 'Accept-Ranges': 'bytes', 'X-Content-Type-Options': 'nosniff', ...headers }
   const range = req.headers.range?.match(/^bytes=(\d*)-(\d*)$/)
   if (range && (range[1] || range[2])) {

@@ -45,18 +45,22 @@ describe('npm start with a port taken', () => {
   it.each([
     { taken: 'http', variable: 'QUORVEL_HTTP_PORT', service: 'HTTP' },
     { taken: 'socket', variable: 'QUORVEL_WS_PORT', service: 'socket' },
-  ])('names the busy $taken port and the variables that choose others', async ({ variable, service }) => {
-    const port = await occupy()
-    const other = variable === 'QUORVEL_HTTP_PORT' ? 'QUORVEL_WS_PORT' : 'QUORVEL_HTTP_PORT'
-    const { code, stdout, stderr } = await runStart({ [variable]: String(port), [other]: '0' })
-    expect(code).not.toBe(0)
-    expect(code).not.toBeNull()
-    expect(stderr).toContain(`port ${port} (${service}) is already in use`)
-    expect(stderr).toContain('QUORVEL_HTTP_PORT')
-    expect(stderr).toContain('QUORVEL_WS_PORT')
-    expect(stderr + stdout).not.toContain('EADDRINUSE')
-    expect(stdout).not.toContain('Open the app')
-  }, 20_000)
+  ])(
+    'names the busy $taken port and the variables that choose others',
+    async ({ variable, service }) => {
+      const port = await occupy()
+      const other = variable === 'QUORVEL_HTTP_PORT' ? 'QUORVEL_WS_PORT' : 'QUORVEL_HTTP_PORT'
+      const { code, stdout, stderr } = await runStart({ [variable]: String(port), [other]: '0' })
+      expect(code).not.toBe(0)
+      expect(code).not.toBeNull()
+      expect(stderr).toContain(`port ${port} (${service}) is already in use`)
+      expect(stderr).toContain('QUORVEL_HTTP_PORT')
+      expect(stderr).toContain('QUORVEL_WS_PORT')
+      expect(stderr + stdout).not.toContain('EADDRINUSE')
+      expect(stdout).not.toContain('Open the app')
+    },
+    20_000,
+  )
 
   it('names both ports when both are taken', async () => {
     const http = await occupy()

@@ -54,7 +54,11 @@ async function main() {
     const roles = [
       t.classes.some((c) => c.rjzw === 4) ? 'head teacher' : '',
       t.sql.xrzw === '14' ? 'dorm keeper' : '',
-      [1, 2, 3].some((n) => String(state.school[`leave_handler${n}`] ?? '').split(',').includes(String(t.id)))
+      [1, 2, 3].some((n) =>
+        String(state.school[`leave_handler${n}`] ?? '')
+          .split(',')
+          .includes(String(t.id)),
+      )
         ? 'approver'
         : '',
       new Set(t.classes.map((c) => c.class_code)).size < t.classes.length ? 'two subjects in one class' : '',

@@ -333,8 +333,7 @@ export function chatGroupRecord(state: State, g: GroupFixture, viewer: Account) 
 
 // ---- merging from the test door ----
 
-const isPlainObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
+const isPlainObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Deep merge: objects merge key by key; arrays, primitives and null replace. */
 export function mergeInto(target: Record<string, unknown>, patch: Record<string, unknown>): void {

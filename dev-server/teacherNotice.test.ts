@@ -92,11 +92,17 @@ describe('publishing and replying', () => {
       params: { notice_id: sent.data.id, teacher_id: 2, remark: '收到', images: ['/uploads/logo.png'] },
     })
     expect(reply.code).toBe(1)
-    const detail = (await api<TeacherNoticeDetail>('teacher_notice/detail', { token: wang.token, params: { id: sent.data.id, teacher_id: 1 } })).data
+    const detail = (
+      await api<TeacherNoticeDetail>('teacher_notice/detail', { token: wang.token, params: { id: sent.data.id, teacher_id: 1 } })
+    ).data
     expect(detail.detail).toMatchObject({ read: 1, noread: 1 })
-    expect(detail.read_list).toEqual([{ teacher: { name: '李强' }, remark: '收到', images: '/uploads/logo.png', images_list: [`${base}/uploads/logo.png`] }])
+    expect(detail.read_list).toEqual([
+      { teacher: { name: '李强' }, remark: '收到', images: '/uploads/logo.png', images_list: [`${base}/uploads/logo.png`] },
+    ])
     expect(detail['no-read_list']).toEqual([{ teachna: '张敏' }])
-    const seenByLi = (await api<TeacherNoticeDetail>('teacher_notice/detail', { token: li.token, params: { id: sent.data.id, teacher_id: 2 } })).data
+    const seenByLi = (
+      await api<TeacherNoticeDetail>('teacher_notice/detail', { token: li.token, params: { id: sent.data.id, teacher_id: 2 } })
+    ).data
     expect(seenByLi.detail.is_read).toBe(1)
   })
 
@@ -121,7 +127,10 @@ describe('publishing and replying', () => {
     const wang = await teacher(...WANG)
     const li = await teacher(...LI)
     const sent = await push(wang.token, { teacher_ids: [3] })
-    const r = await api('teacher_notice/sureRead', { token: li.token, params: { notice_id: sent.data.id, teacher_id: 2, remark: '', images: [] } })
+    const r = await api('teacher_notice/sureRead', {
+      token: li.token,
+      params: { notice_id: sent.data.id, teacher_id: 2, remark: '', images: [] },
+    })
     expect(r).toMatchObject({ code: 0, msg: '通知不存在' })
   })
 })

@@ -184,7 +184,14 @@ export const teacherNoticeEndpoints: Record<string, Endpoint> = {
         read_list: n.recipients.flatMap((id) => {
           const r = n.replies.get(id)
           if (!r) return []
-          return [{ teacher: { name: teacherName(state, id) }, remark: r.remark, images: r.images.join(','), images_list: r.images.map((p) => `${origin}${p}`) }]
+          return [
+            {
+              teacher: { name: teacherName(state, id) },
+              remark: r.remark,
+              images: r.images.join(','),
+              images_list: r.images.map((p) => `${origin}${p}`),
+            },
+          ]
         }),
         'no-read_list': n.recipients.filter((id) => !n.replies.has(id)).map((id) => ({ teachna: teacherName(state, id) })),
       }

@@ -32,9 +32,12 @@ export const toast = (page: Page) => page.locator('.van-toast:visible')
 
 /** Changes the address as a link or the address bar would, inside the running app. */
 export async function goToHash(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => {
-    location.hash = r
-  }, route.startsWith('/') ? route : `/${route}`)
+  await page.evaluate(
+    (r) => {
+      location.hash = r
+    },
+    route.startsWith('/') ? route : `/${route}`,
+  )
 }
 
 /**

@@ -111,7 +111,10 @@ describe('two phones in the chat page', () => {
 
     // a picture from the teacher's album
     await openTools(teacher)
-    const [album] = await Promise.all([teacher.waitForEvent('filechooser'), teacher.locator('.bottom-input__tool', { hasText: '相册' }).click()])
+    const [album] = await Promise.all([
+      teacher.waitForEvent('filechooser'),
+      teacher.locator('.bottom-input__tool', { hasText: '相册' }).click(),
+    ])
     await album.setFiles(fixture('banner.png'))
     const picture = chat(parent).locator('.chat-image img')
     await picture.first().waitFor()
@@ -124,7 +127,10 @@ describe('two phones in the chat page', () => {
     await parent.locator('.bottom-input__tool', { hasText: '文件' }).click()
     await pageFrame(parent, UPLOAD).waitFor({ state: 'visible' })
     await h.screenshot('chat - file upload page', parent)
-    const [chooser] = await Promise.all([parent.waitForEvent('filechooser'), pageFrame(parent, UPLOAD).locator('.file-upload__pick').click()])
+    const [chooser] = await Promise.all([
+      parent.waitForEvent('filechooser'),
+      pageFrame(parent, UPLOAD).locator('.file-upload__pick').click(),
+    ])
     await chooser.setFiles(fixture('outing-schedule.pdf'))
     await chat(parent).waitFor({ state: 'visible', timeout: 5000 })
     const fileRow = chat(teacher).locator('.file-list__name', { hasText: 'outing-schedule.pdf' })
@@ -174,10 +180,14 @@ describe('a long history', () => {
 
     const expected = newestFirst.filter((k) => k !== gone)
     for (const shown of [29, 39]) {
-      await chat(page).locator('.chat-list__scroller').evaluate((el) => (el.scrollTop = -el.scrollHeight))
+      await chat(page)
+        .locator('.chat-list__scroller')
+        .evaluate((el) => (el.scrollTop = -el.scrollHeight))
       await expect.poll(() => itemKeys(page)).toEqual(expected.slice(0, shown))
     }
-    await chat(page).locator('.chat-list__scroller').evaluate((el) => (el.scrollTop = -el.scrollHeight))
+    await chat(page)
+      .locator('.chat-list__scroller')
+      .evaluate((el) => (el.scrollTop = -el.scrollHeight))
     await chat(page).locator('.chat-list__top', { hasText: '已经到顶了' }).waitFor()
     expect(await itemKeys(page)).toEqual(expected)
     expect((await history(page)).map((m) => m.key)).not.toContain(gone)
@@ -210,7 +220,9 @@ describe('a send the server refuses', () => {
     await mark.click()
     await expect.poll(() => mark.count()).toBe(0)
     await bubble(teacher, '老师，孩子今天请假一天。').waitFor()
-    await expect.poll(async () => (await history(parent)).filter((m) => m.key === key).map((m) => m.failed ?? m.sending ?? 'sent')).toEqual(['sent'])
+    await expect
+      .poll(async () => (await history(parent)).filter((m) => m.key === key).map((m) => m.failed ?? m.sending ?? 'sent'))
+      .toEqual(['sent'])
     expect((await history(teacher)).filter((m) => m.key === key)).toHaveLength(1)
     // the server's reply to a failed post is only the toast
     expect(crashes(h.pageErrors)).toEqual([])
@@ -245,7 +257,12 @@ function everyType(user: User, other: User): Record<string, unknown>[] {
     m(other, '王芳老师', 'voice', '/uploads/voice-demo.wav', 2900),
     m(other, '王芳老师', 'file', { url: '/uploads/outing-schedule.pdf', filename: '春游安排.pdf', imagetype: 'pdf' }, 2800),
     m(other, '王芳老师', 'group-tip', '李强老师 加入了群聊', 2000),
-    m(other, '王芳老师', 'text', '明天记得带美术用品。', 600, { at: [{ user_id: user.id, nickname: '刘小明父亲' }, { user_id: 0, nickname: '所有人' }] }),
+    m(other, '王芳老师', 'text', '明天记得带美术用品。', 600, {
+      at: [
+        { user_id: user.id, nickname: '刘小明父亲' },
+        { user_id: 0, nickname: '所有人' },
+      ],
+    }),
     m(other, '王芳老师', 'back-tip', '撤回了一条消息', 500, { extra: { back_msg_key: 'x' }, at: null }),
     m(user, '刘小明父亲', 'voice', '/uploads/voice-demo.wav', 300),
     m(user, '刘小明父亲', 'text', '好的，我们准时到。', 120),
@@ -265,11 +282,15 @@ describe('the chat page on a phone', () => {
     await chat(page).locator('.chat-voice__time', { hasText: '2' }).first().waitFor()
     await settled(page)
     await h.screenshot('chat - every message type', page)
-    await chat(page).locator('.chat-list__scroller').evaluate((el) => (el.scrollTop = -el.scrollHeight))
+    await chat(page)
+      .locator('.chat-list__scroller')
+      .evaluate((el) => (el.scrollTop = -el.scrollHeight))
     await chat(page).locator('.chat-list__top', { hasText: '已经到顶了' }).waitFor()
     await page.waitForTimeout(300)
     await h.screenshot('chat - every message type, the oldest', page)
-    await chat(page).locator('.chat-list__scroller').evaluate((el) => (el.scrollTop = -el.scrollHeight / 2))
+    await chat(page)
+      .locator('.chat-list__scroller')
+      .evaluate((el) => (el.scrollTop = -el.scrollHeight / 2))
     await page.waitForTimeout(300)
     await h.screenshot('chat - every message type, the middle', page)
 
@@ -281,7 +302,9 @@ describe('the chat page on a phone', () => {
     await expect.poll(() => clip.getAttribute('aria-label'), { timeout: 5000 }).toBe('播放语音')
 
     // the operations of a long-pressed message
-    await chat(page).locator('.chat-list__scroller').evaluate((el) => (el.scrollTop = 0))
+    await chat(page)
+      .locator('.chat-list__scroller')
+      .evaluate((el) => (el.scrollTop = 0))
     await longPress(bubble(page, '好的，我们准时到。').locator('.chat-item__content'))
     await operation(page, '+1').waitFor()
     await page.waitForTimeout(350)

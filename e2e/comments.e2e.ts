@@ -22,7 +22,10 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 
 async function signInTeacher(page: Page): Promise<User> {
   const user = await h.bindTeacher(WANG.idno, WANG.mobile)
-  await h.seedStorage({ userinfo: user, identity: 'teacher', _teacher: user.teacher, _classList: user.classList, _class: user.classList?.[0] }, page)
+  await h.seedStorage(
+    { userinfo: user, identity: 'teacher', _teacher: user.teacher, _classList: user.classList, _class: user.classList?.[0] },
+    page,
+  )
   return user
 }
 
@@ -98,7 +101,9 @@ describe('weekly comments', () => {
     await popup(teacher).waitFor({ state: 'hidden' })
 
     // the three are stamped, the page is back to single mode
-    await expect.poll(() => grid.locator('[data-commented="true"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-student')))).toEqual(['1001', '1006', '1007'])
+    await expect
+      .poll(() => grid.locator('[data-commented="true"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-student'))))
+      .toEqual(['1001', '1006', '1007'])
     expect(await frame.locator('[data-test="select-all"]').count()).toBe(0)
     await settled(teacher)
     await h.screenshot('comments - teacher after scoring', teacher)
@@ -126,17 +131,20 @@ describe('weekly comments', () => {
     expect(await mine.locator('[data-test="child-name"]').textContent()).toBe('刘小明')
     const tabs = mine.locator('[data-area]')
     // 德: 4 + 2 from 王芳; 智: 4 from 李强 earlier today
-    await expect.poll(() => tabs.evaluateAll((els) => els.map((e) => `${e.getAttribute('data-area')}${e.querySelector('[data-test="area-points"]')?.textContent}`))).toEqual([
-      '德6',
-      '智4',
-      '体0',
-      '美0',
-      '劳0',
-    ])
+    await expect
+      .poll(() =>
+        tabs.evaluateAll((els) =>
+          els.map((e) => `${e.getAttribute('data-area')}${e.querySelector('[data-test="area-points"]')?.textContent}`),
+        ),
+      )
+      .toEqual(['德6', '智4', '体0', '美0', '劳0'])
     expect(await mine.locator('[data-test="grand-total"]').textContent()).toBe('共 10 分')
     const rows = mine.locator('[data-test="rows"] [data-test="comment-item"]')
     await expect.poll(() => rows.count()).toBe(2)
-    expect((await rows.locator('[data-test="comment-action"]').allTextContents()).map((t) => t.trim()).sort()).toEqual(['团结同学', '尊敬师长'])
+    expect((await rows.locator('[data-test="comment-action"]').allTextContents()).map((t) => t.trim()).sort()).toEqual([
+      '团结同学',
+      '尊敬师长',
+    ])
     expect(await rows.first().locator('[data-test="comment-remark"]').textContent()).toContain('评语：本周表现很棒')
     expect(await rows.first().locator('[data-test="comment-subject"]').textContent()).toContain('打分学科：语文学科')
     const photo = rows.first().locator('[data-test="comment-image"] img')
@@ -146,7 +154,14 @@ describe('weekly comments', () => {
 
     // 智 holds 李强's comment
     await mine.locator('[data-area="智"]').click()
-    await expect.poll(() => rows.locator('[data-test="comment-action"]').allTextContents().then((t) => t.map((x) => x.trim()))).toEqual(['课堂专注'])
+    await expect
+      .poll(() =>
+        rows
+          .locator('[data-test="comment-action"]')
+          .allTextContents()
+          .then((t) => t.map((x) => x.trim())),
+      )
+      .toEqual(['课堂专注'])
     expect(await mine.locator('[data-area="智"]').getAttribute('data-chosen')).toBe('true')
     await settled(father)
     await h.screenshot('comments - parent area', father)
@@ -160,9 +175,23 @@ describe('weekly comments', () => {
     const pushed = await h.api('comment/pushComment', {
       token: wang.token,
       body: {
-        nianji_code: '2024', banji_code: '01', school_code: 'QV001', teacher_id: '1', week, subject: '语文', type: '德',
-        action: [{ name: '尊敬师长', value: 4, max: 4 }, { name: '遵守纪律', value: 8, max: 8 }],
-        remark: '', images: [], videos: [], student_id: '1001', student_idcard: FATHER.child, student_name: '刘小明',
+        nianji_code: '2024',
+        banji_code: '01',
+        school_code: 'QV001',
+        teacher_id: '1',
+        week,
+        subject: '语文',
+        type: '德',
+        action: [
+          { name: '尊敬师长', value: 4, max: 4 },
+          { name: '遵守纪律', value: 8, max: 8 },
+        ],
+        remark: '',
+        images: [],
+        videos: [],
+        student_id: '1001',
+        student_idcard: FATHER.child,
+        student_name: '刘小明',
       },
     })
     expect(pushed.code).toBe(1)
@@ -174,20 +203,33 @@ describe('weekly comments', () => {
     const frame = pageFrame(page, REPORT_PAGE)
     await expect.poll(() => topTitle(page).textContent()).toBe('学生成长报告')
     const cells = () =>
-      frame.locator('[data-test="report-row"]').evaluateAll((trs) => trs.map((tr) => Array.from(tr.querySelectorAll('td'), (td) => td.textContent?.trim())))
+      frame
+        .locator('[data-test="report-row"]')
+        .evaluateAll((trs) => trs.map((tr) => Array.from(tr.querySelectorAll('td'), (td) => td.textContent?.trim())))
     // last week's 团结同学 (5 of 5) counts when last week lies in this month
     const now = new Date()
     const weekAgo = new Date(now.getTime() - 7 * 86_400_000)
     const earlier = weekAgo.getMonth() === now.getMonth() ? 1 : 0
     const pinde = { total: 15 + 5 * earlier, gained: 12 + 5 * earlier }
-    await expect.poll(async () => (await cells())[0]).toEqual([
-      '德', '德育', String(pinde.total), String(pinde.gained), String(pinde.total - pinde.gained), `${Math.round((pinde.gained / pinde.total) * 100)}%`,
-    ])
+    await expect
+      .poll(async () => (await cells())[0])
+      .toEqual([
+        '德',
+        '德育',
+        String(pinde.total),
+        String(pinde.gained),
+        String(pinde.total - pinde.gained),
+        `${Math.round((pinde.gained / pinde.total) * 100)}%`,
+      ])
     const table = await cells()
     expect(table[2]).toEqual(['数学', '5', '4', '1', '80%'])
     expect(table[6]).toEqual(['美', '音乐', '0', '0', '0', '-'])
     expect(table.map((r) => r.length)).toEqual([6, 6, 5, 5, 5, 6, 6, 5, 6])
-    expect(await frame.locator('[data-test="report-area"]').evaluateAll((tds) => tds.map((td) => `${td.textContent?.trim()}${td.getAttribute('rowspan')}`))).toEqual(['德1', '智4', '体1', '美2', '劳1'])
+    expect(
+      await frame
+        .locator('[data-test="report-area"]')
+        .evaluateAll((tds) => tds.map((td) => `${td.textContent?.trim()}${td.getAttribute('rowspan')}`)),
+    ).toEqual(['德1', '智4', '体1', '美2', '劳1'])
     const campus = frame.locator('[data-test="campus-row"]')
     await expect.poll(() => campus.count()).toBe(1)
     expect(await campus.locator('[data-test="campus-teacher"]').textContent()).toContain('王芳老师')

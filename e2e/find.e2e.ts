@@ -20,7 +20,10 @@ async function seedParent(user: User, page?: Page): Promise<void> {
 }
 
 async function seedTeacher(user: User, page?: Page): Promise<void> {
-  await h.seedStorage({ userinfo: user, identity: 'teacher', _teacher: user.teacher, _classList: user.classList, _class: user.classList?.[0] }, page)
+  await h.seedStorage(
+    { userinfo: user, identity: 'teacher', _teacher: user.teacher, _classList: user.classList, _class: user.classList?.[0] },
+    page,
+  )
 }
 
 async function openFind(page: Page = h.page): Promise<Locator> {
@@ -42,8 +45,19 @@ describe('parent', () => {
     await expect.poll(() => frame.locator('[data-test="head-name"]').textContent()).toBe('刘小明')
     const grid = frame.locator('[data-test="parent-grid"]')
     expect(await titles(grid)).toEqual([
-      '成绩分析', '老师点评', '我要请假', '我的奖状', '作业任务', '课堂精选', '最新通知', '成长记录', '学生轨迹',
-      '健康上报', '学校通知', '学生成长报告', '综合素质报告',
+      '成绩分析',
+      '老师点评',
+      '我要请假',
+      '我的奖状',
+      '作业任务',
+      '课堂精选',
+      '最新通知',
+      '成长记录',
+      '学生轨迹',
+      '健康上报',
+      '学校通知',
+      '学生成长报告',
+      '综合素质报告',
     ])
     await expect.poll(() => badge(frame, '作业任务').textContent()).toBe('1')
     expect(await badge(frame, '最新通知').textContent()).toBe('2')
@@ -120,9 +134,15 @@ describe('parent', () => {
     await read.click()
     await h.page.locator('.van-dialog__confirm:visible').click()
     await expect.poll(() => frame.locator('[data-tab="作业任务"] [data-test="confirm-tag"]').first().innerText()).toBe('确认已读')
-    const read1002 = await h.api<{ is_read: number }[]>('notice/task_list', { token: user.token, params: { class_code: 'C202301', student_id: 1002 } })
+    const read1002 = await h.api<{ is_read: number }[]>('notice/task_list', {
+      token: user.token,
+      params: { class_code: 'C202301', student_id: 1002 },
+    })
     expect(read1002.data[0].is_read).toBe(1)
-    const read1001 = await h.api<{ is_read: number }[]>('notice/task_list', { token: user.token, params: { class_code: 'C202401', student_id: 1001 } })
+    const read1001 = await h.api<{ is_read: number }[]>('notice/task_list', {
+      token: user.token,
+      params: { class_code: 'C202401', student_id: 1001 },
+    })
     expect(read1001.data.map((n: { is_read: number }) => n.is_read)).toEqual([0, 0])
     expect(crashes(h.pageErrors)).toEqual([])
   })
@@ -138,13 +158,36 @@ describe('head teacher', () => {
     expect(await head.locator('[data-test="head-teacher"]').count()).toBe(1)
 
     const cards = frame.locator('[data-card]')
-    await expect.poll(() => cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-card')))).toEqual(['校园通知', '老师请假', '学校概况', '点评老师'])
+    await expect
+      .poll(() => cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-card'))))
+      .toEqual(['校园通知', '老师请假', '学校概况', '点评老师'])
     expect(await frame.locator('[data-card="校园通知"] [data-test="card-badge"]').textContent()).toBe('1')
     expect(await titles(frame.locator('[data-test="teaching-grid"]'))).toEqual([
-      '学生请假', '颁发奖状', '布置作业', '发布通知', '点评学生', '成长审核', '健康上报情况', '课堂精选', '学生轨迹',
-      '清点打卡', '值周汇报', '校园成长记录', '工作提醒', '学科点评', '课表查看', '查看宿舍',
+      '学生请假',
+      '颁发奖状',
+      '布置作业',
+      '发布通知',
+      '点评学生',
+      '成长审核',
+      '健康上报情况',
+      '课堂精选',
+      '学生轨迹',
+      '清点打卡',
+      '值周汇报',
+      '校园成长记录',
+      '工作提醒',
+      '学科点评',
+      '课表查看',
+      '查看宿舍',
     ])
-    expect(await titles(frame.locator('[data-test="tool-grid"]'))).toEqual(['维保上报', '采购上报', '采购审核', '费用报销', '报销审核', '我的荣誉'])
+    expect(await titles(frame.locator('[data-test="tool-grid"]'))).toEqual([
+      '维保上报',
+      '采购上报',
+      '采购审核',
+      '费用报销',
+      '报销审核',
+      '我的荣誉',
+    ])
     await expect.poll(() => badge(frame, '学生请假').textContent()).toBe('1')
     expect(await badge(frame, '值周汇报').textContent()).toBe('3')
     expect(await badge(frame, '采购审核').textContent()).toBe('2')

@@ -113,8 +113,11 @@ describe('joining a group', () => {
     await h.open('', teacherPhone)
     await expect.poll(async () => (await h.sockets()).filter((s) => s.user_id === zhao.id).length).toBe(1)
     await teacherPhone.evaluate(() => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $getChatList(flag: boolean): Promise<void> } } } })
-        .__vue_app__
+      const app = (
+        document.querySelector('#app') as unknown as {
+          __vue_app__: { config: { globalProperties: { $getChatList(flag: boolean): Promise<void> } } }
+        }
+      ).__vue_app__
       return app.config.globalProperties.$getChatList(true)
     })
     await expect.poll(async () => ids(await stored(teacherPhone, '_chatList'))).toContain(GROUP)
@@ -276,7 +279,9 @@ describe('the other group pages', () => {
     await h.screenshot('groups - nickname page')
     await edit.getByRole('button', { name: '保存' }).click()
     await expect.poll(async () => ((await stored(h.page, `chat_group_${GROUP}`)) as { nickname?: string })?.nickname).toBe('班主任王芳')
-    expect(((await stored(h.page, '_chatList')) as { id: number; nickname: string }[]).find((g) => g.id === GROUP)?.nickname).toBe('班主任王芳')
+    expect(((await stored(h.page, '_chatList')) as { id: number; nickname: string }[]).find((g) => g.id === GROUP)?.nickname).toBe(
+      '班主任王芳',
+    )
     // the page stays; the one below already shows the new name
     expect(currentRoute(h.page)).toBe(`/pages/chat-group/edit-nickname?id=${GROUP}`)
     await h.page.locator('section.q-page[data-path="/pages/chat-group/edit-nickname"] .q-titlebar__back').click()
@@ -310,7 +315,7 @@ describe('the other group pages', () => {
     expect(crashes(h.pageErrors)).toEqual([])
   })
 
-  it('the join results and the applicant\'s history at phone size', async () => {
+  it("the join results and the applicant's history at phone size", async () => {
     const chen = await h.bindTeacher('110101199506180065', '13900000005')
     const wang = await h.bindTeacher(WANG.idno, WANG.mobile)
     await signedIn(wang, 'teacher')

@@ -31,11 +31,15 @@ async function seedParent(user: User, page?: Page): Promise<void> {
   await h.seedStorage({ userinfo: user, identity: 'parent', _studentList: user.studentList, _student: user.studentList?.[0] }, page)
 }
 async function seedTeacher(user: User, page?: Page): Promise<void> {
-  await h.seedStorage({ userinfo: user, identity: 'teacher', _teacher: user.teacher, _classList: user.classList, _class: user.classList?.[0] }, page)
+  await h.seedStorage(
+    { userinfo: user, identity: 'teacher', _teacher: user.teacher, _classList: user.classList, _class: user.classList?.[0] },
+    page,
+  )
 }
 
 const titleButton = (page: Page, path: string) => pageFrame(page, path).locator('.q-titlebar__button').first()
-const cardWith = (frame: Locator, title: string) => frame.locator('[data-test="grow-card"]', { has: frame.page().locator('[data-test="grow-title"]', { hasText: title }) })
+const cardWith = (frame: Locator, title: string) =>
+  frame.locator('[data-test="grow-card"]', { has: frame.page().locator('[data-test="grow-title"]', { hasText: title }) })
 const litStars = (card: Locator) => card.locator('.van-rate__icon--full')
 
 async function openFromFind(page: Page, tile: string): Promise<void> {
@@ -55,7 +59,10 @@ describe('growth records', () => {
     const kinds = pageFrame(page, TYPE)
     await kinds.locator('[data-kind]').first().waitFor()
     expect(await kinds.locator('[data-kind]').evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')))).toEqual([
-      '德育成长记录', '校园成长记录', '综合成长记录', '户外成长记录',
+      '德育成长记录',
+      '校园成长记录',
+      '综合成长记录',
+      '户外成长记录',
     ])
     await expect.poll(() => topTitle(page).textContent()).toBe('刘小明的成长记录')
     await expect.poll(() => kinds.locator('[data-kind="德育成长记录"] [data-test="kind-points"]').textContent()).toBe('4')
@@ -82,7 +89,9 @@ describe('growth records', () => {
     await toast(page).filter({ hasText: '请至少上传一张图片' }).waitFor({ state: 'visible' })
     const chooser = page.waitForEvent('filechooser')
     await form.locator('[data-test="media-add-image"]').click()
-    await (await chooser).setFiles([
+    await (
+      await chooser
+    ).setFiles([
       { name: 'egg.png', mimeType: 'image/png', buffer: PNG },
       { name: 'milk.png', mimeType: 'image/png', buffer: PNG },
     ])

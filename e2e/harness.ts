@@ -173,7 +173,9 @@ export function useHarness(): Harness {
     await context.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (e) => {
         const report = (window as unknown as { __quorvelCspViolation?: (t: string) => void }).__quorvelCspViolation
-        const where = e.sourceFile ? ` (${e.sourceFile.replace(location.origin, '')}:${e.lineNumber}:${e.columnNumber}${e.sample ? ` "${e.sample}"` : ''})` : ''
+        const where = e.sourceFile
+          ? ` (${e.sourceFile.replace(location.origin, '')}:${e.lineNumber}:${e.columnNumber}${e.sample ? ` "${e.sample}"` : ''})`
+          : ''
         report?.(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} on ${location.pathname}${location.hash}${where}`)
       })
     })
@@ -373,9 +375,7 @@ export function useHarness(): Harness {
 
   afterEach(async (ctx) => {
     if (ctx.task.result?.state === 'fail') {
-      const name = [ctx.task.file?.name.replace(/^.*\//, '').replace(/\.e2e\.ts$/, ''), ctx.task.name]
-        .filter(Boolean)
-        .join(' - ')
+      const name = [ctx.task.file?.name.replace(/^.*\//, '').replace(/\.e2e\.ts$/, ''), ctx.task.name].filter(Boolean).join(' - ')
       try {
         const file = await h.screenshot(name)
         console.error(`screenshot: ${file}`)

@@ -30,7 +30,10 @@ const video = { name: 'reading.mp4', mimeType: 'video/mp4', buffer: Buffer.from(
 
 async function teacherPhone(page: Page): Promise<User> {
   const user = await h.bindTeacher(WANG.idno, WANG.mobile)
-  await h.seedStorage({ userinfo: user, identity: 'teacher', _teacher: user.teacher, _classList: user.classList, _class: user.classList?.[0] }, page)
+  await h.seedStorage(
+    { userinfo: user, identity: 'teacher', _teacher: user.teacher, _classList: user.classList, _class: user.classList?.[0] },
+    page,
+  )
   return user
 }
 
@@ -112,11 +115,9 @@ describe('homework', () => {
     await completion.locator('[data-test="remark"] input').fill('已背熟，抄写两遍')
     await pick(parent, completion.locator('[data-test="media-add-image"]'), pictures)
     await pick(parent, completion.locator('[data-test="media-add-video"]'), [video])
-    await expect.poll(() => tiles(completion).evaluateAll((els) => els.map((e) => `${e.getAttribute('data-name')}:${e.getAttribute('data-status')}`))).toEqual([
-      'page1.png:picked',
-      'page2.png:picked',
-      'reading.mp4:picked',
-    ])
+    await expect
+      .poll(() => tiles(completion).evaluateAll((els) => els.map((e) => `${e.getAttribute('data-name')}:${e.getAttribute('data-status')}`)))
+      .toEqual(['page1.png:picked', 'page2.png:picked', 'reading.mp4:picked'])
     await settled(parent)
     await h.screenshot('homework - completion form', parent)
 
@@ -129,7 +130,9 @@ describe('homework', () => {
     expect(await tiles(completion).first().getAttribute('data-status')).toBe('failed')
     expect(calls.filter((c) => c === 'notice/complete_task')).toEqual([])
     await h.screenshot('homework - completion stopped by a refused upload', parent)
-    const homeworkId = (await h.api<{ id: number }[]>('notice/task_list', { token: father.token, params: { class_code: 'C202401', student_id: 1001 } })).data[0].id
+    const homeworkId = (
+      await h.api<{ id: number }[]>('notice/task_list', { token: father.token, params: { class_code: 'C202401', student_id: 1001 } })
+    ).data[0].id
     const before = await h.api<{ complete_list: unknown[] }>('notice/detail', { token: wang.token, params: { id: homeworkId } })
     expect(before.data.complete_list).toEqual([])
 
@@ -145,7 +148,12 @@ describe('homework', () => {
     expect(await view.locator('[data-test="complete-remark"]').textContent()).toBe('已背熟，抄写两遍')
     await settled(parent)
     await h.screenshot('homework - completion view', parent)
-    const mine = (await h.api<{ detail: { check: { images_list2: string[]; videos_list: string[] } } }>('notice/detail', { token: father.token, params: { id: homeworkId } })).data.detail.check
+    const mine = (
+      await h.api<{ detail: { check: { images_list2: string[]; videos_list: string[] } } }>('notice/detail', {
+        token: father.token,
+        params: { id: homeworkId },
+      })
+    ).data.detail.check
     expect(mine.images_list2).toHaveLength(2)
     expect(new Set(mine.images_list2).size).toBe(2)
     expect(mine.videos_list).toHaveLength(1)

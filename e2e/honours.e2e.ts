@@ -20,14 +20,14 @@ const HONOUR_FORM = '/pages/teacher/merit/merit-push'
 
 const HEAD_TEACHER = { idno: '110101198503120021', mobile: '13900000001' } // 王芳, 语文 of 一年级1班 (刘小明, 周杰)
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 async function signInTeacher(page: Page = h.page): Promise<User> {
   const user = await h.bindTeacher(HEAD_TEACHER.idno, HEAD_TEACHER.mobile)
-  await h.seedStorage({ userinfo: user, identity: 'teacher', _teacher: user.teacher, _classList: user.classList, _class: user.classList?.[0] }, page)
+  await h.seedStorage(
+    { userinfo: user, identity: 'teacher', _teacher: user.teacher, _classList: user.classList, _class: user.classList?.[0] },
+    page,
+  )
   return user
 }
 
@@ -100,17 +100,21 @@ describe('subject grades', () => {
     await h.setState({ fail_grade_push: true })
     await frame.locator('[data-test="finish"]').click()
     await confirmUpload()
-    await expect.poll(() => dialog(h.page).locator('.van-dialog__message').textContent()).toBe('网络繁忙，请稍后重试，本次打分已保留，可重新上传')
+    await expect
+      .poll(() => dialog(h.page).locator('.van-dialog__message').textContent())
+      .toBe('网络繁忙，请稍后重试，本次打分已保留，可重新上传')
     await settled(h.page)
     await h.screenshot('honours - grades upload failed')
     expect(await cellGrades(frame)).toEqual(['A', 'B+', 'A', 'A', 'A'])
-    expect((await h.getState() as unknown as { subject_grades: Record<string, unknown> }).subject_grades).toEqual({ '2024:02:数学:期中:last': expect.anything() })
+    expect(((await h.getState()) as unknown as { subject_grades: Record<string, unknown> }).subject_grades).toEqual({
+      '2024:02:数学:期中:last': expect.anything(),
+    })
 
     await h.setState({ fail_grade_push: false })
     await dialog(h.page).locator('.van-dialog__confirm').click()
     await expect.poll(() => frame.locator('[data-test="hint"]').textContent()).toBe('已完成点评！')
     expect(await cellGrades(frame)).toEqual(['A', 'B+', 'A', 'A', 'A'])
-    const stored = (await h.getState() as unknown as { subject_grades: Record<string, unknown> }).subject_grades['2024:01:语文:期中:last']
+    const stored = ((await h.getState()) as unknown as { subject_grades: Record<string, unknown> }).subject_grades['2024:01:语文:期中:last']
     expect(stored).toEqual([
       { idcard: '110101201703070011', grade: 'A' },
       { idcard: '110101201709090033', grade: 'B+' },
@@ -133,7 +137,13 @@ describe('conduct record', () => {
     await photo.waitFor({ state: 'visible' })
     const code = h.page.waitForEvent('filechooser')
     await photo.click()
-    await (await code).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: await QRCode.toBuffer('{"status":"deyu","idcard":"110101201703070011"}', { type: 'png', width: 480 }) })
+    await (
+      await code
+    ).setFiles({
+      name: 'code.png',
+      mimeType: 'image/png',
+      buffer: await QRCode.toBuffer('{"status":"deyu","idcard":"110101201703070011"}', { type: 'png', width: 480 }),
+    })
 
     const frame = pageFrame(h.page, CONDUCT)
     await frame.waitFor({ state: 'visible' })
@@ -159,7 +169,9 @@ describe('conduct record', () => {
     await toast(h.page).filter({ hasText: '记录成功' }).waitFor({ state: 'visible' })
     await expect.poll(() => currentRoute(h.page), { timeout: 5000 }).toBe(MINE)
 
-    const records = (await h.getState() as unknown as { deyu_records: { type: string; score: number; images: string[]; student_id: number }[] }).deyu_records
+    const records = (
+      (await h.getState()) as unknown as { deyu_records: { type: string; score: number; images: string[]; student_id: number }[] }
+    ).deyu_records
     expect(records).toMatchObject([{ type: '奖励', score: 2, student_id: 1001 }])
     expect(records[0].images).toHaveLength(1)
     const stored = await fetch(`${h.baseUrl}${records[0].images[0]}`)
@@ -169,7 +181,7 @@ describe('conduct record', () => {
 })
 
 describe('teacher assessment', () => {
-  it('an assessment deducts one point from a colleague\'s monthly budget', async () => {
+  it("an assessment deducts one point from a colleague's monthly budget", async () => {
     await signInTeacher()
     const find = await openFind()
     await find.locator('[data-card="点评老师"]').click()
@@ -207,7 +219,10 @@ describe('teacher assessment', () => {
 
     const now = new Date()
     const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
-    const state = (await h.getState()) as unknown as { assessment_budgets: Record<string, number>; teacher_assessments: { score: number; teachers: { teacher_id: number }[] }[] }
+    const state = (await h.getState()) as unknown as {
+      assessment_budgets: Record<string, number>
+      teacher_assessments: { score: number; teachers: { teacher_id: number }[] }[]
+    }
     expect(state.assessment_budgets).toEqual({ [`1:2:${month}`]: 9 })
     expect(state.teacher_assessments).toMatchObject([{ score: -1, teachers: [{ teacher_id: 2 }] }])
     expect(crashes(h.pageErrors)).toEqual([])

@@ -100,7 +100,21 @@ describe('tab bar', () => {
 describe('mine tab', () => {
   it('shows a teacher who they are, their operations, and refreshes the records on show', async () => {
     const user = await signIn('teacherWithClasses')
-    await h.setState({ users: [{ id: user.id, identity: 'teacher', teacher_id: 1, nickname: '王老师', username: '王芳', mobile: '13900000001', avatar: '/uploads/avatar-teacher.png', gender: 0, bio: '' }] })
+    await h.setState({
+      users: [
+        {
+          id: user.id,
+          identity: 'teacher',
+          teacher_id: 1,
+          nickname: '王老师',
+          username: '王芳',
+          mobile: '13900000001',
+          avatar: '/uploads/avatar-teacher.png',
+          gender: 0,
+          bio: '',
+        },
+      ],
+    })
     const page = await openMine()
     const frame = pageFrame(page, MINE)
     // the refresh on show brings the server's nickname
@@ -131,7 +145,9 @@ describe('mine tab', () => {
   it('shows a parent the parent rows', async () => {
     await signIn('parent')
     const page = await openMine()
-    const titles = await pageFrame(page, MINE).locator('[data-row]').evaluateAll((els) => els.map((e) => e.getAttribute('data-row')))
+    const titles = await pageFrame(page, MINE)
+      .locator('[data-row]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-row')))
     expect(titles).toEqual(['人脸采集', '积分兑换记录', '官方通知', '版本更新', '关于我们', '反馈和投诉', '设置'])
     expect(await pageFrame(page, MINE).locator('[data-test="edit-archive"]').count()).toBe(0)
     await settled(page)
@@ -141,7 +157,9 @@ describe('mine tab', () => {
   it('logout empties storage and starts again on the signed-out group list', async () => {
     await signIn('teacherWithClasses', { chat_group_msg_1: [{ key: 'k1', content: 'hi' }], no_disturb: 1 })
     const page = await openMine()
-    await expect.poll(async () => Object.keys(await h.readStorage(['userinfo', 'chat_group_msg_1']))).toEqual(['userinfo', 'chat_group_msg_1'])
+    await expect
+      .poll(async () => Object.keys(await h.readStorage(['userinfo', 'chat_group_msg_1'])))
+      .toEqual(['userinfo', 'chat_group_msg_1'])
 
     await pageFrame(page, MINE).locator('[data-test="logout"]').click()
     await toast(page).filter({ hasText: '登出中....' }).waitFor({ state: 'visible' })
@@ -194,7 +212,9 @@ describe('scanner', () => {
     await scanner.getByText('未识别到二维码，请重试').waitFor({ state: 'visible' })
     const chooser = page.waitForEvent('filechooser')
     await scanner.getByRole('button', { name: '拍照识别' }).click()
-    await (await chooser).setFiles({
+    await (
+      await chooser
+    ).setFiles({
       name: 'scene.png',
       mimeType: 'image/png',
       buffer: await QRCode.toBuffer('{"status":"teacher_scene","scene_id":12}', { type: 'png', width: 480 }),

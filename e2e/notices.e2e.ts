@@ -32,12 +32,16 @@ async function seedParent(page: Page): Promise<User> {
 
 async function seedTeacher(page: Page): Promise<User> {
   const user = await h.bindTeacher(HEAD_TEACHER.idno, HEAD_TEACHER.mobile)
-  await h.seedStorage({ userinfo: user, identity: 'teacher', _teacher: user.teacher, _classList: user.classList, _class: user.classList?.[0] }, page)
+  await h.seedStorage(
+    { userinfo: user, identity: 'teacher', _teacher: user.teacher, _classList: user.classList, _class: user.classList?.[0] },
+    page,
+  )
   return user
 }
 
 const cards = (frame: Locator) => frame.locator('[data-test="notice-item"]')
-const cardWith = (frame: Locator, title: string) => cards(frame).filter({ has: frame.page().locator('[data-test="card-title"]', { hasText: title }) })
+const cardWith = (frame: Locator, title: string) =>
+  cards(frame).filter({ has: frame.page().locator('[data-test="card-title"]', { hasText: title }) })
 
 async function openList(page: Page): Promise<Locator> {
   await h.open(LIST, page)
@@ -141,7 +145,9 @@ describe('class notices', () => {
     await settled(teacher)
     await h.screenshot('notices - teacher detail read', teacher)
     await detail.locator('.van-tab', { hasText: '未查看' }).click()
-    await expect.poll(() => detail.locator('[data-test="no-read-row"]').allTextContents()).toEqual(['1周杰家长', '2陈一诺家长', '3林子涵家长', '4黄思远家长'])
+    await expect
+      .poll(() => detail.locator('[data-test="no-read-row"]').allTextContents())
+      .toEqual(['1周杰家长', '2陈一诺家长', '3林子涵家长', '4黄思远家长'])
     await settled(teacher)
     await h.screenshot('notices - teacher detail unread', teacher)
     expect(crashes(h.pageErrors)).toEqual([])
@@ -226,7 +232,9 @@ describe('class notices', () => {
     await detail.locator('[data-test="card-title"]', { hasText: '秋季运动会报名' }).waitFor()
     // the parent's own earlier answer, and the other readers' remarks without their pictures
     expect(await detail.locator('[data-test="confirm-tag"]').innerText()).toBe('确认已读')
-    await expect.poll(() => detail.locator('[data-test="read-row"]').allTextContents()).toEqual(['1刘小明父亲：收到，孩子报名跳绳', '2李强老师'])
+    await expect
+      .poll(() => detail.locator('[data-test="read-row"]').allTextContents())
+      .toEqual(['1刘小明父亲：收到，孩子报名跳绳', '2李强老师'])
     expect(await detail.locator('[data-test="read-row"]').first().locator('[data-test="reply-pictures"]').count()).toBe(1)
     await settled(page)
     await h.screenshot('notices - parent detail', page)

@@ -95,7 +95,11 @@ describe('realtime chat between two phones', () => {
 
     // the parent's socket is cut off and kept off while the teacher sends three messages
     expect((await door<{ dropped: number }>('drop', { user_id: parentUser.id, hold: true })).dropped).toBe(1)
-    const missed = [await send(teacherUser, '第一条：周五交作业'), await send(teacherUser, '第二条：周六补课'), await send(teacherUser, '第三条：周日休息')]
+    const missed = [
+      await send(teacherUser, '第一条：周五交作业'),
+      await send(teacherUser, '第二条：周六补课'),
+      await send(teacherUser, '第三条：周日休息'),
+    ]
     await parent.waitForTimeout(1500)
     expect((await history(parent)).filter((m) => missed.includes(m.key))).toEqual([])
 

@@ -37,7 +37,10 @@ async function signInParent(page?: Page): Promise<User> {
 
 async function signInTeacher(page?: Page): Promise<User> {
   const user = await h.bindTeacher(TEACHER.idno, TEACHER.mobile)
-  await h.seedStorage({ userinfo: user, identity: 'teacher', _teacher: user.teacher, _classList: user.classList, _class: user.classList?.[0] }, page)
+  await h.seedStorage(
+    { userinfo: user, identity: 'teacher', _teacher: user.teacher, _classList: user.classList, _class: user.classList?.[0] },
+    page,
+  )
   return user
 }
 
@@ -51,7 +54,9 @@ async function withGeocoder(page: Page): Promise<string[]> {
   })
   await page.route('**/geo/reverse**', async (route) => {
     asked.push(route.request().url())
-    await route.fulfill({ json: { status: 0, result: { address_component: { province: '四川省', city: '绵阳市', district: '涪城区', street: '临园路东段' } } } })
+    await route.fulfill({
+      json: { status: 0, result: { address_component: { province: '四川省', city: '绵阳市', district: '涪城区', street: '临园路东段' } } },
+    })
   })
   return asked
 }
@@ -61,18 +66,22 @@ async function grantPosition(): Promise<void> {
   await h.context.setGeolocation(POSITION)
 }
 
-const radio = (frame: Locator, group: string, answer: '是' | '否') => frame.locator(`[data-test="${group}"] .van-radio`, { hasText: answer })
+const radio = (frame: Locator, group: string, answer: '是' | '否') =>
+  frame.locator(`[data-test="${group}"] .van-radio`, { hasText: answer })
 
 /** Pixels drawn on a chart's canvas. */
 async function inked(chart: Locator): Promise<number> {
-  return chart.locator('canvas').first().evaluate((c: HTMLCanvasElement) => {
-    const ctx = c.getContext('2d')
-    if (!ctx) return 0
-    const data = ctx.getImageData(0, 0, c.width, c.height).data
-    let n = 0
-    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++
-    return n
-  })
+  return chart
+    .locator('canvas')
+    .first()
+    .evaluate((c: HTMLCanvasElement) => {
+      const ctx = c.getContext('2d')
+      if (!ctx) return 0
+      const data = ctx.getImageData(0, 0, c.width, c.height).data
+      let n = 0
+      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++
+      return n
+    })
 }
 
 async function drawn(section: Locator): Promise<void> {
@@ -147,9 +156,17 @@ describe('health reports', () => {
     await settled(teacher.page)
     await h.screenshot('reports - teacher range calendar', teacher.page)
     await calendar.locator('.van-calendar__confirm').click()
-    await expect.poll(() => list.locator('[data-test="range"]').textContent()).toContain(`${`${from.getFullYear()}-${from.getMonth() + 1}-${from.getDate()}`} ~ ${todayText()}`)
+    await expect
+      .poll(() => list.locator('[data-test="range"]').textContent())
+      .toContain(`${`${from.getFullYear()}-${from.getMonth() + 1}-${from.getDate()}`} ~ ${todayText()}`)
     await expect.poll(() => rows.count()).toBe(5)
-    expect(await rows.evaluateAll((trs) => trs.map((tr) => tr.getAttribute('data-result')))).toEqual(['normal', 'error', 'normal', 'normal', 'warning'])
+    expect(await rows.evaluateAll((trs) => trs.map((tr) => tr.getAttribute('data-result')))).toEqual([
+      'normal',
+      'error',
+      'normal',
+      'normal',
+      'warning',
+    ])
 
     // a row opens that report read-only, without a button
     await rows.first().click()

@@ -13,7 +13,13 @@ const PARENT = { childIdno: '110101201703070011', mobile: '13700000001' }
 describe('sign-out in another tab', () => {
   it('restarts a signed-in tab signed out and leaves its storage empty', async () => {
     const user = await h.bindParent(PARENT.childIdno, PARENT.mobile)
-    await h.seedStorage({ userinfo: user, identity: 'parent', _studentList: user.studentList, _student: user.studentList?.[0], no_disturb: 1 })
+    await h.seedStorage({
+      userinfo: user,
+      identity: 'parent',
+      _studentList: user.studentList,
+      _student: user.studentList?.[0],
+      no_disturb: 1,
+    })
     const page = await h.open()
     await pageFrame(page, ENTRY).waitFor({ state: 'visible' })
     await goToHash(page, '/pages/find/find')
@@ -34,7 +40,11 @@ describe('sign-out in another tab', () => {
     await expect.poll(() => topTitle(page).textContent()).toBe('班级群')
 
     await expect
-      .poll(async () => Object.values(await h.readStorage(['userinfo', '_student', '_studentList', 'identity', 'no_disturb'])).filter((v) => v !== undefined))
+      .poll(async () =>
+        Object.values(await h.readStorage(['userinfo', '_student', '_studentList', 'identity', 'no_disturb'])).filter(
+          (v) => v !== undefined,
+        ),
+      )
       .toEqual([])
     await goToHash(page, '/pages/find/find')
     await dialog(page).waitFor({ state: 'visible' })

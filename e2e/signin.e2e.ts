@@ -23,8 +23,24 @@ const NO_GUARDIANS_IDNO = '110101201702020055'
 type Who = 'parent' | 'teacher'
 
 const FORM = {
-  parent: { card: '我是家长', sheet: 'student-sheet', title: '家长登录', id: '请输入学生身份证', mobile: '请输入家长预留号码', query: 'student/query', bind: 'student/bind' },
-  teacher: { card: '我是老师', sheet: 'teacher-sheet', title: '老师登录', id: '请输入您的身份证', mobile: '请输入您在学校预留号码', query: 'teacher/query', bind: 'teacher/bind' },
+  parent: {
+    card: '我是家长',
+    sheet: 'student-sheet',
+    title: '家长登录',
+    id: '请输入学生身份证',
+    mobile: '请输入家长预留号码',
+    query: 'student/query',
+    bind: 'student/bind',
+  },
+  teacher: {
+    card: '我是老师',
+    sheet: 'teacher-sheet',
+    title: '老师登录',
+    id: '请输入您的身份证',
+    mobile: '请输入您在学校预留号码',
+    query: 'teacher/query',
+    bind: 'teacher/bind',
+  },
 } as const
 
 /** Opens the login page and the binding sheet of an identity; returns the sheet. */
@@ -72,7 +88,7 @@ async function expectGroupList(page: Page) {
 }
 
 describe('sign-in by binding', () => {
-  it('binds a parent by the child\'s ID card and mobile, shows the advert, lands on the group list and stays signed in', async () => {
+  it("binds a parent by the child's ID card and mobile, shows the advert, lands on the group list and stays signed in", async () => {
     await h.setState({ config: { logined_ad_time: 2, logined_ad_video: '', logined_ad_pic: '/uploads/ad.png' } })
     const page = h.page
     const sheet = await openForm(page, 'parent')
@@ -134,7 +150,12 @@ describe('sign-in by binding', () => {
     await expect
       .poll(async () => {
         const s = await h.readStorage(['userinfo', '_teacher', '_classList', 'identity'])
-        return [!!(s.userinfo as { token?: string } | undefined)?.token, (s._teacher as { name?: string } | undefined)?.name, (s._classList as unknown[] | undefined)?.length, s.identity]
+        return [
+          !!(s.userinfo as { token?: string } | undefined)?.token,
+          (s._teacher as { name?: string } | undefined)?.name,
+          (s._classList as unknown[] | undefined)?.length,
+          s.identity,
+        ]
       })
       .toEqual([true, TEACHER.name, 1, 'teacher'])
     expect(crashes(h.pageErrors)).toEqual([])
@@ -170,35 +191,47 @@ describe('sign-in by binding', () => {
     expect(crashes(h.pageErrors)).toEqual([])
   })
 
-  it.each(['parent', 'teacher'] as const)('gives a %s touch targets of 44 px for the tick, the agreement links and the close icon, the icons keeping their size', async (who) => {
-    const page = h.page
-    const sheet = await openForm(page, who)
-    const size = async (target: Locator) => {
-      const box = await target.boundingBox()
-      return box ? [Math.round(box.width), Math.round(box.height)] : null
-    }
-    const targets = [sheet.locator('[data-test="agree"]'), sheet.getByText('《隐私协议》'), sheet.getByText('《用户协议》'), sheet.locator('.van-popup__close-icon')]
-    for (const target of targets) {
-      const [w, hgt] = (await size(target))!
-      expect(Math.min(w, hgt)).toBeGreaterThanOrEqual(44)
-    }
-    expect(await size(sheet.locator('.van-checkbox__icon .van-icon'))).toEqual([16, 16])
-    const glyph = await sheet.locator('.van-popup__close-icon').evaluate((el) => {
-      const box = el.getBoundingClientRect()
-      const cs = getComputedStyle(el)
-      const sheetBox = el.parentElement!.getBoundingClientRect()
-      return { font: cs.fontSize, right: Math.round(sheetBox.right - box.right + parseFloat(cs.paddingRight)), top: Math.round(box.top - sheetBox.top + parseFloat(cs.paddingTop)) }
-    })
-    expect(glyph).toEqual({ font: '22px', right: 16, top: 16 })
-    await shot(`signin - ${who} touch targets`)
+  it.each(['parent', 'teacher'] as const)(
+    'gives a %s touch targets of 44 px for the tick, the agreement links and the close icon, the icons keeping their size',
+    async (who) => {
+      const page = h.page
+      const sheet = await openForm(page, who)
+      const size = async (target: Locator) => {
+        const box = await target.boundingBox()
+        return box ? [Math.round(box.width), Math.round(box.height)] : null
+      }
+      const targets = [
+        sheet.locator('[data-test="agree"]'),
+        sheet.getByText('《隐私协议》'),
+        sheet.getByText('《用户协议》'),
+        sheet.locator('.van-popup__close-icon'),
+      ]
+      for (const target of targets) {
+        const [w, hgt] = (await size(target))!
+        expect(Math.min(w, hgt)).toBeGreaterThanOrEqual(44)
+      }
+      expect(await size(sheet.locator('.van-checkbox__icon .van-icon'))).toEqual([16, 16])
+      const glyph = await sheet.locator('.van-popup__close-icon').evaluate((el) => {
+        const box = el.getBoundingClientRect()
+        const cs = getComputedStyle(el)
+        const sheetBox = el.parentElement!.getBoundingClientRect()
+        return {
+          font: cs.fontSize,
+          right: Math.round(sheetBox.right - box.right + parseFloat(cs.paddingRight)),
+          top: Math.round(box.top - sheetBox.top + parseFloat(cs.paddingTop)),
+        }
+      })
+      expect(glyph).toEqual({ font: '22px', right: 16, top: 16 })
+      await shot(`signin - ${who} touch targets`)
 
-    // the tick still ticks, and the close icon still closes
-    await sheet.locator('[data-test="agree"]').click()
-    expect(await sheet.locator('.van-checkbox__icon--checked').count()).toBe(1)
-    await sheet.locator('.van-popup__close-icon').click()
-    await sheet.waitFor({ state: 'hidden' })
-    expect(crashes(h.pageErrors)).toEqual([])
-  })
+      // the tick still ticks, and the close icon still closes
+      await sheet.locator('[data-test="agree"]').click()
+      expect(await sheet.locator('.van-checkbox__icon--checked').count()).toBe(1)
+      await sheet.locator('.van-popup__close-icon').click()
+      await sheet.waitFor({ state: 'hidden' })
+      expect(crashes(h.pageErrors)).toEqual([])
+    },
+  )
 
   it('keeps what a parent pastes clean: full-width digits, spaces, "+86" and overlong values', async () => {
     const page = h.page
@@ -212,7 +245,9 @@ describe('sign-in by binding', () => {
     await sheet.getByRole('button', { name: '查询' }).click()
     const mobile = sheet.getByPlaceholder(FORM.parent.mobile)
     await mobile.waitFor({ state: 'visible' })
-    await mobile.fill(`+86 ${PARENT.mobile.slice(0, 7)}${PARENT.mobile.slice(7).replace(/\d/g, (d) => String.fromCharCode(d.charCodeAt(0) + 0xfee0))}`)
+    await mobile.fill(
+      `+86 ${PARENT.mobile.slice(0, 7)}${PARENT.mobile.slice(7).replace(/\d/g, (d) => String.fromCharCode(d.charCodeAt(0) + 0xfee0))}`,
+    )
     expect(await mobile.inputValue()).toBe(PARENT.mobile)
     await sheet.getByText(`您与${PARENT.child}的关系是${PARENT.kinship}`).waitFor({ state: 'visible' })
     expect(await sheet.getByRole('button', { name: '确定绑定' }).isDisabled()).toBe(false)

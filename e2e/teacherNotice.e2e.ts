@@ -22,7 +22,10 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 /** A phone signed in as the teacher, the app started on `route` with its socket bound. */
 async function teacherPhone(page: Page, who: typeof WANG, route: string): Promise<User> {
   const user = await h.bindTeacher(who.idno, who.mobile)
-  await h.seedStorage({ userinfo: user, identity: 'teacher', _teacher: user.teacher, _classList: user.classList, _class: user.classList?.[0] }, page)
+  await h.seedStorage(
+    { userinfo: user, identity: 'teacher', _teacher: user.teacher, _classList: user.classList, _class: user.classList?.[0] },
+    page,
+  )
   await h.open(route, page)
   await expect.poll(async () => (await h.sockets()).some((s) => s.user_id === user.id), { timeout: 8000 }).toBe(true)
   return user
@@ -42,7 +45,8 @@ async function countBanners(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
     const seen: string[] = ((window as BannerWindow).__banners = [])
     new MutationObserver((records) => {
-      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains('quorvel-banner')) seen.push(n.textContent ?? '')
+      for (const r of records)
+        for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains('quorvel-banner')) seen.push(n.textContent ?? '')
     }).observe(document.body, { childList: true })
   })
   return () =>
@@ -54,7 +58,7 @@ async function countBanners(page: Page): Promise<() => Promise<string[]>> {
 }
 
 describe('notices between teachers', () => {
-  it('a whole group with a colleague listed twice and the sender reaches the colleague once; the reply shows on the sender\'s list', async () => {
+  it("a whole group with a colleague listed twice and the sender reaches the colleague once; the reply shows on the sender's list", async () => {
     const li = (await h.newPhone()).page
     await teacherPhone(li, LI, '')
     const banners = await countBanners(li)

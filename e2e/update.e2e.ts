@@ -124,7 +124,9 @@ describe('update offer', () => {
     const progress = card(page).locator('[data-test="progress"]')
     await progress.getByText('安装包下载中，请稍后').waitFor({ state: 'visible' })
     await expect.poll(() => progress.getByText(/^\(\d+\.\d\d\/1\.50M\)$/).count()).toBe(1)
-    await expect.poll(async () => Number((await progress.locator('.van-progress__pivot').textContent())?.replace('%', ''))).toBeGreaterThan(0)
+    await expect
+      .poll(async () => Number((await progress.locator('.van-progress__pivot').textContent())?.replace('%', '')))
+      .toBeGreaterThan(0)
     await h.screenshot('update - downloading')
     const install = card(page).getByRole('button', { name: '下载完成，立即安装' })
     await install.waitFor({ state: 'visible', timeout: 15_000 })
@@ -260,8 +262,16 @@ describe('update offer', () => {
   })
 
   it.each([
-    ['an iPhone', 'ios', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'],
-    ['an Android phone', 'android', 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36'],
+    [
+      'an iPhone',
+      'ios',
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+    ],
+    [
+      'an Android phone',
+      'android',
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
+    ],
   ])('reports %s to the update check as "%s"', async (_label, platform, userAgent) => {
     await h.setState({ update: offer(`${h.baseUrl}/uploads/quorvel-2.0.0.ipa`, { platform }) })
     const context = await h.browser.newContext({ ...PHONE, userAgent })

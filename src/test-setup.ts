@@ -23,3 +23,18 @@ mendNodeName()
 beforeEach(() => {
   storage.clear()
 })
+
+// Vant measures its fixed bars on timers up to 300 ms after mounting; a test file that ends
+// sooner tears the page down first. A timer that fires after the page has gone does nothing.
+if (typeof window !== 'undefined') {
+  const nodeSetTimeout = globalThis.setTimeout
+  const guarded = (fn: TimerHandler, ms?: number, ...args: unknown[]) =>
+    nodeSetTimeout(
+      (...a: unknown[]) => {
+        if (typeof window !== 'undefined' && typeof fn === 'function') (fn as (...x: unknown[]) => void)(...a)
+      },
+      ms,
+      ...args,
+    )
+  globalThis.setTimeout = guarded as unknown as typeof setTimeout
+}

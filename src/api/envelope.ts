@@ -1,7 +1,6 @@
 // The server's reply envelope `code`/`msg`/`data` and the failures every call rejects with.
 // Shared by the request client and the uploads; only `code` 1 is a success.
 
-
 export const MSG_TIMEOUT = '请求超时，请稍后重试'
 export const MSG_NETWORK = '网络连接失败，请检查网络'
 export const MSG_BAD_REPLY = '服务器返回数据格式错误'

@@ -15,7 +15,9 @@ let restoreFetch: () => void
 let fakeUi: ReturnType<typeof createFakeUi>
 let restoreUi: () => void
 
-const envelope = (code: unknown, data: unknown = null, msg = '') => async () => ({ status: 200, body: JSON.stringify({ code, msg, data }) })
+const envelope =
+  (code: unknown, data: unknown = null, msg = '') =>
+  async () => ({ status: 200, body: JSON.stringify({ code, msg, data }) })
 const headersOf = (c: Call) => c.init.headers as Record<string, string>
 
 beforeEach(() => {
@@ -124,8 +126,16 @@ describe('replies', () => {
 
   it.each([
     ['code 0', envelope(0, { why: 1 }, '没有权限'), { errMsg: '没有权限', code: 0, data: { why: 1 } }],
-    ['HTTP 500 with an envelope', async () => ({ status: 500, body: JSON.stringify({ code: 0, msg: '服务器出错' }) }), { errMsg: '服务器出错' }],
-    ['HTTP 500 with code 1', async () => ({ status: 500, body: JSON.stringify({ code: 1, msg: '半成功', data: 1 }) }), { errMsg: '半成功' }],
+    [
+      'HTTP 500 with an envelope',
+      async () => ({ status: 500, body: JSON.stringify({ code: 0, msg: '服务器出错' }) }),
+      { errMsg: '服务器出错' },
+    ],
+    [
+      'HTTP 500 with code 1',
+      async () => ({ status: 500, body: JSON.stringify({ code: 1, msg: '半成功', data: 1 }) }),
+      { errMsg: '半成功' },
+    ],
     ['a reply that is not JSON', async () => ({ status: 200, body: '<html>502</html>' }), { errMsg: MSG_BAD_REPLY }],
     ['JSON without an envelope', async () => ({ status: 200, body: '[1,2]' }), { errMsg: MSG_BAD_REPLY }],
     ['HTTP 404 that is not JSON', async () => ({ status: 404, body: 'Not Found' }), { errMsg: '请求失败（404）' }],
@@ -144,7 +154,10 @@ describe('replies', () => {
 
   it('isFactory false resolves the raw response whatever the code, but not an HTTP failure', async () => {
     reply = envelope(0, null, '已存在')
-    await expect($http.post('a/b', {}, { isFactory: false })).resolves.toEqual({ statusCode: 200, data: { code: 0, msg: '已存在', data: null } })
+    await expect($http.post('a/b', {}, { isFactory: false })).resolves.toEqual({
+      statusCode: 200,
+      data: { code: 0, msg: '已存在', data: null },
+    })
     expect(fakeUi.last('toast')).toBeUndefined()
     reply = async () => ({ status: 503, body: JSON.stringify({ code: 0, msg: '维护中' }) })
     await expect($http.post('a/b', {}, { isFactory: false })).rejects.toMatchObject({ errMsg: '维护中' })

@@ -37,9 +37,12 @@ const isTokenKey = (key: PropertyKey) => typeof key === 'string' && key.toLowerC
  * written into it is never sent, so a stale one cannot override a refreshed sign-in.
  */
 function sharedHeaders(initial: Record<string, string> = {}): Record<string, string> {
-  return new Proxy({ ...initial }, {
-    get: (target, key, receiver) => (isTokenKey(key) ? currentToken() : Reflect.get(target, key, receiver)),
-  })
+  return new Proxy(
+    { ...initial },
+    {
+      get: (target, key, receiver) => (isTokenKey(key) ? currentToken() : Reflect.get(target, key, receiver)),
+    },
+  )
 }
 
 let shared = sharedHeaders()

@@ -8,7 +8,6 @@ import { useMainStore } from '@/store'
 import { $http, MSG_BAD_REPLY } from './http'
 import { MSG_READ_FAILED } from './upload'
 
-
 const { chooseImage, upload } = vi.hoisted(() => ({ chooseImage: vi.fn(), upload: vi.fn() }))
 vi.mock('@/platform/media', () => ({ media: { chooseImage } }))
 vi.mock('@/platform/transfer', () => ({ transfer: { upload } }))
@@ -19,7 +18,10 @@ const picked = (name: string, size: number): PickedFile => ({
   path: `blob:http://localhost/${name}`,
   file: new File(['x'.repeat(Math.min(size, 8))], name, { type: 'image/png' }),
 })
-const ok = (url: string) => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '上传成功', data: { url, fullurl: `http://school.test:8283${url}` } }) })
+const ok = (url: string) => ({
+  statusCode: 200,
+  data: JSON.stringify({ code: 1, msg: '上传成功', data: { url, fullurl: `http://school.test:8283${url}` } }),
+})
 
 let fakeUi: ReturnType<typeof createFakeUi>
 let restoreUi: () => void
@@ -135,7 +137,10 @@ describe('urlFileUpload', () => {
   it('isFactory false hands on a refusal without stopping', async () => {
     upload.mockResolvedValueOnce({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '重复' }) }).mockResolvedValueOnce(ok('/u/2'))
     const onEachUpdate = vi.fn()
-    const files = [{ path: 'a', file: new Blob(['a']) }, { path: 'b', file: new Blob(['b']) }]
+    const files = [
+      { path: 'a', file: new Blob(['a']) },
+      { path: 'b', file: new Blob(['b']) },
+    ]
     await $http.urlFileUpload({ files, isFactory: false, onEachUpdate })
     expect(onEachUpdate.mock.calls.map(([e]) => e.code)).toEqual([0, 1])
   })

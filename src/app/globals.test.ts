@@ -75,7 +75,12 @@ describe('$getChatList', () => {
   it('stores the groups before announcing the rebind, and preloads only open groups', async () => {
     freshStore()
     server = fakeServer({
-      'chat_group/list': { data: [{ id: 1, status: 'yes', name: 'a' }, { id: 2, status: 'wait', name: 'b' }] },
+      'chat_group/list': {
+        data: [
+          { id: 1, status: 'yes', name: 'a' },
+          { id: 2, status: 'wait', name: 'b' },
+        ],
+      },
     })
     let seenAtEmit: unknown
     const onBind = () => (seenAtEmit = storage.get('_chatList'))

@@ -9,7 +9,16 @@ import type { ChatMessage } from '@/types/chat'
 import { bus } from '@/utils/bus'
 import { clearGroupHistory, forgetLeftGroup, keepGroup } from './groups'
 
-const msg = (i: number): ChatMessage => ({ key: `k${i}`, type: 'text', content: `${i}`, extra: null, at: [], user_id: 5, chat_group_id: 1, createtime: '1' })
+const msg = (i: number): ChatMessage => ({
+  key: `k${i}`,
+  type: 'text',
+  content: `${i}`,
+  extra: null,
+  at: [],
+  user_id: 5,
+  chat_group_id: 1,
+  createtime: '1',
+})
 
 beforeEach(() => {
   setActivePinia(createPinia())

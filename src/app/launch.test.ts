@@ -91,7 +91,7 @@ describe('launch', () => {
     expect(rt.log).toEqual(['registerNotificationRouter', 'initWsConnect()', 'registerSendHandler'])
   })
 
-  it('a guest\'s show still runs the update check', async () => {
+  it("a guest's show still runs the update check", async () => {
     setActivePinia(createPinia())
     const s = serve()
     onLaunch()

@@ -87,7 +87,14 @@ describe('applySigninRefresh', () => {
     applySigninRefresh(s, { id: 7, token: 't', studentList: [kid(1)], classList: [cls('c1', '语文')], teacher: { id: 3 } })
     expect(set).not.toHaveBeenCalled()
     expect(setMany).toHaveBeenCalledTimes(1)
-    expect(Object.keys(setMany.mock.calls[0][0]).sort()).toEqual(['_class', '_classList', '_student', '_studentList', '_teacher', 'userinfo'])
+    expect(Object.keys(setMany.mock.calls[0][0]).sort()).toEqual([
+      '_class',
+      '_classList',
+      '_student',
+      '_studentList',
+      '_teacher',
+      'userinfo',
+    ])
   })
 
   it.each([
@@ -138,7 +145,9 @@ describe('getUserinfo', () => {
     const s = freshStore()
     restores.push(useUi(createFakeUi().ui))
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    server = fakeServer({ 'user/getuserinfo': { code: 0, msg: '网络连接失败，请检查网络', data: { token: 'secret-token', mobile: '13812345678' } } })
+    server = fakeServer({
+      'user/getuserinfo': { code: 0, msg: '网络连接失败，请检查网络', data: { token: 'secret-token', mobile: '13812345678' } },
+    })
     expect(await getUserinfo(s)).toBe(false)
     expect(s.token).toBe('secret-token')
     const logged = JSON.stringify(warn.mock.calls)
@@ -253,7 +262,7 @@ describe('sign-out', () => {
     expect(fakeDevice.state.restarts).toBe(1)
   })
 
-  it('a sign-out in another tab drops this tab\'s sign-in and restarts it', async () => {
+  it("a sign-out in another tab drops this tab's sign-in and restarts it", async () => {
     const s = signedIn()
     const off = followSignOutElsewhere()
     fakeChannel.receive({ type: 'other' })

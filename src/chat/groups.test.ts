@@ -3,7 +3,17 @@ import { storage } from '@/platform/storage'
 import type { ChatGroup } from '@/types/chat'
 import type { GroupMember } from '@/types/group'
 import { chatGroupKey } from './keys'
-import { canQuit, memberActions, readApplications, readExamineLists, readMembers, readStoredGroup, roleTag, sameGroupId, storeGroup } from './groups'
+import {
+  canQuit,
+  memberActions,
+  readApplications,
+  readExamineLists,
+  readMembers,
+  readStoredGroup,
+  roleTag,
+  sameGroupId,
+  storeGroup,
+} from './groups'
 
 const owner: ChatGroup = { id: 1, member_id: 100001, is_leader: 1, is_manager: 1 }
 const manager: ChatGroup = { id: 1, member_id: 100002, is_leader: 0, is_manager: 1 }
@@ -67,21 +77,27 @@ describe('the stored group', () => {
   })
 
   it('compares group ids given as numbers or text', () => {
-    expect([sameGroupId(1, '1'), sameGroupId('01', 1), sameGroupId(1, 2), sameGroupId(undefined, undefined), sameGroupId('1a', 1)]).toEqual([
-      true,
-      true,
-      false,
-      false,
-      false,
-    ])
+    expect([sameGroupId(1, '1'), sameGroupId('01', 1), sameGroupId(1, 2), sameGroupId(undefined, undefined), sameGroupId('1a', 1)]).toEqual(
+      [true, true, false, false, false],
+    )
   })
 })
 
 describe('replies checked at the edge', () => {
   it('keep the entries with an id, with text fields and records in place of anything else', () => {
-    expect(readApplications([{ id: 3, user: null, group: { name: '一班' }, status: 'unpass', cause: 7 }, { status: 'pass' }, 'x'])).toEqual([
-      { id: 3, user: { avatar: '', nickname: '' }, group: { name: '一班' }, status: 'unpass', cause: '7', refuse_cause: '', apply_time: '' },
-    ])
+    expect(readApplications([{ id: 3, user: null, group: { name: '一班' }, status: 'unpass', cause: 7 }, { status: 'pass' }, 'x'])).toEqual(
+      [
+        {
+          id: 3,
+          user: { avatar: '', nickname: '' },
+          group: { name: '一班' },
+          status: 'unpass',
+          cause: '7',
+          refuse_cause: '',
+          apply_time: '',
+        },
+      ],
+    )
     expect(readApplications({ list: [] })).toBeNull()
     expect(readExamineLists({ waitlist: [{ id: 1 }] })).toMatchObject({ waitlist: [{ id: 1 }], list: [] })
     expect(readExamineLists([])).toBeNull()

@@ -115,13 +115,17 @@ export function readMembers(v: unknown): GroupMember[] | null {
     if (!isRecord(m)) return []
     const id = groupNumber(m.id)
     if (id === null) return []
-    return [{ id, avatar: str(m.avatar), nickname: str(m.nickname), mobile: str(m.mobile), is_leader: m.is_leader, is_manager: m.is_manager }]
+    return [
+      { id, avatar: str(m.avatar), nickname: str(m.nickname), mobile: str(m.mobile), is_leader: m.is_leader, is_manager: m.is_manager },
+    ]
   })
 }
 
 export function readJoinResults(v: unknown): MemberJoinStatus[] | null {
   if (!Array.isArray(v)) return null
   return v.flatMap((m): MemberJoinStatus[] =>
-    isRecord(m) ? [{ name: str(m.name), avatar: str(m.avatar), status: str(m.status), is_leader: m.is_leader, is_manager: m.is_manager }] : [],
+    isRecord(m)
+      ? [{ name: str(m.name), avatar: str(m.avatar), status: str(m.status), is_leader: m.is_leader, is_manager: m.is_manager }]
+      : [],
   )
 }

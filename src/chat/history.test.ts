@@ -104,7 +104,7 @@ describe('paging back through a snapshot', () => {
 })
 
 describe('removing', () => {
-  it('takes out one message by key, only the sender\'s when a sender is named', () => {
+  it("takes out one message by key, only the sender's when a sender is named", () => {
     appendMessages(1, [m(1, { user_id: 5 }), m(2, { user_id: 6 })])
     expect(removeMessage(1, 'k1', { userId: 6 })).toBeNull()
     expect(removeMessage(1, 'k1', { userId: '5' })?.key).toBe('k1')

@@ -105,11 +105,7 @@ export function isUnsent(msg: Partial<ChatMessage> | null | undefined): boolean 
  * the `shown` newest ones, newest first. `more` is false once nothing older is left to
  * ask for: a first page shorter than `size`, or a request past the oldest message.
  */
-export function historyPage(
-  snapshot: readonly ChatMessage[],
-  shown: number,
-  size = PAGE_SIZE,
-): { messages: ChatMessage[]; more: boolean } {
+export function historyPage(snapshot: readonly ChatMessage[], shown: number, size = PAGE_SIZE): { messages: ChatMessage[]; more: boolean } {
   const end = Math.max(0, snapshot.length - Math.max(0, shown))
   if (shown > 0 && end === 0) return { messages: [], more: false }
   const messages = snapshot.slice(Math.max(0, end - size), end).reverse()

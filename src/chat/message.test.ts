@@ -54,9 +54,20 @@ describe('building a message', () => {
   })
 
   it('"+1" repeats type, content and mentions with a fresh key and no group-send choice', () => {
-    const source = buildMessage(me, 'file', { url: '/uploads/a.pdf', filename: 'a.pdf' }, { at: [{ user_id: 0, nickname: '所有人' }], extra: { visible_group: ['语文'] } }, 1000)
+    const source = buildMessage(
+      me,
+      'file',
+      { url: '/uploads/a.pdf', filename: 'a.pdf' },
+      { at: [{ user_id: 0, nickname: '所有人' }], extra: { visible_group: ['语文'] } },
+      1000,
+    )
     const again = repeatMessage(me, source, 5000)
-    expect(again).toMatchObject({ type: 'file', content: { url: '/uploads/a.pdf', filename: 'a.pdf' }, at: [{ user_id: 0, nickname: '所有人' }], extra: null })
+    expect(again).toMatchObject({
+      type: 'file',
+      content: { url: '/uploads/a.pdf', filename: 'a.pdf' },
+      at: [{ user_id: 0, nickname: '所有人' }],
+      extra: null,
+    })
     expect(again.key).not.toBe(source.key)
     // its own copies: changing one leaves the other alone
     ;(again.content as { url: string }).url = 'x'
@@ -123,7 +134,13 @@ describe('time stamps', () => {
 describe('the group-send choice', () => {
   const groups: SendGroup[] = [
     { title: '语文', list: [{ user_id: 1, teachna: '王芳' }] },
-    { title: '数学', list: [{ user_id: 2, teachna: '李强' }, { user_id: 1, teachna: '王芳' }] },
+    {
+      title: '数学',
+      list: [
+        { user_id: 2, teachna: '李强' },
+        { user_id: 1, teachna: '王芳' },
+      ],
+    },
     { title: '音乐', list: [] },
   ]
 
@@ -168,4 +185,3 @@ describe('text with web addresses', () => {
     expect(textParts(null)).toEqual([])
   })
 })
-

@@ -40,19 +40,28 @@ describe('paging back through the stored history', () => {
     [16, [15, 1, 0]],
     [40, [15, 15, 10, 0]],
   ])('%i stored messages come in pages of %j, newest first, without gaps or doubles', (n, sizes) => {
-    appendMessages(1, Array.from({ length: n }, (_, i) => m(i)))
+    appendMessages(
+      1,
+      Array.from({ length: n }, (_, i) => m(i)),
+    )
     const pages = pageAll()
     expect(pages.map((p) => p.length)).toEqual(sizes)
     expect(pages.flat()).toEqual(range(n))
   })
 
   it('neither skips nor repeats messages that share a second with the oldest shown one', () => {
-    appendMessages(1, Array.from({ length: 20 }, (_, i) => m(i, 1_700_000_000 + Math.floor(i / 6))))
+    appendMessages(
+      1,
+      Array.from({ length: 20 }, (_, i) => m(i, 1_700_000_000 + Math.floor(i / 6))),
+    )
     expect(pageAll().flat()).toEqual(range(20))
   })
 
   it('after a shown message is deleted, the next page neither repeats the oldest shown one nor brings the deleted back', () => {
-    appendMessages(1, Array.from({ length: 20 }, (_, i) => m(i)))
+    appendMessages(
+      1,
+      Array.from({ length: 20 }, (_, i) => m(i)),
+    )
     const shown = firstPage(1).messages
     removeMessage(1, 'k10')
     const rest = shown.filter((x) => x.key !== 'k10')
@@ -60,14 +69,20 @@ describe('paging back through the stored history', () => {
   })
 
   it('a message recalled before it was shown never appears', () => {
-    appendMessages(1, Array.from({ length: 20 }, (_, i) => m(i)))
+    appendMessages(
+      1,
+      Array.from({ length: 20 }, (_, i) => m(i)),
+    )
     const shown = firstPage(1).messages
     removeMessage(1, 'k3')
     expect(keys(pageBefore(1, shown[shown.length - 1].key).messages)).toEqual(['k4', 'k2', 'k1', 'k0'])
   })
 
   it('ends when the oldest shown message is no longer stored (the history was emptied)', () => {
-    appendMessages(1, Array.from({ length: 20 }, (_, i) => m(i)))
+    appendMessages(
+      1,
+      Array.from({ length: 20 }, (_, i) => m(i)),
+    )
     removeMessage(1, 'k5')
     expect(pageBefore(1, 'k5')).toEqual({ messages: [], more: false })
     expect(pageBefore(1, undefined)).toEqual({ messages: [], more: false })

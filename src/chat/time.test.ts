@@ -31,10 +31,12 @@ describe('getSemanticTime', () => {
     expect(getSemanticTime(at(2026, 4, 4, 19, 0), new Date(2026, 4, 6, 1, 0))).toBe('昨天')
   })
 
-  it.each([['text seconds', String(at(2026, 4, 6, 13, 7)), '下午01:07'], ['empty', '', ''], ['not a number', 'abc', ''], ['nothing', undefined, '']])(
-    '%s',
-    (_n, v, label) => {
-      expect(getSemanticTime(v, NOW)).toBe(label)
-    },
-  )
+  it.each([
+    ['text seconds', String(at(2026, 4, 6, 13, 7)), '下午01:07'],
+    ['empty', '', ''],
+    ['not a number', 'abc', ''],
+    ['nothing', undefined, ''],
+  ])('%s', (_n, v, label) => {
+    expect(getSemanticTime(v, NOW)).toBe(label)
+  })
 })

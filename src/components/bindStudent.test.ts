@@ -19,7 +19,15 @@ const CHILD_A = {
 }
 const CHILD_B = { studentna: '赵小红', idno: '110101201202022345', parentList: [{ name: '赵强', mobile: '13900000009', kinship: '父亲' }] }
 const GUARDIAN_NUMBERS = ['13800000001', '13800000002', '13900000009']
-const USER = { id: 7, token: 'tok-parent', nickname: '王大明', studentList: [{ id: 11, name: '王小明' }, { id: 12, name: '王小亮' }] }
+const USER = {
+  id: 7,
+  token: 'tok-parent',
+  nickname: '王大明',
+  studentList: [
+    { id: 11, name: '王小明' },
+    { id: 12, name: '王小亮' },
+  ],
+}
 
 let pinia: Pinia
 let fakeUi: ReturnType<typeof createFakeUi>
@@ -97,7 +105,7 @@ describe('query', () => {
     expect(f.w.find('[data-test="student-id"]').exists()).toBe(true)
   })
 
-  it('a failed query shows the server\'s message and stays at step 0', async () => {
+  it("a failed query shows the server's message and stays at step 0", async () => {
     serve({ 'student/query': { code: 0, msg: '未找到该学生' } })
     const f = await atCheck()
     expect(f.tips()).toEqual(['未找到该学生'])
@@ -152,7 +160,11 @@ describe('check step', () => {
     await f.typeMobile('１３８０００００００1')
     expect(f.kinshipLine().text()).toBe('您与王小明的关系是父亲')
     await f.bind()
-    expect(server!.callsTo('student/bind')[0].body).toMatchObject({ parentName: '王大明', parentMobile: '13800000001', parentKinship: '父亲' })
+    expect(server!.callsTo('student/bind')[0].body).toMatchObject({
+      parentName: '王大明',
+      parentMobile: '13800000001',
+      parentKinship: '父亲',
+    })
     expect(f.w.emitted('complete')).toHaveLength(1)
   })
 
@@ -242,7 +254,11 @@ describe('bind', () => {
 
   it.each([
     ['the server refuses', { 'student/bind': { code: 0, msg: '手机号与学生不匹配' } }, '手机号与学生不匹配'],
-    ['the reply has no token', { 'student/bind': { data: { id: 7, studentList: USER.studentList } } }, '绑定失败，服务器返回的数据不完整，请稍后重试'],
+    [
+      'the reply has no token',
+      { 'student/bind': { data: { id: 7, studentList: USER.studentList } } },
+      '绑定失败，服务器返回的数据不完整，请稍后重试',
+    ],
   ])('%s: nothing stored, the message shown, still at step 1', async (_n, routes, tip) => {
     serve(routes)
     const f = await atCheck()
@@ -257,7 +273,7 @@ describe('bind', () => {
     expect(f.bindButton().exists()).toBe(true)
   })
 
-  it('the guardians\' numbers reach neither storage nor the console', async () => {
+  it("the guardians' numbers reach neither storage nor the console", async () => {
     const logged: unknown[] = []
     for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
       vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logged.push(...args))
@@ -271,7 +287,7 @@ describe('bind', () => {
     expect(f.w.emitted('complete')).toHaveLength(1)
 
     const stored = JSON.stringify(storage.keys().map((k) => [k, storage.get(k)]))
-    const consoleText = logged.map((a) => (typeof a === 'string' ? a : JSON.stringify(a) ?? String(a))).join('\n')
+    const consoleText = logged.map((a) => (typeof a === 'string' ? a : (JSON.stringify(a) ?? String(a)))).join('\n')
     for (const number of GUARDIAN_NUMBERS) {
       expect(stored).not.toContain(number)
       expect(consoleText).not.toContain(number)

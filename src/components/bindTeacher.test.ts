@@ -75,7 +75,7 @@ describe('query and check', () => {
     expect(server!.calls).toHaveLength(0)
   })
 
-  it('greets the queried teacher without showing the school\'s number', async () => {
+  it("greets the queried teacher without showing the school's number", async () => {
     serve()
     const f = await atCheck()
     expect(server!.callsTo('teacher/query')[0].params).toEqual({ idno: IDNO })
@@ -83,7 +83,7 @@ describe('query and check', () => {
     expect(f.w.html()).not.toContain(ROSTER.mb)
   })
 
-  it('a failed query shows the server\'s message and stays at step 0', async () => {
+  it("a failed query shows the server's message and stays at step 0", async () => {
     serve({ 'teacher/query': { code: 0, msg: '查无此人' } })
     const f = await atCheck()
     expect(f.tips()).toEqual(['查无此人'])
@@ -132,7 +132,7 @@ describe('query and check', () => {
   it.each([
     ['text', '13700000007'],
     ['a number', 13700000007],
-  ])('the school\'s number sent as %s matches the typed one', async (_n, mb) => {
+  ])("the school's number sent as %s matches the typed one", async (_n, mb) => {
     serve({ 'teacher/query': { data: { ...ROSTER, mb } } })
     const f = await atCheck()
     await f.typeMobile('13700000007')
@@ -141,7 +141,7 @@ describe('query and check', () => {
     expect(f.w.emitted('complete')).toHaveLength(1)
   })
 
-  it('a number other than the school\'s gives the tip and sends no bind', async () => {
+  it("a number other than the school's gives the tip and sends no bind", async () => {
     serve()
     const f = await atCheck()
     await f.typeMobile('13700000008')
@@ -216,7 +216,11 @@ describe('bind', () => {
 
   it.each([
     ['the server refuses', { 'teacher/bind': { code: 0, msg: '手机号码不正确' } }, '手机号码不正确'],
-    ['the reply has no token', { 'teacher/bind': { data: { id: 8, classList: CLASSES, teacher: TEACHER } } }, '绑定失败，服务器返回的数据不完整，请稍后重试'],
+    [
+      'the reply has no token',
+      { 'teacher/bind': { data: { id: 8, classList: CLASSES, teacher: TEACHER } } },
+      '绑定失败，服务器返回的数据不完整，请稍后重试',
+    ],
   ])('%s: nothing stored, the message shown, still at step 1', async (_n, routes, tip) => {
     serve(routes)
     const f = await atCheck()
@@ -230,7 +234,7 @@ describe('bind', () => {
     expect(f.bindButton().exists()).toBe(true)
   })
 
-  it('the school\'s number from the query reaches neither storage nor the console', async () => {
+  it("the school's number from the query reaches neither storage nor the console", async () => {
     const logged: unknown[] = []
     for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
       vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logged.push(...args))
@@ -243,7 +247,7 @@ describe('bind', () => {
     await f.bind()
     expect(f.w.emitted('complete')).toHaveLength(1)
     const stored = JSON.stringify(storage.keys().map((k) => [k, storage.get(k)]))
-    const consoleText = logged.map((a) => (typeof a === 'string' ? a : JSON.stringify(a) ?? String(a))).join('\n')
+    const consoleText = logged.map((a) => (typeof a === 'string' ? a : (JSON.stringify(a) ?? String(a)))).join('\n')
     expect(stored).not.toContain(ROSTER.mb)
     expect(consoleText).not.toContain(ROSTER.mb)
   })

@@ -32,7 +32,8 @@ describe('getIcon', () => {
   })
 
   it('every icon is packaged with the app', () => {
-    for (const name of ['image.png', 'word.png', 'pdf.png', 'music.png', 'video.png', 'excel.png', 'file.png']) expect(iconUrl(name)).toMatch(/\.png/)
+    for (const name of ['image.png', 'word.png', 'pdf.png', 'music.png', 'video.png', 'excel.png', 'file.png'])
+      expect(iconUrl(name)).toMatch(/\.png/)
   })
 })
 

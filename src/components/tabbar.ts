@@ -37,7 +37,14 @@ export interface TabbarState {
 export const TAB_ITEMS: readonly TabItem[] = [
   { key: 'chat', text: '群聊', pagePath1: '/pages/chat-group/list', icon: 'chat-o', selectedIcon: 'chat' },
   { key: 'find', text: '发现', pagePath1: '/pages/find/find', icon: 'eye-o', selectedIcon: 'eye' },
-  { key: 'ai', text: 'AI问答', pagePath1: '/pages/ai-chat/ai-chat', icon: 'smile-comment-o', selectedIcon: 'smile-comment', midButton: true },
+  {
+    key: 'ai',
+    text: 'AI问答',
+    pagePath1: '/pages/ai-chat/ai-chat',
+    icon: 'smile-comment-o',
+    selectedIcon: 'smile-comment',
+    midButton: true,
+  },
   { key: 'dorm', text: '宿管', pagePath1: '/pages/dorm/dorm', icon: 'wap-home-o', selectedIcon: 'wap-home' },
   { key: 'mine', text: '我的', pagePath1: '/pages/user/user', icon: 'user-o', selectedIcon: 'user' },
 ]

@@ -31,7 +31,10 @@ afterEach(() => {
 const flush = () => vi.advanceTimersByTimeAsync(0)
 const text = () => w!.find('.voice-record__text').text()
 const toasts = () => ui.calls.filter((c) => c.kind === 'toast').map((c) => c.args[0])
-const uploaded = (url = '/uploads/v.wav') => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { url, filename: 'voice.wav', imagetype: 'wav' } }) })
+const uploaded = (url = '/uploads/v.wav') => ({
+  statusCode: 200,
+  data: JSON.stringify({ code: 1, msg: '', data: { url, filename: 'voice.wav', imagetype: 'wav' } }),
+})
 
 async function record(seconds: number, how: 'tap' | 'hold' = 'tap') {
   media.audio.state.nextClip = fakeClip(seconds)

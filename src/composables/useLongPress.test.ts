@@ -9,14 +9,18 @@ function holder(onLong: () => void, onClick: () => void) {
       setup() {
         const lp = useLongPress(onLong)
         return () =>
-          h('div', {
-            class: 'box',
-            onPointerdown: lp.down,
-            onPointermove: lp.move,
-            onPointerup: lp.up,
-            onContextmenu: lp.contextmenu,
-            onClickCapture: lp.click,
-          }, [h('button', { onClick })])
+          h(
+            'div',
+            {
+              class: 'box',
+              onPointerdown: lp.down,
+              onPointermove: lp.move,
+              onPointerup: lp.up,
+              onContextmenu: lp.contextmenu,
+              onClickCapture: lp.click,
+            },
+            [h('button', { onClick })],
+          )
       },
     }),
   )

@@ -64,7 +64,10 @@ describe('picking under the limits', () => {
     const m = useMediaForm({ images: { max: 2, maxSize: 5, label: '报销凭证或票据' }, videos: false })
     expect(m.videoLimit).toBeNull()
     expect(m.imageLimit).toMatchObject({ max: 2, maxSize: 5, tip: '单张最大10MB', label: '报销凭证或票据' })
-    expect(m.add('image', [makeFile('ok', 5), makeFile('big', 6), makeFile('x', 1), makeFile('y', 1)]).map((i) => i.name)).toEqual(['ok', 'x'])
+    expect(m.add('image', [makeFile('ok', 5), makeFile('big', 6), makeFile('x', 1), makeFile('y', 1)]).map((i) => i.name)).toEqual([
+      'ok',
+      'x',
+    ])
     expect(m.add('video', files('v'))).toEqual([])
     await m.pickVideos()
     expect(fakeMedia.calls).toEqual([])

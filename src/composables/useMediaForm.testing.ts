@@ -7,7 +7,10 @@ export type UploadAnswer = UploadResult | Error
 
 export const storedPath = (name: string) => `/uploads/${name}`
 
-export const uploadOk = (url: string): UploadResult => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '上传成功', data: { url } }) })
+export const uploadOk = (url: string): UploadResult => ({
+  statusCode: 200,
+  data: JSON.stringify({ code: 1, msg: '上传成功', data: { url } }),
+})
 export const uploadRefused = (msg: string): UploadResult => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg, data: null }) })
 
 export function installFakeUploads() {

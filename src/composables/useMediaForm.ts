@@ -47,9 +47,21 @@ export interface MediaLimit {
   unit: string
 }
 
-export const IMAGE_LIMIT: Readonly<MediaLimit> = Object.freeze({ max: 9, maxSize: 10_485_760, label: '图片', tip: '单张最大10MB', unit: '张' })
+export const IMAGE_LIMIT: Readonly<MediaLimit> = Object.freeze({
+  max: 9,
+  maxSize: 10_485_760,
+  label: '图片',
+  tip: '单张最大10MB',
+  unit: '张',
+})
 // not 80 x 1,048,576: the server's own figure
-export const VIDEO_LIMIT: Readonly<MediaLimit> = Object.freeze({ max: 6, maxSize: 82_428_800, label: '视频', tip: '单个最大80MB', unit: '个' })
+export const VIDEO_LIMIT: Readonly<MediaLimit> = Object.freeze({
+  max: 6,
+  maxSize: 82_428_800,
+  label: '视频',
+  tip: '单个最大80MB',
+  unit: '个',
+})
 
 export const LOADING_IMAGES = '上传图片'
 export const LOADING_VIDEOS = '上传视频'
@@ -122,8 +134,11 @@ export interface MediaForm {
 
 export const tooMany = (limit: MediaLimit) => `最多${limit.max}${limit.unit}${limit.label}`
 export const tooLarge = (limit: MediaLimit, names: string[]) => `${limit.tip}，未添加：${names.join('、')}`
-export const uploadFailed = (item: Pick<MediaItem, 'kind' | 'name'>, reason: string, label = item.kind === 'image' ? IMAGE_LIMIT.label : VIDEO_LIMIT.label) =>
-  `${label}“${item.name}”上传失败：${reason}`
+export const uploadFailed = (
+  item: Pick<MediaItem, 'kind' | 'name'>,
+  reason: string,
+  label = item.kind === 'image' ? IMAGE_LIMIT.label : VIDEO_LIMIT.label,
+) => `${label}“${item.name}”上传失败：${reason}`
 
 let nextKey = 0
 
@@ -201,9 +216,24 @@ export function useMediaForm(options: MediaFormOptions = {}): MediaForm {
     const taken = fitting.slice(0, Math.max(0, room(kind)))
     for (const p of picked) if (!taken.includes(p)) release(p.path)
     // one message: the size refusal names the files; otherwise the count
-    if (oversize.length) ui.toast(tooLarge(limit, oversize.map((f) => f.name)), { icon: 'none' })
+    if (oversize.length)
+      ui.toast(
+        tooLarge(
+          limit,
+          oversize.map((f) => f.name),
+        ),
+        { icon: 'none' },
+      )
     else if (taken.length < fitting.length) ui.toast(tooMany(limit), { icon: 'none' })
-    const added: MediaItem[] = taken.map((p) => ({ key: ++nextKey, kind, file: p.file, name: p.name, size: p.size, preview: p.path, status: 'picked' }))
+    const added: MediaItem[] = taken.map((p) => ({
+      key: ++nextKey,
+      kind,
+      file: p.file,
+      name: p.name,
+      size: p.size,
+      preview: p.path,
+      status: 'picked',
+    }))
     if (added.length) {
       const list = listOf(kind)
       list.value = [...list.value, ...added]
@@ -253,31 +283,31 @@ export function useMediaForm(options: MediaFormOptions = {}): MediaForm {
     error.value = ''
     let failure: { item: MediaItem; message: string } | undefined
     for (const kind of ['image', 'video'] as const) {
-        const limit = limitOf(kind)
-        if (!limit) continue
-        const pending = () => listOf(kind).value.find((i) => i.status !== 'uploaded' && !tried.has(i.key))
-        if (!pending()) continue
-        if (indicator) ui.showLoading(kind === 'image' ? LOADING_IMAGES : LOADING_VIDEOS)
-        try {
-          // list order; each file looked up again, as the user may have removed it meanwhile
-          for (let item = pending(); item; item = pending()) {
-            const key = item.key
-            tried.add(key)
-            patch(key, (i) => ({ ...i, status: 'uploading', progress: 0 }))
-            const result = await uploadFile(item, (progress) => {
-              patch(key, (i) => (i.status === 'uploading' ? { ...i, progress } : i))
-            })
-            if ('path' in result) {
-              patch(key, (i) => ({ ...i, status: 'uploaded', path: result.path }))
-              continue
-            }
-            const failed = patch(key, (i) => ({ ...i, status: 'failed', reason: result.reason }))
-            if (failed && !failure) failure = { item: failed, message: uploadFailed(failed, result.reason, limit.label) }
-            if (failure && indicator) break
+      const limit = limitOf(kind)
+      if (!limit) continue
+      const pending = () => listOf(kind).value.find((i) => i.status !== 'uploaded' && !tried.has(i.key))
+      if (!pending()) continue
+      if (indicator) ui.showLoading(kind === 'image' ? LOADING_IMAGES : LOADING_VIDEOS)
+      try {
+        // list order; each file looked up again, as the user may have removed it meanwhile
+        for (let item = pending(); item; item = pending()) {
+          const key = item.key
+          tried.add(key)
+          patch(key, (i) => ({ ...i, status: 'uploading', progress: 0 }))
+          const result = await uploadFile(item, (progress) => {
+            patch(key, (i) => (i.status === 'uploading' ? { ...i, progress } : i))
+          })
+          if ('path' in result) {
+            patch(key, (i) => ({ ...i, status: 'uploaded', path: result.path }))
+            continue
           }
-        } finally {
-          if (indicator) ui.hideLoading()
+          const failed = patch(key, (i) => ({ ...i, status: 'failed', reason: result.reason }))
+          if (failed && !failure) failure = { item: failed, message: uploadFailed(failed, result.reason, limit.label) }
+          if (failure && indicator) break
         }
+      } finally {
+        if (indicator) ui.hideLoading()
+      }
       if (failure && indicator) break
     }
     if (failure) {
@@ -292,9 +322,11 @@ export function useMediaForm(options: MediaFormOptions = {}): MediaForm {
   function schedule(indicator: boolean): Promise<UploadOutcome> {
     runs++
     uploading.value = true
-    const next = queue.then(() => run(indicator)).finally(() => {
-      if (--runs === 0) uploading.value = false
-    })
+    const next = queue
+      .then(() => run(indicator))
+      .finally(() => {
+        if (--runs === 0) uploading.value = false
+      })
     queue = next.catch(() => ({ ok: true, paths: paths.value }) as UploadOutcome)
     return next
   }

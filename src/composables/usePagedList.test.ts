@@ -149,7 +149,11 @@ describe('usePagedList', () => {
           asked.push(page)
           return rows(page * 10, page === 1 ? 10 : 4)
         })
-        return () => h('ul', list.list.value.map((r) => h('li', r.id)))
+        return () =>
+          h(
+            'ul',
+            list.list.value.map((r) => h('li', r.id)),
+          )
       },
     })
     const p = await mountPage(Page)

@@ -79,7 +79,12 @@ it('reports network changes and app show / hide', () => {
 it('system info carries the installed build and platform from the settings', () => {
   const info = device.getSystemInfo()
   expect(info).toMatchObject({ platform: settings.platform, versionCode: settings.versionCode, version: settings.version })
-  expect(info.safeAreaInsets).toEqual({ top: expect.any(Number), right: expect.any(Number), bottom: expect.any(Number), left: expect.any(Number) })
+  expect(info.safeAreaInsets).toEqual({
+    top: expect.any(Number),
+    right: expect.any(Number),
+    bottom: expect.any(Number),
+    left: expect.any(Number),
+  })
 })
 
 it('the fake records requests and lets the test drive events', async () => {

@@ -1,15 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { applySettings } from '@/config'
 import { createFakeUi, useUi } from './ui'
-import {
-  LOCATION_TEXTS,
-  LocationError,
-  geocodeRequestUrl,
-  geolocation,
-  parseGeocodeReply,
-  useGeocodeFetch,
-  wgs84ToGcj02,
-} from './location'
+import { LOCATION_TEXTS, LocationError, geocodeRequestUrl, geolocation, parseGeocodeReply, useGeocodeFetch, wgs84ToGcj02 } from './location'
 
 describe('WGS-84 to GCJ-02', () => {
   it('moves a point in Beijing by the published offset', () => {
@@ -25,8 +17,16 @@ describe('WGS-84 to GCJ-02', () => {
 
 describe('the geocoder request', () => {
   it.each([
-    ['fills the placeholders', 'https://geo.example.cn/regeo?key=k&location={lng},{lat}', 'https://geo.example.cn/regeo?key=k&location=104.680500,31.464800'],
-    ['adds lat and lng without them', 'https://geo.example.cn/reverse?key=k', 'https://geo.example.cn/reverse?key=k&lat=31.464800&lng=104.680500'],
+    [
+      'fills the placeholders',
+      'https://geo.example.cn/regeo?key=k&location={lng},{lat}',
+      'https://geo.example.cn/regeo?key=k&location=104.680500,31.464800',
+    ],
+    [
+      'adds lat and lng without them',
+      'https://geo.example.cn/reverse?key=k',
+      'https://geo.example.cn/reverse?key=k&lat=31.464800&lng=104.680500',
+    ],
     ['refuses what is no http(s) address', 'javascript:alert({lat})', null],
     ['refuses text that is no address', 'geo service', null],
   ])('%s', (_name, template, url) => {
@@ -39,23 +39,44 @@ describe('a geocoder reply', () => {
   it.each([
     ['a flat record', mianyang, mianyang],
     ['a record under "data"', { code: 0, data: mianyang }, mianyang],
-    ['the address component of a result', { status: 0, result: { address_component: { ...mianyang, street_number: '临园路东段8号' } } }, { ...mianyang, streetNum: '临园路东段8号' }],
+    [
+      'the address component of a result',
+      { status: 0, result: { address_component: { ...mianyang, street_number: '临园路东段8号' } } },
+      { ...mianyang, streetNum: '临园路东段8号' },
+    ],
     [
       'a regeocode reply with a street number and no city (a municipality)',
-      { status: '1', regeocode: { addressComponent: { province: '北京市', city: [], district: '东城区', township: '东华门街道', streetNumber: { street: '南池子大街', number: '1号' } } } },
+      {
+        status: '1',
+        regeocode: {
+          addressComponent: {
+            province: '北京市',
+            city: [],
+            district: '东城区',
+            township: '东华门街道',
+            streetNumber: { street: '南池子大街', number: '1号' },
+          },
+        },
+      },
       { province: '北京市', district: '东城区', street: '南池子大街', streetNum: '1号' },
     ],
-    ['a town where there is no street', { city: '绵阳市', district: '安州区', township: '秀水镇' }, { city: '绵阳市', district: '安州区', street: '秀水镇' }],
+    [
+      'a town where there is no street',
+      { city: '绵阳市', district: '安州区', township: '秀水镇' },
+      { city: '绵阳市', district: '安州区', street: '秀水镇' },
+    ],
   ])('is read from %s', (_name, body, address) => {
     expect(parseGeocodeReply(body)).toEqual(address)
   })
 
-  it.each([['nothing', null], ['a list', [mianyang]], ['an error reply', { status: '0', info: 'INVALID_KEY' }], ['numbers for names', { city: 12, district: {} }]])(
-    'gives no place for %s',
-    (_name, body) => {
-      expect(parseGeocodeReply(body)).toBeNull()
-    },
-  )
+  it.each([
+    ['nothing', null],
+    ['a list', [mianyang]],
+    ['an error reply', { status: '0', info: 'INVALID_KEY' }],
+    ['numbers for names', { city: 12, district: {} }],
+  ])('gives no place for %s', (_name, body) => {
+    expect(parseGeocodeReply(body)).toBeNull()
+  })
 })
 
 describe('the browser location', () => {

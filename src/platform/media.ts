@@ -3,7 +3,14 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 import { ui } from './ui'
-import { audioListeners, createBrowserPlayer, createBrowserRecorder, type AudioClip, type AudioPlayer, type AudioRecorder } from './media/audio'
+import {
+  audioListeners,
+  createBrowserPlayer,
+  createBrowserRecorder,
+  type AudioClip,
+  type AudioPlayer,
+  type AudioRecorder,
+} from './media/audio'
 
 export type { AudioClip, AudioPlayer, AudioRecorder } from './media/audio'
 export { AUDIO_ERRORS } from './media/audio'

@@ -20,7 +20,11 @@ describe('in-app banner (no Notification API)', () => {
     const n = createBrowserNotify()
     const clicked = vi.fn()
     n.onClick(clicked)
-    const id = n.create({ title: '<img src=x onerror="alert(1)">', content: '<b>张老师</b>：你好', payload: { type: 'chat_msg', chat_group_id: 3 } })
+    const id = n.create({
+      title: '<img src=x onerror="alert(1)">',
+      content: '<b>张老师</b>：你好',
+      payload: { type: 'chat_msg', chat_group_id: 3 },
+    })
     const el = banner()!
     expect(el.querySelector('img, b')).toBeNull()
     expect(el.textContent).toContain('<b>张老师</b>：你好')

@@ -25,13 +25,12 @@ function qrPixels(text: string, scale = 4, invert = false) {
 }
 
 describe('decodePixels', () => {
-  it.each([
-    '{"status":"deyu","idcard":"110101201703070011"}',
-    '{"status":"teacher_scene","scene_id":12}',
-    'plain text, not a ticket',
-  ])('reads %s', (text) => {
-    expect(decodePixels(qrPixels(text))).toBe(text)
-  })
+  it.each(['{"status":"deyu","idcard":"110101201703070011"}', '{"status":"teacher_scene","scene_id":12}', 'plain text, not a ticket'])(
+    'reads %s',
+    (text) => {
+      expect(decodePixels(qrPixels(text))).toBe(text)
+    },
+  )
 
   it('reads a light-on-dark code only when asked to try harder', () => {
     const pixels = qrPixels('{"status":"down","client_id":"7f00"}', 4, true)

@@ -136,8 +136,25 @@ describe('append', () => {
   it.each([
     ['into a chunk', 5, 1, [[['h', 5], 1]]],
     ['filling a chunk', 6, 2, [[['h', 4], 4]]],
-    ['filling a chunk and starting the next', 7, 3, [[['h', 4], 4], [['h', 8], 2]]],
-    ['of several chunks at once', 8, 9, [[['h', 8], 4], [['h', 12], 4], [['h', 16], 1]]],
+    [
+      'filling a chunk and starting the next',
+      7,
+      3,
+      [
+        [['h', 4], 4],
+        [['h', 8], 2],
+      ],
+    ],
+    [
+      'of several chunks at once',
+      8,
+      9,
+      [
+        [['h', 8], 4],
+        [['h', 12], 4],
+        [['h', 16], 1],
+      ],
+    ],
   ])('copies only what it adds when appending %s', async (_case, stored, added, written) => {
     const s = await open({ chunkSize: 4 })
     s.append('h', msgs(0, stored))
@@ -412,7 +429,12 @@ describe('two tabs', () => {
     expect(await b.flush()).toBe(true)
   })
 
-  const throwingLocks = { request: () => { throw new DOMException('no locks here', 'SecurityError') }, query: async () => ({}) }
+  const throwingLocks = {
+    request: () => {
+      throw new DOMException('no locks here', 'SecurityError')
+    },
+    query: async () => ({}),
+  }
   it.each([
     ['no Web Locks', null],
     ['the browser default (none in this test environment)', undefined],
@@ -428,44 +450,72 @@ describe('two tabs', () => {
 
 describe('copies', () => {
   it.each([
-    ['set of an object', (s: KeyValueStorage) => {
-      const v = { a: { b: 1 } }
-      s.set('k', v)
-      v.a.b = 2
-    }, { a: { b: 1 } }],
-    ['set of a list', (s: KeyValueStorage) => {
-      const v = msgs(0, 3)
-      s.set('k', v)
-      v.splice(1, 1)
-      v[0].content = 'changed'
-    }, msgs(0, 3)],
-    ['set of a reactive list', (s: KeyValueStorage) => {
-      const v = reactive(msgs(0, 3))
-      s.set('k', v)
-      v.splice(0, 1)
-    }, msgs(0, 3)],
-    ['append starting a list', (s: KeyValueStorage) => {
-      const m = msg(0)
-      s.append('k', [m])
-      m.content = 'changed'
-    }, [msg(0)]],
-    ['append to a stored list', (s: KeyValueStorage) => {
-      s.append('k', [msg(0)])
-      const m = reactive(msg(1))
-      s.append('k', [m])
-      m.content = 'changed'
-    }, msgs(0, 2)],
-    ['update', (s: KeyValueStorage) => {
-      s.append('k', msgs(0, 2))
-      const m = msg(9)
-      s.update('k', 1, m)
-      m.content = 'changed'
-    }, [msg(0), msg(9)]],
-    ['setMany', (s: KeyValueStorage) => {
-      const v = { id: 1 }
-      s.setMany({ k: v })
-      v.id = 2
-    }, { id: 1 }],
+    [
+      'set of an object',
+      (s: KeyValueStorage) => {
+        const v = { a: { b: 1 } }
+        s.set('k', v)
+        v.a.b = 2
+      },
+      { a: { b: 1 } },
+    ],
+    [
+      'set of a list',
+      (s: KeyValueStorage) => {
+        const v = msgs(0, 3)
+        s.set('k', v)
+        v.splice(1, 1)
+        v[0].content = 'changed'
+      },
+      msgs(0, 3),
+    ],
+    [
+      'set of a reactive list',
+      (s: KeyValueStorage) => {
+        const v = reactive(msgs(0, 3))
+        s.set('k', v)
+        v.splice(0, 1)
+      },
+      msgs(0, 3),
+    ],
+    [
+      'append starting a list',
+      (s: KeyValueStorage) => {
+        const m = msg(0)
+        s.append('k', [m])
+        m.content = 'changed'
+      },
+      [msg(0)],
+    ],
+    [
+      'append to a stored list',
+      (s: KeyValueStorage) => {
+        s.append('k', [msg(0)])
+        const m = reactive(msg(1))
+        s.append('k', [m])
+        m.content = 'changed'
+      },
+      msgs(0, 2),
+    ],
+    [
+      'update',
+      (s: KeyValueStorage) => {
+        s.append('k', msgs(0, 2))
+        const m = msg(9)
+        s.update('k', 1, m)
+        m.content = 'changed'
+      },
+      [msg(0), msg(9)],
+    ],
+    [
+      'setMany',
+      (s: KeyValueStorage) => {
+        const v = { id: 1 }
+        s.setMany({ k: v })
+        v.id = 2
+      },
+      { id: 1 },
+    ],
   ])('%s keeps a copy: changing the object later changes neither the mirror nor the database', async (_case, act, expected) => {
     const s = await open()
     act(s)
@@ -484,11 +534,14 @@ describe('copies', () => {
   })
 
   it.each([
-    ['a value that contains itself', () => {
-      const v: Record<string, unknown> = { a: 1 }
-      v.self = v
-      return v
-    }],
+    [
+      'a value that contains itself',
+      () => {
+        const v: Record<string, unknown> = { a: 1 }
+        v.self = v
+        return v
+      },
+    ],
     ['a bigint', () => ({ n: 10n })],
   ])('refuses %s and keeps what was stored', async (_case, bad) => {
     const s = await open()
@@ -503,14 +556,28 @@ describe('update', () => {
   // [record key, items in it]: a list's records are keyed by the index of their first item.
   it.each([
     ['one item', (s: KeyValueStorage) => s.update('h', 5, msg(100)), [[['h', 4], 4]]],
-    ['items in two chunks', (s: KeyValueStorage) => {
-      s.update('h', 1, msg(100))
-      s.update('h', 13, msg(101))
-    }, [[['h', 0], 4], [['h', 12], 4]]],
-    ['an item, then an append', (s: KeyValueStorage) => {
-      s.update('h', 1, msg(100))
-      s.append('h', [msg(20)])
-    }, [[['h', 0], 4], [['h', 20], 1]]],
+    [
+      'items in two chunks',
+      (s: KeyValueStorage) => {
+        s.update('h', 1, msg(100))
+        s.update('h', 13, msg(101))
+      },
+      [
+        [['h', 0], 4],
+        [['h', 12], 4],
+      ],
+    ],
+    [
+      'an item, then an append',
+      (s: KeyValueStorage) => {
+        s.update('h', 1, msg(100))
+        s.append('h', [msg(20)])
+      },
+      [
+        [['h', 0], 4],
+        [['h', 20], 1],
+      ],
+    ],
     ['the last item', (s: KeyValueStorage) => s.update('h', 19, msg(100)), [[['h', 16], 4]]],
   ])('of %s rewrites only the chunks holding it, and the head', async (_case, act, written) => {
     const s = await open({ chunkSize: 4 })

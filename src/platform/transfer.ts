@@ -265,7 +265,8 @@ export function createFakeTransfer() {
         opts,
         aborted: false,
         progress(written, expected) {
-          if (!done) opts.onProgress?.({ progress: percent(written, expected), totalBytesWritten: written, totalBytesExpectedToWrite: expected })
+          if (!done)
+            opts.onProgress?.({ progress: percent(written, expected), totalBytesWritten: written, totalBytesExpectedToWrite: expected })
         },
         finish(statusCode = 200, body = new Blob(['package'])) {
           if (done) return

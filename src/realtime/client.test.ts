@@ -25,7 +25,10 @@ afterEach(() => {
 })
 
 const keys = (list: { key: string }[]) => list.map((m) => m.key)
-const bindCalls = () => rig.server.callsTo('chat/bindUid').map((c) => c.body as { client_id: string; groups: { chat_group_id: unknown; last_msg_key: unknown }[] })
+const bindCalls = () =>
+  rig.server
+    .callsTo('chat/bindUid')
+    .map((c) => c.body as { client_id: string; groups: { chat_group_id: unknown; last_msg_key: unknown }[] })
 
 describe('connection', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -131,7 +134,7 @@ describe('connection', () => {
     expect(rig.openSockets()).toBe(1)
   })
 
-  it('the launch\'s network listener waits while a connection is under way', async () => {
+  it("the launch's network listener waits while a connection is under way", async () => {
     setup()
     rig.rt.initWsConnect()
     expect(rig.rt.retryPending()).toBe(true)
@@ -161,11 +164,18 @@ describe('connection', () => {
 })
 
 describe('catch-up', () => {
-  it('posts the client id and each group\'s cursor, merges the missed messages in order, then sends the init frame', async () => {
+  it("posts the client id and each group's cursor, merges the missed messages in order, then sends the init frame", async () => {
     const missed = [chatMsg({ user_id: TEACHER }), chatMsg({ user_id: TEACHER }), chatMsg({ user_id: ME })]
     setup({
       groups: [GROUP, { id: 2, name: '二班' }],
-      routes: { 'chat/bindUid': { data: [{ chat_group_id: 1, no_read_list: missed }, { chat_group_id: 2, no_read_list: [] }] } },
+      routes: {
+        'chat/bindUid': {
+          data: [
+            { chat_group_id: 1, no_read_list: missed },
+            { chat_group_id: 2, no_read_list: [] },
+          ],
+        },
+      },
     })
     storage.set(chatCursorKey(1), 'k-before')
     storage.set(chatLastMsgKey(1), { no_read_num: 2, msg: null, chat_group_id: 1 })
@@ -173,7 +183,13 @@ describe('catch-up', () => {
 
     expect(rig.store._client_id).toBe('client-9')
     expect(bindCalls()).toEqual([
-      { client_id: 'client-9', groups: [{ chat_group_id: 1, last_msg_key: 'k-before' }, { chat_group_id: 2, last_msg_key: null }] },
+      {
+        client_id: 'client-9',
+        groups: [
+          { chat_group_id: 1, last_msg_key: 'k-before' },
+          { chat_group_id: 2, last_msg_key: null },
+        ],
+      },
     ])
     expect(keys(rig.history(1))).toEqual(keys(missed))
     // own messages that come back through catch-up are known by their sender
@@ -413,7 +429,12 @@ describe('sending', () => {
   it('a confirmation that throws is only logged', async () => {
     setup()
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
-    bus.emit('onSendMsg', { msg: chatMsg({ user_id: ME }), success: () => { throw new Error('page gone') } })
+    bus.emit('onSendMsg', {
+      msg: chatMsg({ user_id: ME }),
+      success: () => {
+        throw new Error('page gone')
+      },
+    })
     await settle()
     expect(log).toHaveBeenCalled()
     expect(rig.history()[0].sending).toBeUndefined()
@@ -599,9 +620,18 @@ describe('"msg" frames', () => {
     expect(counts()).toEqual([0, 1])
     expect(rig.events.getLastMsg[1]).toEqual([1, expect.objectContaining({ key: b.key }), 1, false])
     expect(keys(rig.events.getMsg as ChatMessage[])).toEqual([a.key, b.key])
-    expect(storage.get(chatLastMsgKey(1))).toEqual({ chat_group_id: 1, no_read_num: 1, is_at: false, msg: expect.objectContaining({ key: b.key }) })
+    expect(storage.get(chatLastMsgKey(1))).toEqual({
+      chat_group_id: 1,
+      no_read_num: 1,
+      is_at: false,
+      msg: expect.objectContaining({ key: b.key }),
+    })
     expect(rig.notes.notify.list()).toEqual([
-      expect.objectContaining({ title: '来自“一年级1班家长群”的消息', content: '[1条]王老师： 记得带水', payload: { type: 'chat_msg', chat_group_id: 1 } }),
+      expect.objectContaining({
+        title: '来自“一年级1班家长群”的消息',
+        content: '[1条]王老师： 记得带水',
+        payload: { type: 'chat_msg', chat_group_id: 1 },
+      }),
     ])
   })
 
@@ -616,7 +646,7 @@ describe('"msg" frames', () => {
     expect(rig.notes.created).toHaveLength(1)
   })
 
-  it('ignores the user\'s own message, but keeps an own notice without counting it', () => {
+  it("ignores the user's own message, but keeps an own notice without counting it", () => {
     storage.set(chatLastMsgKey(1), { no_read_num: 3, msg: null, chat_group_id: 1 })
     relay(chatMsg({ user_id: ME, type: 'text' }))
     expect(rig.history()).toEqual([])
@@ -627,7 +657,7 @@ describe('"msg" frames', () => {
     expect(rig.notes.created).toEqual([])
   })
 
-  it('a recall removes the sender\'s message from storage itself and goes on as a message', () => {
+  it("a recall removes the sender's message from storage itself and goes on as a message", () => {
     const m = chatMsg({ user_id: TEACHER })
     relay(m)
     const tip = chatMsg({ user_id: TEACHER, type: 'back-tip', content: '撤回了一条消息', extra: { back_msg_key: m.key }, at: null })
@@ -650,7 +680,7 @@ describe('"msg" frames', () => {
   })
 
   it.each([
-    ['of someone else\'s message', (m: ChatMessage) => ({ user_id: 99, extra: { back_msg_key: m.key } }), true],
+    ["of someone else's message", (m: ChatMessage) => ({ user_id: 99, extra: { back_msg_key: m.key } }), true],
     ['without back_msg_key', () => ({ user_id: TEACHER, extra: {} }), false],
     ['with no extra at all', () => ({ user_id: TEACHER, extra: null }), false],
   ])('a recall %s removes nothing', (_n, fields, tipStored) => {

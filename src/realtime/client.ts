@@ -643,4 +643,3 @@ export function startRealtime(options: RealtimeOptions = {}): RealtimeImpl {
   installRealtime(rt)
   return rt
 }
-

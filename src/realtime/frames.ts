@@ -43,11 +43,7 @@ export function readMessage(raw: unknown): ChatMessage | null {
   const group = idText(raw.chat_group_id)
   if (key === null || group === null) return null
   const type = typeof raw.type === 'string' && raw.type ? raw.type : 'text'
-  const at = Array.isArray(raw.at)
-    ? raw.at.map(mention).filter((m): m is MentionTarget => m !== null)
-    : type === 'back-tip'
-      ? null
-      : []
+  const at = Array.isArray(raw.at) ? raw.at.map(mention).filter((m): m is MentionTarget => m !== null) : type === 'back-tip' ? null : []
   const userId = Number(raw.user_id)
   return {
     ...raw,

@@ -19,7 +19,18 @@ describe('chat notification text', () => {
   it.each([
     ['a text', { content: '明天春游' }, 0, '王老师： 明天春游'],
     ['a count in front', { content: '明天春游' }, 3, '[3条]王老师： 明天春游'],
-    ['mentions', { content: '收到请回复', at: [{ user_id: 3, nickname: '刘小明父亲' }, { user_id: 0, nickname: '所有人' }] }, 0, '王老师：@刘小明父亲 @所有人  收到请回复'],
+    [
+      'mentions',
+      {
+        content: '收到请回复',
+        at: [
+          { user_id: 3, nickname: '刘小明父亲' },
+          { user_id: 0, nickname: '所有人' },
+        ],
+      },
+      0,
+      '王老师：@刘小明父亲 @所有人  收到请回复',
+    ],
     ['a picture', { type: 'image', content: '/uploads/a.png' }, 0, '王老师： [图片]'],
     ['a voice', { type: 'voice', content: '/uploads/a.mp3' }, 1, '[1条]王老师： [语音]'],
     ['a file', { type: 'file', content: { url: '/uploads/x.pdf', filename: '作业.pdf' } }, 0, '王老师： [文件]作业.pdf'],

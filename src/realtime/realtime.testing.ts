@@ -56,7 +56,10 @@ export function chatMsg(fields: Partial<ChatMessage> & { user_id: number }): Cha
 
 export function createRealtimeRig(opts: RigOptions = {}) {
   if (opts.user) storage.set('userinfo', { nickname: '我', token: `tok-${opts.user.id}`, ...opts.user })
-  storage.set('_chatList', (opts.groups ?? [{ id: 1, name: '一年级1班家长群', no_disturb: 0 }]).map((g) => ({ ...g })))
+  storage.set(
+    '_chatList',
+    (opts.groups ?? [{ id: 1, name: '一年级1班家长群', no_disturb: 0 }]).map((g) => ({ ...g })),
+  )
   setActivePinia(createPinia())
   const store = useMainStore()
   const sockets = createFakeSocketFactory()

@@ -21,7 +21,13 @@ export function useGroupPageRig() {
     get page() {
       return state.page!
     },
-    async open(component: Component, path: string, query: Record<string, unknown>, routes: Record<string, FakeReply>, belowAccepts: string[] = []) {
+    async open(
+      component: Component,
+      path: string,
+      query: Record<string, unknown>,
+      routes: Record<string, FakeReply>,
+      belowAccepts: string[] = [],
+    ) {
       state.page?.unmount()
       state.server?.restore()
       state.server = fakeServer(routes)

@@ -78,7 +78,7 @@ describe('page stack', () => {
     expect(t.router.currentRoute.value.path).toBe(LIST)
   })
 
-  it('replace gives the top page\'s place to the new one', async () => {
+  it("replace gives the top page's place to the new one", async () => {
     await start()
     await nav.push(CHAT)
     await nav.push(INFO)
@@ -302,7 +302,9 @@ describe('result channel', () => {
         results = [deliverDown('refreshGroup', true), deliverDown('other', 1), deliverBelow('refreshGroup', true)]
       })
     })
-    await start({ pages: { ...pages, [LIST]: accepting('list', 'refreshGroup'), [CHAT]: accepting('chat', 'historyCleared'), [INFO]: Info } })
+    await start({
+      pages: { ...pages, [LIST]: accepting('list', 'refreshGroup'), [CHAT]: accepting('chat', 'historyCleared'), [INFO]: Info },
+    })
     await nav.push(`${CHAT}?id=1`)
     await nav.push(`${INFO}?id=1`)
     await t.settle()

@@ -257,10 +257,13 @@ export interface InstallRouterOptions {
  * button at a root page comes back to the app (which then stays) instead of leaving.
  */
 function keepFirstEntry(router: Router): void {
-  void router.isReady().then(() => {
-    const state = typeof window !== 'undefined' ? (window.history.state as { back?: unknown } | null) : null
-    if (state && state.back == null) router.options.history.push(router.currentRoute.value.fullPath)
-  }, () => undefined)
+  void router.isReady().then(
+    () => {
+      const state = typeof window !== 'undefined' ? (window.history.state as { back?: unknown } | null) : null
+      if (state && state.back == null) router.options.history.push(router.currentRoute.value.fullPath)
+    },
+    () => undefined,
+  )
 }
 
 export function installRouter(app: App, options: InstallRouterOptions): { router: Router; navigator: Navigator } {

@@ -176,7 +176,6 @@ describe('logout', () => {
   afterEach(() => vi.restoreAllMocks())
 
   it('clears every stored key and resets the sign-in', () => {
-
     storage.set('no_disturb', true)
     storage.set(chatMsgKey(3), [{ key: '1' }])
     const s = freshStore()

@@ -70,7 +70,9 @@ describe('sanitizeHtml', () => {
   })
 
   it('keeps safe inline styles only', () => {
-    const p = parse('<p style="color: red; position: fixed; background-color: url(javascript:x); text-align:center">t</p>').querySelector('p')!
+    const p = parse('<p style="color: red; position: fixed; background-color: url(javascript:x); text-align:center">t</p>').querySelector(
+      'p',
+    )!
     expect(p.getAttribute('style')).toBe('color: red; text-align: center')
     expect(parse('<p style="position:fixed;top:0">t</p>').querySelector('p')!.hasAttribute('style')).toBe(false)
   })
@@ -104,7 +106,10 @@ describe('sanitizeStyle', () => {
     // what editors use for looks
     ['color: rgb(255, 0, 0); background-color: #FFF8E1', 'color: rgb(255, 0, 0); background-color: #FFF8E1'],
     ['font-size: 1.2em; font-weight: bold; line-height: 1.5', 'font-size: 1.2em; font-weight: bold; line-height: 1.5'],
-    ['font-weight: 700; text-align: center; text-decoration: underline', 'font-weight: 700; text-align: center; text-decoration: underline'],
+    [
+      'font-weight: 700; text-align: center; text-decoration: underline',
+      'font-weight: 700; text-align: center; text-decoration: underline',
+    ],
     ['text-decoration: line-through; line-height: 24px', 'text-decoration: line-through; line-height: 24px'],
     ['width: 100%; height: 200px', 'width: 100%; height: 200px'],
     ['font-size: 0; color: transparent', 'font-size: 0; color: transparent'],

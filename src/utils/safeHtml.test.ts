@@ -6,7 +6,8 @@ import { vSafeHtml } from './safeHtml'
 
 // The script comes last: happy-dom's node iterator skips the node that follows a removed
 // one, so anything after it would go unchecked here (a real browser checks it).
-const HOSTILE = '<p>通知</p><img src="https://x.test/a.png" onerror="alert(1)"><a href="javascript:alert(3)">点</a><script>alert(2)</script>'
+const HOSTILE =
+  '<p>通知</p><img src="https://x.test/a.png" onerror="alert(1)"><a href="javascript:alert(3)">点</a><script>alert(2)</script>'
 
 // What a template `<div class="notes" v-safe-html="html">` compiles to; `label` re-renders
 // the host without touching the HTML.

@@ -6,18 +6,42 @@ const check = (value: unknown, rule: Omit<ValidationRule, 'name'>) => validate({
 
 describe('patterns', () => {
   it.each([
-    ['0', true], ['0.5', true], ['123.45', true], ['-2', true], ['-0.5', true], ['10.5', true], ['100', true],
-    ['1x5', false], ['1.', false], ['.', false], ['.5', false], ['05', false], ['', false], ['1.2.3', false], ['abc', false], ['--1', false],
+    ['0', true],
+    ['0.5', true],
+    ['123.45', true],
+    ['-2', true],
+    ['-0.5', true],
+    ['10.5', true],
+    ['100', true],
+    ['1x5', false],
+    ['1.', false],
+    ['.', false],
+    ['.5', false],
+    ['05', false],
+    ['', false],
+    ['1.2.3', false],
+    ['abc', false],
+    ['--1', false],
   ])('isNumber(%j) is %s', (value, ok) => {
     expect(isNumber(value)).toBe(ok)
   })
 
   it.each([
-    [isInt, '12', true], [isInt, '-3', true], [isInt, '0', false], [isInt, '1.0', false],
-    [isPhone, '13812345678', true], [isPhone, '1381234567', false], [isPhone, '138123456789', false], [isPhone, '23812345678', false],
-    [isEmail, 'a.b@example.com', true], [isEmail, 'a@b', false],
-    [isPwd, '123456', true], [isPwd, '12345', false], [isPwd, 'x'.repeat(17), false],
-    [isInviteCode, 'abC123', true], [isInviteCode, 'abc-12', false],
+    [isInt, '12', true],
+    [isInt, '-3', true],
+    [isInt, '0', false],
+    [isInt, '1.0', false],
+    [isPhone, '13812345678', true],
+    [isPhone, '1381234567', false],
+    [isPhone, '138123456789', false],
+    [isPhone, '23812345678', false],
+    [isEmail, 'a.b@example.com', true],
+    [isEmail, 'a@b', false],
+    [isPwd, '123456', true],
+    [isPwd, '12345', false],
+    [isPwd, 'x'.repeat(17), false],
+    [isInviteCode, 'abC123', true],
+    [isInviteCode, 'abc-12', false],
   ] as const)('%o(%j) is %s', (fn, value, ok) => {
     expect(fn(value)).toBe(ok)
   })

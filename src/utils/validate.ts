@@ -1,19 +1,7 @@
 // The form validator: an ordered rule list, the first failing rule wins.
 
 export type ValidationType =
-  | 'required'
-  | 'number'
-  | 'int'
-  | 'phone'
-  | 'email'
-  | 'pwd'
-  | 'inviteCode'
-  | 'array'
-  | 'range'
-  | 'lengthRange'
-  | 'regex'
-  | 'equals'
-  | 'eq'
+  'required' | 'number' | 'int' | 'phone' | 'email' | 'pwd' | 'inviteCode' | 'array' | 'range' | 'lengthRange' | 'regex' | 'equals' | 'eq'
 
 export interface ValidationRule {
   name: string
@@ -121,10 +109,7 @@ function passes(rule: ValidationRule, value: unknown, form: Record<string, unkno
   }
 }
 
-export function validate(
-  form: object | null | undefined,
-  rules?: readonly (ValidationRule | null | undefined)[] | null,
-): ValidationResult {
+export function validate(form: object | null | undefined, rules?: readonly (ValidationRule | null | undefined)[] | null): ValidationResult {
   const record = (form ?? {}) as Record<string, unknown>
   for (const rule of rules ?? []) {
     if (!rule || !rule.name || !rule.type) continue

@@ -29,7 +29,15 @@ const SUBJECTS: SendGroup[] = [
   { title: '数学', list: [{ user_id: 22, teachna: '李强' }] },
   { title: '音乐', list: [] },
 ]
-const CLASSES: SendGroup[] = [{ title: '一年级1班', list: [{ user_id: 21, teachna: '王芳' }, { user_id: 22, teachna: '李强' }] }]
+const CLASSES: SendGroup[] = [
+  {
+    title: '一年级1班',
+    list: [
+      { user_id: 21, teachna: '王芳' },
+      { user_id: 22, teachna: '李强' },
+    ],
+  },
+]
 
 let ui: ReturnType<typeof createFakeUi>
 let phone: ReturnType<typeof createFakeDevice>
@@ -180,7 +188,10 @@ describe('pictures, voice and files', () => {
   it('sends each uploaded picture as its own message; a mention goes with the first only', async () => {
     await bar()
     transfer.uploadReplies.push(
-      ...['/uploads/1.png', '/uploads/2.png', '/uploads/3.png'].map((url) => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { url } }) })),
+      ...['/uploads/1.png', '/uploads/2.png', '/uploads/3.png'].map((url) => ({
+        statusCode: 200,
+        data: JSON.stringify({ code: 1, msg: '', data: { url } }),
+      })),
     )
     page!.wrapper.findComponent(BottomInput).vm.setAt({ user_id: 21, nickname: '王芳老师' })
     media.picks.push([makeFile('a.jpg', 10), makeFile('b.jpg', 10), makeFile('c.jpg', 10)])
@@ -196,7 +207,10 @@ describe('pictures, voice and files', () => {
 
   it('a picture whose upload fails sends nothing; those before it stay sent', async () => {
     await bar()
-    transfer.uploadReplies.push({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { url: '/uploads/1.png' } }) }, new Error('网络连接失败'))
+    transfer.uploadReplies.push(
+      { statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { url: '/uploads/1.png' } }) },
+      new Error('网络连接失败'),
+    )
     media.picks.push([makeFile('a.jpg', 10), makeFile('b.jpg', 10)])
     await tool('拍摄')
     await settle()

@@ -43,7 +43,12 @@ function msg(type: string, fields: Partial<ChatMessage> = {}): ChatMessage {
   return {
     key: `m${seq}`,
     type,
-    content: type === 'file' ? { url: '/uploads/a.pdf', filename: '春游安排.pdf', imagetype: 'pdf' } : type === 'image' ? `/uploads/p${seq}.png` : `内容${seq}`,
+    content:
+      type === 'file'
+        ? { url: '/uploads/a.pdf', filename: '春游安排.pdf', imagetype: 'pdf' }
+        : type === 'image'
+          ? `/uploads/p${seq}.png`
+          : `内容${seq}`,
     extra: type === 'notice' ? { id: 3, end_time: '2026-05-30 18:00', content: '春游' } : null,
     at: [],
     user_id: 21,
@@ -117,7 +122,10 @@ describe('operations on a long-pressed message', () => {
     await tapTile('删除')
     expect(emitted('deleteOneMsg')).toHaveLength(0)
     await tapTile('删除')
-    expect(ui.calls.filter((c) => c.kind === 'modal').map((c) => (c.args[0] as { content: string }).content)).toEqual(['要删除本条消息吗？', '要删除本条消息吗？'])
+    expect(ui.calls.filter((c) => c.kind === 'modal').map((c) => (c.args[0] as { content: string }).content)).toEqual([
+      '要删除本条消息吗？',
+      '要删除本条消息吗？',
+    ])
     expect(emitted('deleteOneMsg')).toEqual([[m]])
     expect(tiles()).toEqual(['复制', '删除', '+1'])
     expect(document.body.querySelector('.chat-ops')?.getAttribute('style') ?? '').toContain('display: none')
@@ -136,7 +144,9 @@ describe('operations on a long-pressed message', () => {
     await tapTile('撤回')
     if (recalled) {
       expect(deletes).toEqual([{ key: m.key, chat_group_id: 1 }])
-      expect(emitted('sendMessage')).toEqual([[expect.objectContaining({ type: 'back-tip', extra: { back_msg_key: m.key }, at: null, user_id: ME, nickname: '刘小明父亲' })]])
+      expect(emitted('sendMessage')).toEqual([
+        [expect.objectContaining({ type: 'back-tip', extra: { back_msg_key: m.key }, at: null, user_id: ME, nickname: '刘小明父亲' })],
+      ])
     } else {
       expect(deletes).toEqual([])
       expect(emitted('sendMessage')).toEqual([])
@@ -150,7 +160,14 @@ describe('operations on a long-pressed message', () => {
     await longPress(0)
     await tapTile('+1')
     const [[again]] = emitted('sendMessage') as [ChatMessage][]
-    expect(again).toMatchObject({ type: 'text', content: m.content, at: [{ user_id: 0, nickname: '所有人' }], extra: null, user_id: ME, is_me: true })
+    expect(again).toMatchObject({
+      type: 'text',
+      content: m.content,
+      at: [{ user_id: 0, nickname: '所有人' }],
+      extra: null,
+      user_id: ME,
+      is_me: true,
+    })
     expect(again.key).not.toBe(m.key)
     expect(ui.last('modal')?.args[0]).toEqual({ content: '要再发一次吗？' })
   })
@@ -166,20 +183,23 @@ describe('items', () => {
   })
 
   it('draws no picture from an address off the file server, and says so', async () => {
-    await mountList([msg('image', { content: '//evil.example/x.png', avatar: 'https://evil.example/a.png' }), msg('image', { content: 'data:image/png;base64,iVBORw0KGgo=' })])
+    await mountList([
+      msg('image', { content: '//evil.example/x.png', avatar: 'https://evil.example/a.png' }),
+      msg('image', { content: 'data:image/png;base64,iVBORw0KGgo=' }),
+    ])
     const srcs = page!.wrapper.findAll('img').map((i) => i.attributes('src'))
     expect(srcs).toEqual(['http://localhost:8283/uploads/t.png', 'data:image/png;base64,iVBORw0KGgo='])
     expect(page!.wrapper.find('.chat-image__broken').text()).toBe('图片无法显示')
   })
 
-  it('a long press on another member\'s avatar mentions them; on one\'s own, nothing', async () => {
+  it("a long press on another member's avatar mentions them; on one's own, nothing", async () => {
     await mountList([msg('text', { is_me: true, user_id: ME }), msg('text', { user_id: 21, nickname: '王芳老师' })])
     await longPress(0, 'avatar')
     await longPress(1, 'avatar')
     expect(page!.wrapper.findAll('.bottom-input__at').map((t) => t.text().replace('×', '').trim())).toEqual(['@王芳老师'])
   })
 
-  it('a tap on one\'s own avatar opens the group nickname; on another\'s, the picture', async () => {
+  it("a tap on one's own avatar opens the group nickname; on another's, the picture", async () => {
     await mountList([msg('text', { is_me: true, user_id: ME }), msg('text')])
     await page!.wrapper.findAll('.chat-item__avatar')[0].trigger('click')
     await page!.wrapper.findAll('.chat-item__avatar')[1].trigger('click')
@@ -191,8 +211,16 @@ describe('items', () => {
     const t0 = Math.round(new Date(2026, 4, 6, 9, 0).getTime() / 1000)
     vi.useFakeTimers({ now: new Date(2026, 4, 6, 18, 0), toFake: ['Date'] })
     // newest first
-    await mountList([msg('text', { createtime: String(t0 + 359) }), msg('text', { createtime: String(t0 + 180) }), msg('text', { createtime: String(t0) })])
-    expect(page!.wrapper.findAll('.chat-item').map((i) => i.find('.chat-time').exists() ? i.find('.chat-time').text() : '')).toEqual(['', '上午09:03', '上午09:00'])
+    await mountList([
+      msg('text', { createtime: String(t0 + 359) }),
+      msg('text', { createtime: String(t0 + 180) }),
+      msg('text', { createtime: String(t0) }),
+    ])
+    expect(page!.wrapper.findAll('.chat-item').map((i) => (i.find('.chat-time').exists() ? i.find('.chat-time').text() : ''))).toEqual([
+      '',
+      '上午09:03',
+      '上午09:00',
+    ])
   })
 
   it('draws tips as centred lines: "你" for one\'s own recall', async () => {
@@ -201,11 +229,23 @@ describe('items', () => {
       msg('back-tip', { content: '撤回了一条消息', nickname: '王芳老师' }),
       msg('group-tip', { content: '李强老师 加入了群聊' }),
     ])
-    expect(page!.wrapper.findAll('.chat-item__tip').map((t) => t.text())).toEqual(['你撤回了一条消息', '王芳老师撤回了一条消息', '李强老师 加入了群聊'])
+    expect(page!.wrapper.findAll('.chat-item__tip').map((t) => t.text())).toEqual([
+      '你撤回了一条消息',
+      '王芳老师撤回了一条消息',
+      '李强老师 加入了群聊',
+    ])
   })
 
   it('shows the mentions before the text, in their order', async () => {
-    await mountList([msg('text', { content: '明天带美术用品', at: [{ user_id: 0, nickname: '所有人' }, { user_id: 3, nickname: '刘小明父亲' }] })])
+    await mountList([
+      msg('text', {
+        content: '明天带美术用品',
+        at: [
+          { user_id: 0, nickname: '所有人' },
+          { user_id: 3, nickname: '刘小明父亲' },
+        ],
+      }),
+    ])
     expect(page!.wrapper.find('.chat-text').text()).toBe('@所有人@刘小明父亲明天带美术用品')
     expect(page!.wrapper.findAll('.chat-text__at').map((a) => a.text())).toEqual(['@所有人', '@刘小明父亲'])
   })

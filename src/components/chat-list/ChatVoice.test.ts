@@ -25,7 +25,8 @@ class FakeObserver {
 
 /** The element scrolls into view. */
 function show(el: Element) {
-  for (const o of [...observed]) if (o.els.includes(el)) o.cb([{ isIntersecting: true, target: el } as IntersectionObserverEntry], {} as IntersectionObserver)
+  for (const o of [...observed])
+    if (o.els.includes(el)) o.cb([{ isIntersecting: true, target: el } as IntersectionObserverEntry], {} as IntersectionObserver)
 }
 
 beforeEach(() => {

@@ -14,4 +14,3 @@ export const CHAT_TEXTS = {
 
 /** The load state of older history. */
 export type TopStatus = 'more' | 'loading' | 'nomore'
-

@@ -32,7 +32,8 @@ const ROW: StudentComment = {
   videos_list: [file('/uploads/v.mp4')],
 }
 
-const draw = (row: Partial<StudentComment> = {}) => mount(CommentItem, { props: { row: { ...ROW, ...row }, imgsize: 150 }, attachTo: document.body })
+const draw = (row: Partial<StudentComment> = {}) =>
+  mount(CommentItem, { props: { row: { ...ROW, ...row }, imgsize: 150 }, attachTo: document.body })
 
 describe('commentItem', () => {
   it('shows the tags, the weekday and time, "无" for no subject, the stars, and no remark line without a remark', () => {

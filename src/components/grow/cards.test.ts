@@ -53,7 +53,11 @@ describe('growCard', () => {
     const w = card(record({ status: 'yes' }))
     expect(w.find('[data-test="grow-status"]').exists()).toBe(false)
     expect(w.find('[data-test="grow-filer"]').text()).toBe('刘小明的家长 上传于2024-09-12 18:00')
-    expect(card(record({ push_identity: 'teacher' })).find('[data-test="grow-filer"]').text()).toContain('王芳老师')
+    expect(
+      card(record({ push_identity: 'teacher' }))
+        .find('[data-test="grow-filer"]')
+        .text(),
+    ).toContain('王芳老师')
   })
 
   it('shows the stars with none lit for a score of 0, and "暂无评分" without a score', () => {
@@ -61,7 +65,11 @@ describe('growCard', () => {
     expect(zero.findAll('.van-rate__item')).toHaveLength(5)
     expect(litIcons(zero)).toBe(0)
     expect(zero.find('[data-test="grow-comment"]').text()).toBe('王芳老师：继续努力')
-    expect(card(record({ score: null })).find('[data-test="grow-score-none"]').text()).toBe('暂无评分')
+    expect(
+      card(record({ score: null }))
+        .find('[data-test="grow-score-none"]')
+        .text(),
+    ).toBe('暂无评分')
   })
 
   it('draws as many stars as the kind has', () => {
@@ -90,7 +98,10 @@ describe('growCard', () => {
 
 describe('campus card', () => {
   const campus = (extra: Partial<GrowthRecord>) =>
-    mount(GrowCardXiaoyuan, { props: { item: record({ type: '校园成长记录', push_identity: 'teacher', ...extra }) }, global: { plugins: [pinia] } })
+    mount(GrowCardXiaoyuan, {
+      props: { item: record({ type: '校园成长记录', push_identity: 'teacher', ...extra }) },
+      global: { plugins: [pinia] },
+    })
 
   it.each([
     [-5, '-5分', 'grow-xy__points--minus'],

@@ -15,7 +15,8 @@ beforeEach(() => {
 afterEach(() => restores.splice(0).forEach((r) => r()))
 
 const files = (...names: string[]) => names.map((n) => makeFile(n, 1))
-const tiles = (w: ReturnType<typeof mount>) => w.findAll('[data-test="media-tile"]').map((t) => `${t.attributes('data-name')}:${t.attributes('data-status')}`)
+const tiles = (w: ReturnType<typeof mount>) =>
+  w.findAll('[data-test="media-tile"]').map((t) => `${t.attributes('data-name')}:${t.attributes('data-status')}`)
 
 describe('MediaFormFields', () => {
   it('draws labels with their tips and each file with its state', async () => {

@@ -21,7 +21,7 @@ beforeEach(() => setActivePinia(createPinia()))
 const card = (props: Record<string, unknown> = { merit }) => mount(MeritCard, { props })
 
 describe('meritCard', () => {
-  it('names only the parent\'s own child on a certificate of three', () => {
+  it("names only the parent's own child on a certificate of three", () => {
     const store = useMainStore()
     store.setIdentity('parent')
     store.setValue({ key: '_student', data: { id: 1001, name: '刘小明' } })
@@ -42,7 +42,11 @@ describe('meritCard', () => {
     expect(card().find('img').attributes('src')).toBe(coverPicture(MERIT_COVERS[2]))
     expect(coverPicture(MERIT_COVERS[2])).not.toBe(coverPicture(MERIT_COVERS[0]))
     for (const other of ['https://evil.example/x.jpg', '/static/images/find/merit-cover/8.jpg', undefined]) {
-      expect(card({ merit: { ...merit, cover: other } }).find('img').attributes('src')).toBe(coverPicture(MERIT_COVERS[0]))
+      expect(
+        card({ merit: { ...merit, cover: other } })
+          .find('img')
+          .attributes('src'),
+      ).toBe(coverPicture(MERIT_COVERS[0]))
     }
   })
 

@@ -26,8 +26,18 @@ describe('homework status row', () => {
   it.each<[string, Partial<Notice>, typeof parent, ReturnType<typeof taskStatus>]>([
     ['unread, no answer', n({ is_read: 0, check: null }), parent, { read: false, canRead: true, canComplete: false }],
     ['read, not done', n({ is_read: 1, check: { id: 9, complete_time: '' } }), parent, { read: true, canRead: false, canComplete: true }],
-    ['read and done', n({ is_read: 1, check: { id: 9, complete_time: '1700000000' } }), parent, { read: true, canRead: false, canComplete: false }],
-    ['an answer without read flag offers both', n({ is_read: 0, check: { id: 9 } }), parent, { read: false, canRead: true, canComplete: true }],
+    [
+      'read and done',
+      n({ is_read: 1, check: { id: 9, complete_time: '1700000000' } }),
+      parent,
+      { read: true, canRead: false, canComplete: false },
+    ],
+    [
+      'an answer without read flag offers both',
+      n({ is_read: 0, check: { id: 9 } }),
+      parent,
+      { read: false, canRead: true, canComplete: true },
+    ],
     ['a teacher sees none', n({ is_read: 0 }), teacher, null],
     ['its publisher sees none', n({ user_id: 3 }), parent, null],
   ])('%s', (_name, row, viewer, status) => {
@@ -37,7 +47,10 @@ describe('homework status row', () => {
 
 describe('earlier answer', () => {
   it('reopens a read notice with its remark and pictures paired with their paths', () => {
-    const row = n({ is_read: 1, check: { id: 9, remark: '收到', images: '/u/a.png,/u/b.png', images_list: ['http://f/u/a.png', 'http://f/u/b.png'] } })
+    const row = n({
+      is_read: 1,
+      check: { id: 9, remark: '收到', images: '/u/a.png,/u/b.png', images_list: ['http://f/u/a.png', 'http://f/u/b.png'] },
+    })
     expect(earlierAnswer(row)).toEqual({
       remark: '收到',
       images: [

@@ -115,11 +115,18 @@ describe('notice card', () => {
     }
     restores.push(useTransfer(fake))
     const answer = (i: number, url: string | null) =>
-      pending[i].resolve({ statusCode: 200, data: JSON.stringify(url ? { code: 1, msg: '', data: { url } } : { code: 0, msg: '上传失败了' }) })
+      pending[i].resolve({
+        statusCode: 200,
+        data: JSON.stringify(url ? { code: 1, msg: '', data: { url } } : { code: 0, msg: '上传失败了' }),
+      })
     return { pending, answer }
   }
 
-  const pick = (name: string) => ({ file: new File(['x'], name, { type: 'image/png' }), content: 'data:image/png;base64,eA==', status: '' as const })
+  const pick = (name: string) => ({
+    file: new File(['x'], name, { type: 'image/png' }),
+    content: 'data:image/png;base64,eA==',
+    status: '' as const,
+  })
 
   type CardVm = { imageList: unknown[]; images: string[]; remark: string; sureReadStatus: boolean }
 
@@ -143,7 +150,14 @@ describe('notice card', () => {
     await flushPromises()
   }
 
-  const unread = (extra: Partial<Notice> = {}): Partial<Notice> => ({ id: 1, title: '家长会', identity: 'teacher', user_id: 9, is_read: 0, ...extra })
+  const unread = (extra: Partial<Notice> = {}): Partial<Notice> => ({
+    id: 1,
+    title: '家长会',
+    identity: 'teacher',
+    user_id: 9,
+    is_read: 0,
+    ...extra,
+  })
 
   it('waits for a picture still uploading and sends every picture shown, in order, with the reply', async () => {
     asParent()

@@ -36,7 +36,8 @@ export function useSureRead(row2: Ref<Partial<Notice>>, onDone: () => void) {
     sending.value = true
     const { student_id, teacher_id } = viewerIds(store)
     // a teacher answers for themselves: no child's id goes with it, not even an empty one
-    const params: Record<string, unknown> = store.identity === 'parent' ? { notice_id: id, student_id, teacher_id } : { notice_id: id, teacher_id }
+    const params: Record<string, unknown> =
+      store.identity === 'parent' ? { notice_id: id, student_id, teacher_id } : { notice_id: id, teacher_id }
     if (extra) {
       params.remark = extra.remark ?? ''
       // the answer's images come back as comma-separated text; they go out the same way

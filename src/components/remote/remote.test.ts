@@ -61,7 +61,11 @@ describe('RemoteAvatar', () => {
   })
 
   it('draws nothing for a refused address', () => {
-    expect(mount(RemoteAvatar, { props: { src: 'http://evil.test/x.png', remote: true } }).find('img').exists()).toBe(false)
+    expect(
+      mount(RemoteAvatar, { props: { src: 'http://evil.test/x.png', remote: true } })
+        .find('img')
+        .exists(),
+    ).toBe(false)
   })
 })
 

@@ -20,9 +20,16 @@ const apps = (count: number) =>
 describe("the applicant's history", () => {
   it('loads ten a page; a first page of ten asks for page 2, an empty one ends it', async () => {
     const all = apps(10)
-    await rig.open(ApplyList, PATH, {}, {
-      'chat_group/apply_list': (req: FakeRequest) => ({ data: all.slice((Number(req.params.page) - 1) * 10, Number(req.params.page) * 10) }),
-    })
+    await rig.open(
+      ApplyList,
+      PATH,
+      {},
+      {
+        'chat_group/apply_list': (req: FakeRequest) => ({
+          data: all.slice((Number(req.params.page) - 1) * 10, Number(req.params.page) * 10),
+        }),
+      },
+    )
     expect(rig.page.wrapper.findAll('article')).toHaveLength(10)
     await rig.page.reachBottom()
     expect(rig.server.callsTo('chat_group/apply_list').map((c) => c.params)).toEqual([

@@ -223,10 +223,9 @@ describe('title, menu and leaving', () => {
     expect(storage.get(chatLastMsgKey(1))).toMatchObject({ no_read_num: 0, is_at: false })
   })
 
-  it('says so when the group is not among the user\'s groups', async () => {
+  it("says so when the group is not among the user's groups", async () => {
     await open({ id: 99 })
     expect(page!.wrapper.text()).toContain('找不到这个群聊')
     expect(page!.wrapper.find('textarea').exists()).toBe(false)
   })
 })
-

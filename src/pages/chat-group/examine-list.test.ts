@@ -49,11 +49,19 @@ async function cancelRefusal() {
 
 describe('the approval page', () => {
   it('shows both sections, their empty states, and the reasons or their absence', async () => {
-    await rig.open(ExamineList, PATH, {}, {
-      'chat_group/examine_list': {
-        data: { waitlist: [app(1, { cause: '体育老师' })], list: [app(2, { status: 'unpass' }), app(3, { status: 'pass', refuse_cause: 'x' })] },
+    await rig.open(
+      ExamineList,
+      PATH,
+      {},
+      {
+        'chat_group/examine_list': {
+          data: {
+            waitlist: [app(1, { cause: '体育老师' })],
+            list: [app(2, { status: 'unpass' }), app(3, { status: 'pass', refuse_cause: 'x' })],
+          },
+        },
       },
-    })
+    )
     const text = rig.page.wrapper.text()
     expect(text).toContain('申请理由：体育老师')
     expect(text).not.toContain('暂无待审核记录')

@@ -23,12 +23,7 @@ export function trimmed<T extends Record<string, string>>(form: T): T {
 }
 
 /** The message of the field's first failing rule ('' when it passes). */
-export function checkField(
-  rules: readonly ValidationRule[],
-  field: string,
-  form: Record<string, string>,
-  on: 'blur' | 'change',
-): string {
+export function checkField(rules: readonly ValidationRule[], field: string, form: Record<string, string>, on: 'blur' | 'change'): string {
   const own = rules.filter((r) => r.name === field && (on === 'blur' || r.type === 'lengthRange'))
   return validate(trimmed(form), own).errmsg
 }

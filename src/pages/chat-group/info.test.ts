@@ -75,7 +75,7 @@ async function tap(testId: string) {
 const toasts = () => fakeUi.calls.filter((c) => c.kind === 'toast').map((c) => c.args[0])
 
 describe('what the page shows', () => {
-  it('shows the stored record at once, then the server\'s, which it stores', async () => {
+  it("shows the stored record at once, then the server's, which it stores", async () => {
     const fresh = parentGroup({ nickname: '小明爸爸', member_list: [{ user_id: 1, nickname: '王芳老师' }] })
     await open(parentGroup(), {}, fresh)
     expect(server!.callsTo('chat_group/getChatInfo')[0].params).toEqual({ chat_group_id: '1' })
@@ -193,7 +193,10 @@ describe('clearing the history', () => {
       groups: [parentGroup()],
       routes: { 'chat/bindUid': replaying(history, binds), 'chat_group/getChatInfo': { data: parentGroup() } },
     })
-    storage.set(chatMsgKey(1), history.map((m) => ({ ...m })))
+    storage.set(
+      chatMsgKey(1),
+      history.map((m) => ({ ...m })),
+    )
     prepare(history)
     storage.set(chatGroupKey(1), parentGroup())
     page = await mountPage(Info, { path: PATH, query: { id: 1 }, belowAccepts: [HISTORY_CLEARED] })
@@ -258,7 +261,10 @@ describe('leaving the group', () => {
     storage.set(chatMsgKey(1), [chatMsg({ user_id: 5 })])
     server = fakeServer({ 'chat_group/getChatInfo': { data: parentGroup() }, 'chat_group/outChatGroup': { data: null } })
     const got: string[] = []
-    t = await createTestNav({ ui: fakeUi, pages: { [LIST]: taker('list', REFRESH_GROUP, got), [CHAT]: taker('chat', HISTORY_CLEARED, got) } })
+    t = await createTestNav({
+      ui: fakeUi,
+      pages: { [LIST]: taker('list', REFRESH_GROUP, got), [CHAT]: taker('chat', HISTORY_CLEARED, got) },
+    })
     await t.nav.push(`${CHAT}?id=1`)
     await t.nav.push(`${PATH}?id=1`)
     await t.settle()

@@ -30,7 +30,10 @@ const classGroup = (fields: Partial<ChatGroup> = {}): ChatGroup => ({
   school_logo: '/uploads/logo.png',
   parent_number: 30,
   teacher_number: 5,
-  member_list: [{ user_id: 21, avatar: '/uploads/t.png' }, { user_id: 3, avatar: '/uploads/p.png' }],
+  member_list: [
+    { user_id: 21, avatar: '/uploads/t.png' },
+    { user_id: 3, avatar: '/uploads/p.png' },
+  ],
   no_disturb: 0,
   ...fields,
 })
@@ -214,7 +217,7 @@ describe('the cards of a parent', () => {
     expect(p.wrapper.findAll('[data-test="group-card"]')).toHaveLength(0)
   })
 
-  it('a parent\'s title button does nothing', async () => {
+  it("a parent's title button does nothing", async () => {
     signInParent()
     const p = await open()
     await p.tapTitleButton(0)
@@ -258,7 +261,7 @@ describe('fetching', () => {
     expect(binds).toEqual([])
   })
 
-  it('a group page\'s refresh request closes the tools and fetches once with a rebind, once', async () => {
+  it("a group page's refresh request closes the tools and fetches once with a rebind, once", async () => {
     signInTeacher()
     const binds: unknown[] = []
     bus.on('onBindChatGroup', () => void binds.push(1))
@@ -338,7 +341,8 @@ describe('the school notice', () => {
       title: '春季运动会',
       push_nickname: '教务处',
       // (happy-dom's node walk skips the node after a removed one: the script comes last)
-      content: '<p>周五举行<img src="x" onerror="window.__pwned=1"><a href="javascript:alert(1)">详情</a><script>window.__pwned=2</script></p>',
+      content:
+        '<p>周五举行<img src="x" onerror="window.__pwned=1"><a href="javascript:alert(1)">详情</a><script>window.__pwned=2</script></p>',
     },
   }
 
@@ -376,14 +380,17 @@ describe('the school notice', () => {
 })
 
 describe('with the socket module', () => {
-  it('a sent message, a left chat and a cleared history take the tab bar\'s count and the badge down to 0', async () => {
+  it("a sent message, a left chat and a cleared history take the tab bar's count and the badge down to 0", async () => {
     rig = createRealtimeRig({ user: { id: ME }, groups: [classGroup(), teacherGroup()] })
     for (const id of [1, 4]) storage.set(chatLastMsgKey(id), { chat_group_id: id, no_read_num: 0, msg: null })
     await rig.connect()
     rig.store.setIdentity('parent')
     const p = await open({ 'chat_group/list': { data: [classGroup(), teacherGroup()] } })
     const badge = () => p.wrapper.find('[data-key="chat"] .van-badge').text()
-    for (const [id, n] of [[1, 2], [4, 1]] as const) {
+    for (const [id, n] of [
+      [1, 2],
+      [4, 1],
+    ] as const) {
       for (let i = 0; i < n; i++) rig.frame({ ...msg({ chat_group_id: id }), status: 'msg' })
     }
     await settle()

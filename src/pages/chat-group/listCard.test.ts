@@ -80,7 +80,10 @@ describe('the school notice', () => {
     [{ find_class_notice: 0, find_class_notice_row: row }, null],
     [{ find_class_notice: 2 }, null],
     [{ find_class_notice: 1, find_class_notice_row: 'x' }, null],
-    [{ find_class_notice: 1, find_class_notice_row: { title: 5 } }, { title: '5', push_nickname: '', content: '' }],
+    [
+      { find_class_notice: 1, find_class_notice_row: { title: 5 } },
+      { title: '5', push_nickname: '', content: '' },
+    ],
     [null, null],
   ])('%j', (counts, expected) => {
     expect(classNoticeOf(counts as never)).toEqual(expected)

@@ -55,7 +55,10 @@ async function open(viewer: ChatGroup, count: number) {
 }
 const rows = () => rig.page.wrapper.findAll('[data-member]')
 const row = (i: number) => rig.page.wrapper.find(`[data-member="${100_000 + i}"]`)
-const buttons = (i: number) => row(i).findAll('button').map((b) => b.text())
+const buttons = (i: number) =>
+  row(i)
+    .findAll('button')
+    .map((b) => b.text())
 
 describe('the member list', () => {
   it('pages by 20: exactly 20 members ask for page 2, which ends the list', async () => {
@@ -79,10 +82,15 @@ describe('the member list', () => {
     expect(row(3).text()).not.toContain('13900000003')
     await row(3).find('[data-test="call"]').trigger('click')
     expect(phone.state.calls).toEqual(['13900000003'])
-    expect(rows().map((r) => r.find('[data-test="role"]').exists() ? r.find('[data-test="role"]').text() : '')).toEqual(['群主', '管理员', '', ''])
+    expect(rows().map((r) => (r.find('[data-test="role"]').exists() ? r.find('[data-test="role"]').text() : ''))).toEqual([
+      '群主',
+      '管理员',
+      '',
+      '',
+    ])
   })
 
-  it('the owner gives and takes back the role; the owner\'s own row has none', async () => {
+  it("the owner gives and takes back the role; the owner's own row has none", async () => {
     await open(OWNER, 3)
     expect([buttons(1), buttons(2), buttons(3)]).toEqual([[], ['踢出群', '取消管理'], ['踢出群', '设为管理']])
   })

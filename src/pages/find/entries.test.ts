@@ -42,7 +42,10 @@ const parentCtx = (label: string): GateContext => ({
   overview: true,
   commentTypes: 3,
 })
-const role = (n: number): Setup => (ctx, holds) => void (ctx._class = { ...ctx._class!, rjzw: holds ? n : 0 })
+const role =
+  (n: number): Setup =>
+  (ctx, holds) =>
+    void (ctx._class = { ...ctx._class!, rjzw: holds ? n : 0 })
 const none: Setup = () => {}
 
 // Every entry with a further condition, and one without from each list.
@@ -70,13 +73,16 @@ const table = GATES.flatMap(([title, among, ctxOf, setup]) =>
 )
 
 describe('entry gates', () => {
-  it.each(table)('$title: label allowed $allowed, condition $holds → shown $shown', ({ title, among, ctxOf, setup, allowed, holds, shown }) => {
-    const e = entry(title, among)
-    const label = e.label ?? title
-    const ctx = ctxOf(allowed ? label : '无关功能')
-    setup(ctx, holds)
-    expect(entryShown(e, ctx)).toBe(shown)
-  })
+  it.each(table)(
+    '$title: label allowed $allowed, condition $holds → shown $shown',
+    ({ title, among, ctxOf, setup, allowed, holds, shown }) => {
+      const e = entry(title, among)
+      const label = e.label ?? title
+      const ctx = ctxOf(allowed ? label : '无关功能')
+      setup(ctx, holds)
+      expect(entryShown(e, ctx)).toBe(shown)
+    },
+  )
 
   it.each<[string, string | undefined, boolean]>([
     ['体育, not on the list', '体育', true],
@@ -125,7 +131,14 @@ describe('school overview gate', () => {
 })
 
 describe('approver flags', () => {
-  const school = { caigou_handler1: '', caigou_handler2: '3,7', caigou_handler3: '', baoxiao_handler1: '17', baoxiao_handler2: '', baoxiao_handler3: '70' }
+  const school = {
+    caigou_handler1: '',
+    caigou_handler2: '3,7',
+    caigou_handler3: '',
+    baoxiao_handler1: '17',
+    baoxiao_handler2: '',
+    baoxiao_handler3: '70',
+  }
   it.each<[string, Partial<Teacher> | null, boolean, boolean]>([
     ['listed only in caigou_handler2', { id: 7, school }, true, false],
     ['id 1 is not 17 or 70', { id: 1, school }, false, false],

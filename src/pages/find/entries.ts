@@ -57,8 +57,20 @@ export const ASSESS_CARD = '点评老师'
 /** The first row is drawn only when one of its cards is. */
 export const CARD_ROWS: readonly (readonly FindEntry[])[] = [
   [
-    { title: '校园通知', subtitle: '部门|老师通知', icon: 'xiaoyuan.png', path: '/pages/teacher/notice/notice-list', badge: 'find_teacher_notice' },
-    { title: '老师请假', subtitle: '请假申请｜审核', icon: 'huwai.png', path: '/pages/teacher/teacherLeave/teacherLeave', badge: 'find_teacher_leave_wait' },
+    {
+      title: '校园通知',
+      subtitle: '部门|老师通知',
+      icon: 'xiaoyuan.png',
+      path: '/pages/teacher/notice/notice-list',
+      badge: 'find_teacher_notice',
+    },
+    {
+      title: '老师请假',
+      subtitle: '请假申请｜审核',
+      icon: 'huwai.png',
+      path: '/pages/teacher/teacherLeave/teacherLeave',
+      badge: 'find_teacher_leave_wait',
+    },
   ],
   [
     { title: '学校概况', subtitle: '统计|数据概览', icon: 'deyu.png', path: '/pages/find/tongji/tongji', when: (c) => c.overview },
@@ -89,9 +101,23 @@ export const TEACHING_TILES: readonly FindEntry[] = [
 export const TOOL_TILES: readonly FindEntry[] = [
   { title: '维保上报', icon: 'weibao.png', path: '/pages/teacher/weibao/weibao' },
   { title: '采购上报', icon: 'caigou.png', path: '/pages/teacher/caigou/caigou' },
-  { title: '采购审核', label: '采购上报', icon: 'caigou.png', path: '/pages/teacher/caigou/applyList', when: (c) => c.caigouAuth, badge: 'find_teacher_caigou_wait' },
+  {
+    title: '采购审核',
+    label: '采购上报',
+    icon: 'caigou.png',
+    path: '/pages/teacher/caigou/applyList',
+    when: (c) => c.caigouAuth,
+    badge: 'find_teacher_caigou_wait',
+  },
   { title: '费用报销', icon: 'baoxiao1.png', path: '/pages/teacher/baoxiao/baoxiao' },
-  { title: '报销审核', label: '费用报销', icon: 'baoxiao2.png', path: '/pages/teacher/baoxiao/applyList', when: (c) => c.baoxiaoAuth, badge: 'find_teacher_baoxiao_wait' },
+  {
+    title: '报销审核',
+    label: '费用报销',
+    icon: 'baoxiao2.png',
+    path: '/pages/teacher/baoxiao/applyList',
+    when: (c) => c.baoxiaoAuth,
+    badge: 'find_teacher_baoxiao_wait',
+  },
   { title: '我的荣誉', icon: 'rongyu.png', path: '/pages/teacher/merit/merit-list' },
 ]
 

@@ -18,11 +18,34 @@ const school = (extra: Partial<School> = {}): School => ({
   xuexiaogaikuang_auth: '行政组',
   ...extra,
 })
-const teacherRecord = (extra: Partial<Teacher> = {}): Teacher => ({ id: 7, name: '王芳', zw: '班主任', group: '语文组', school: school(), ...extra })
+const teacherRecord = (extra: Partial<Teacher> = {}): Teacher => ({
+  id: 7,
+  name: '王芳',
+  zw: '班主任',
+  group: '语文组',
+  school: school(),
+  ...extra,
+})
 const mathC1: TeachingClass = { class_code: 'C1', class_name: '一年级1班', subject_name: '数学', kemu: '02', rjzw: 0, teachno: '7' }
 const englishC1: TeachingClass = { class_code: 'C1', class_name: '一年级1班', subject_name: '英语', kemu: '03', rjzw: 4, teachno: '7' }
-const XIAOMING: Student = { id: 1001, name: '刘小明', idcard: '110101201703070011', class_name: '一年级1班', class_code: 'C1', teacher_phone: '13900000001', school: school() }
-const XIAOHONG: Student = { id: 1002, name: '刘小红', idcard: '110101201605120022', class_name: '二年级1班', class_code: 'C3', teacher_phone: '13900000003', school: school() }
+const XIAOMING: Student = {
+  id: 1001,
+  name: '刘小明',
+  idcard: '110101201703070011',
+  class_name: '一年级1班',
+  class_code: 'C1',
+  teacher_phone: '13900000001',
+  school: school(),
+}
+const XIAOHONG: Student = {
+  id: 1002,
+  name: '刘小红',
+  idcard: '110101201605120022',
+  class_name: '二年级1班',
+  class_code: 'C3',
+  teacher_phone: '13900000003',
+  school: school(),
+}
 
 let fakeDevice: ReturnType<typeof createFakeDevice>
 const restores: (() => void)[] = []
@@ -84,7 +107,8 @@ async function open(routes: Record<string, FakeReply> = {}) {
 const tiles = (p: MountedPage, grid: string) => p.wrapper.findAll(`[data-test="${grid}"] [data-tile]`).map((t) => t.attributes('data-tile'))
 const cards = (p: MountedPage) => p.wrapper.findAll('[data-card]').map((c) => c.attributes('data-card'))
 const body = () => document.body
-const vmOf = (p: MountedPage) => p.wrapper.findComponent(FindPage).vm as unknown as { changeStudentStatus: boolean; changeClassStatus: boolean }
+const vmOf = (p: MountedPage) =>
+  p.wrapper.findComponent(FindPage).vm as unknown as { changeStudentStatus: boolean; changeClassStatus: boolean }
 
 describe('parent', () => {
   it('with one child shows no switch; with two the chooser marks the child and a tap switches', async () => {
@@ -185,7 +209,10 @@ describe('teacher', () => {
   })
 
   it('marks one entry when the class list carries no subject codes', async () => {
-    const noKemu = [{ ...mathC1, kemu: undefined }, { ...englishC1, kemu: undefined }]
+    const noKemu = [
+      { ...mathC1, kemu: undefined },
+      { ...englishC1, kemu: undefined },
+    ]
     signInTeacher({ classes: noKemu })
     const p = await open({ 'teacher/getClassList': { data: noKemu } })
     await p.wrapper.find('[data-test="switch"]').trigger('click')
@@ -197,7 +224,14 @@ describe('teacher', () => {
 
   it('matches the class list reply by class code and subject', async () => {
     const store = signInTeacher()
-    await open({ 'teacher/getClassList': { data: [{ ...mathC1, class_name: '一年级(1)班' }, { ...englishC1, class_name: '一年级(1)班' }] } })
+    await open({
+      'teacher/getClassList': {
+        data: [
+          { ...mathC1, class_name: '一年级(1)班' },
+          { ...englishC1, class_name: '一年级(1)班' },
+        ],
+      },
+    })
     expect(store._class).toMatchObject({ class_code: 'C1', subject_name: '英语', class_name: '一年级(1)班' })
   })
 
@@ -211,7 +245,14 @@ describe('teacher', () => {
   it('the approver flags follow a refreshed teacher record', async () => {
     const store = signInTeacher({ teacher: teacherRecord({ school: school({ caigou_handler2: '7' }) }) })
     const p = await open({
-      'user/getuserinfo': { data: { id: 2, token: 'tok-2', classList: [mathC1, englishC1], teacher: teacherRecord({ school: school({ baoxiao_handler3: '7' }) }) } satisfies User },
+      'user/getuserinfo': {
+        data: {
+          id: 2,
+          token: 'tok-2',
+          classList: [mathC1, englishC1],
+          teacher: teacherRecord({ school: school({ baoxiao_handler3: '7' }) }),
+        } satisfies User,
+      },
     })
     expect(tiles(p, 'tool-grid')).toEqual(['采购上报', '采购审核', '费用报销'])
     await p.pullDownRefresh()
@@ -221,7 +262,11 @@ describe('teacher', () => {
 
   it('hands an assessment type whose behaviours are not JSON over with none', async () => {
     signInTeacher()
-    const p = await open({ 'comment_teacher_type/getMyList': { data: [{ id: 5, name: '师德', type: '师德考核', score: 10, actions: '{broken', is_show_media: 0 }] } })
+    const p = await open({
+      'comment_teacher_type/getMyList': {
+        data: [{ id: 5, name: '师德', type: '师德考核', score: 10, actions: '{broken', is_show_media: 0 }],
+      },
+    })
     expect(cards(p)).toContain('点评老师')
     await p.wrapper.find('[data-card="点评老师"]').trigger('click')
     await settle()

@@ -23,7 +23,12 @@ function heldServer() {
         fail: (msg) => (resolve as (v: unknown) => void)({ code: 0, msg }),
       })
     })
-  const server = fakeServer({ 'notice/notice_list': route, 'notice/task_list': route, 'comment/mycomment': route, 'student_merit/list': route })
+  const server = fakeServer({
+    'notice/notice_list': route,
+    'notice/task_list': route,
+    'comment/mycomment': route,
+    'student_merit/list': route,
+  })
   return { server, held, last: (path: string) => [...held].reverse().find((x) => x.req.path === path)! }
 }
 
@@ -154,7 +159,14 @@ describe('parent tabs', () => {
 
 describe('weekly score columns', () => {
   it.each<[string, unknown, Record<string, string>]>([
-    ['数学 and 英语 given', [{ subject: '数学', grade: 'A' }, { subject: '英语', grade: 'B+' }], { 语文: '/', 数学: 'A', 英语: 'B+', 科学: '/', 体育: '/', 美术: '/', 音乐: '/' }],
+    [
+      '数学 and 英语 given',
+      [
+        { subject: '数学', grade: 'A' },
+        { subject: '英语', grade: 'B+' },
+      ],
+      { 语文: '/', 数学: 'A', 英语: 'B+', 科学: '/', 体育: '/', 美术: '/', 音乐: '/' },
+    ],
     ['an empty list', [], { 语文: '/', 数学: '/', 英语: '/', 科学: '/', 体育: '/', 美术: '/', 音乐: '/' }],
     ['no list', null, { 语文: '/', 数学: '/', 英语: '/', 科学: '/', 体育: '/', 美术: '/', 音乐: '/' }],
     ['an empty grade', [{ subject: '语文', grade: '' }], { 语文: '/', 数学: '/', 英语: '/', 科学: '/', 体育: '/', 美术: '/', 音乐: '/' }],

@@ -7,19 +7,44 @@ const EVERYONE_TAIL = ['官方通知', '版本更新', '关于我们']
 
 describe('mine tab rows', () => {
   it.each<[string, MineState, string[]]>([
-    ['parent, faces on', { identity: 'parent', _config: allFaces, newVersion: false }, ['人脸采集', '积分兑换记录', ...EVERYONE_TAIL, '反馈和投诉', '设置']],
-    ['teacher, faces on', { identity: 'teacher', _config: allFaces, newVersion: false }, ['人脸采集', '我的人脸', '通讯录', ...EVERYONE_TAIL, '扫一扫', '反馈和投诉', '设置']],
-    ['parent, no face switches', { identity: 'parent', _config: {}, newVersion: false }, ['积分兑换记录', ...EVERYONE_TAIL, '反馈和投诉', '设置']],
-    ['teacher, no configuration', { identity: 'teacher', _config: null, newVersion: false }, ['通讯录', ...EVERYONE_TAIL, '扫一扫', '反馈和投诉', '设置']],
-    ['teacher, only the parent switch', { identity: 'teacher', _config: { faceParent: '1' }, newVersion: false }, ['通讯录', ...EVERYONE_TAIL, '扫一扫', '反馈和投诉', '设置']],
-    ['teacher, switches off as "0"', { identity: 'teacher', _config: { faceTeacher: '0', faceTeacherSelf: '0' }, newVersion: false }, ['通讯录', ...EVERYONE_TAIL, '扫一扫', '反馈和投诉', '设置']],
+    [
+      'parent, faces on',
+      { identity: 'parent', _config: allFaces, newVersion: false },
+      ['人脸采集', '积分兑换记录', ...EVERYONE_TAIL, '反馈和投诉', '设置'],
+    ],
+    [
+      'teacher, faces on',
+      { identity: 'teacher', _config: allFaces, newVersion: false },
+      ['人脸采集', '我的人脸', '通讯录', ...EVERYONE_TAIL, '扫一扫', '反馈和投诉', '设置'],
+    ],
+    [
+      'parent, no face switches',
+      { identity: 'parent', _config: {}, newVersion: false },
+      ['积分兑换记录', ...EVERYONE_TAIL, '反馈和投诉', '设置'],
+    ],
+    [
+      'teacher, no configuration',
+      { identity: 'teacher', _config: null, newVersion: false },
+      ['通讯录', ...EVERYONE_TAIL, '扫一扫', '反馈和投诉', '设置'],
+    ],
+    [
+      'teacher, only the parent switch',
+      { identity: 'teacher', _config: { faceParent: '1' }, newVersion: false },
+      ['通讯录', ...EVERYONE_TAIL, '扫一扫', '反馈和投诉', '设置'],
+    ],
+    [
+      'teacher, switches off as "0"',
+      { identity: 'teacher', _config: { faceTeacher: '0', faceTeacherSelf: '0' }, newVersion: false },
+      ['通讯录', ...EVERYONE_TAIL, '扫一扫', '反馈和投诉', '设置'],
+    ],
     ['no identity (signing out)', { identity: null, _config: allFaces, newVersion: false }, [...EVERYONE_TAIL, '反馈和投诉', '设置']],
   ])('%s', (_name, state, expected) => {
     expect(titles(state)).toEqual(expected)
   })
 
   it('opens the face page of the identity', () => {
-    const face = (identity: string) => mineRows({ identity, _config: allFaces, newVersion: false }).find((r) => r.title === '人脸采集')?.action
+    const face = (identity: string) =>
+      mineRows({ identity, _config: allFaces, newVersion: false }).find((r) => r.title === '人脸采集')?.action
     expect(face('teacher')).toEqual({ kind: 'open', path: '/pages/user/face/face-teacher' })
     expect(face('parent')).toEqual({ kind: 'open', path: '/pages/user/face/face' })
   })

@@ -13,11 +13,7 @@ export const MINE_TEXTS = {
 /** The consulting banner opens this page of a mini program, released version, in WeChat. */
 export const CONSULT = { service: 'weixin', path: 'pages/index/index', type: 0 } as const
 
-export type RowAction =
-  | { kind: 'open'; path: string }
-  | { kind: 'update' }
-  | { kind: 'scan' }
-  | { kind: 'feedback' }
+export type RowAction = { kind: 'open'; path: string } | { kind: 'update' } | { kind: 'scan' } | { kind: 'feedback' }
 
 export interface MineRow {
   title: string
@@ -45,11 +41,17 @@ export function mineRows(s: MineState): MineRow[] {
   const rows: MineRow[] = []
   if (teacher && on(config.faceTeacher)) rows.push({ title: '人脸采集', icon: 'photograph', action: open('/pages/user/face/face-teacher') })
   if (parent && on(config.faceParent)) rows.push({ title: '人脸采集', icon: 'photograph', action: open('/pages/user/face/face') })
-  if (teacher && on(config.faceTeacherSelf)) rows.push({ title: '我的人脸', icon: 'smile-o', action: open('/pages/user/face/face-teacher-edit') })
+  if (teacher && on(config.faceTeacherSelf))
+    rows.push({ title: '我的人脸', icon: 'smile-o', action: open('/pages/user/face/face-teacher-edit') })
   if (parent) rows.push({ title: '积分兑换记录', icon: 'gift-o', action: open('/pages/user/score-log/score-log') })
   if (teacher) rows.push({ title: '通讯录', icon: 'phone-o', action: open('/pages/teacher/book/book') })
   const news = s._have_news === true
-  rows.push({ title: '官方通知', icon: 'bullhorn-o', action: open('/pages/user/news/news'), ...(news ? { note: '新通知', dot: true } : {}) })
+  rows.push({
+    title: '官方通知',
+    icon: 'bullhorn-o',
+    action: open('/pages/user/news/news'),
+    ...(news ? { note: '新通知', dot: true } : {}),
+  })
   rows.push({
     title: '版本更新',
     icon: 'upgrade',

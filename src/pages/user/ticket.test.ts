@@ -7,7 +7,11 @@ describe('parseTicket', () => {
     ['deyu with a check letter', '{"status":"deyu","idcard":"11010120170307001X"}', { status: 'deyu', idcard: '11010120170307001X' }],
     ['teacher_scene, numeric id', '{"status":"teacher_scene","scene_id":12}', { status: 'teacher_scene', scene_id: 12 }],
     ['teacher_scene, text id', '{"status":"teacher_scene","scene_id":"s-12"}', { status: 'teacher_scene', scene_id: 's-12' }],
-    ['code_login', '{"status":"code_login","client_id":"7f0000010b5400000001"}', { status: 'code_login', client_id: '7f0000010b5400000001' }],
+    [
+      'code_login',
+      '{"status":"code_login","client_id":"7f0000010b5400000001"}',
+      { status: 'code_login', client_id: '7f0000010b5400000001' },
+    ],
     ['down', '{"status":"down","client_id":"abc"}', { status: 'down', client_id: 'abc' }],
     ['another status', '{"status":"pay","order":"1"}', { status: 'other' }],
     ['an object without status', '{"idcard":"110101201703070011"}', { status: 'other' }],

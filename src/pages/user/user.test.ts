@@ -91,7 +91,9 @@ describe('who is signed in', () => {
     expect(account).toContain('李强')
     expect(account).toContain('ID:139****0002')
     expect(p.wrapper.html()).not.toContain('13900000002')
-    expect(p.wrapper.find('.mine__avatar img').attributes('src')).toBe(`${settings.scheme}://${settings.host}:${settings.httpPort}/uploads/a.png`)
+    expect(p.wrapper.find('.mine__avatar img').attributes('src')).toBe(
+      `${settings.scheme}://${settings.host}:${settings.httpPort}/uploads/a.png`,
+    )
     expect(p.wrapper.find('[data-test="tabbar"]').exists()).toBe(true)
   })
 
@@ -244,7 +246,9 @@ describe('scanner', () => {
     fakeScanner.results.push('{"status":"deyu","idcard":"110101201703070011"}')
     const p = await open(ticketRoutes)
     await tap(p, '[data-row="扫一扫"]')
-    expect(p.calls).toEqual([{ op: 'push', target: { path: '/pages/teacher/deyuPush/deyuPush', query: { student_idcard: '110101201703070011' } } }])
+    expect(p.calls).toEqual([
+      { op: 'push', target: { path: '/pages/teacher/deyuPush/deyuPush', query: { student_idcard: '110101201703070011' } } },
+    ])
   })
 
   it('a "teacher_scene" code signs the teacher in to the scene', async () => {
@@ -274,7 +278,10 @@ describe('scanner', () => {
     await tap(p, '[data-row="扫一扫"]')
     expect(rig.server!.callsTo('user/check_client_id')[0].params).toEqual({ client_id: 'c-1', type: status })
     expect(p.calls).toEqual([
-      { op: 'push', target: { path: '/pages/tool/code-sure/code-sure', query: { data: JSON.stringify(ticketRoutes['user/check_client_id'].data) } } },
+      {
+        op: 'push',
+        target: { path: '/pages/tool/code-sure/code-sure', query: { data: JSON.stringify(ticketRoutes['user/check_client_id'].data) } },
+      },
     ])
   })
 

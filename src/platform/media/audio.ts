@@ -82,7 +82,9 @@ export function createBrowserRecorder(): AudioRecorder {
         stream = await navigator.mediaDevices.getUserMedia({ audio: true })
       } catch (e) {
         const name = (e as { name?: string } | null)?.name
-        throw new Error(name === 'NotAllowedError' || name === 'SecurityError' ? AUDIO_ERRORS.denied : AUDIO_ERRORS.noRecorder, { cause: e })
+        throw new Error(name === 'NotAllowedError' || name === 'SecurityError' ? AUDIO_ERRORS.denied : AUDIO_ERRORS.noRecorder, {
+          cause: e,
+        })
       }
       chunks = []
       try {

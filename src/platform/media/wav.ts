@@ -63,7 +63,9 @@ type AudioContextCtor = typeof AudioContext
 /** The recording as WAV; null when this browser cannot decode what it recorded. */
 export async function recordingToWav(blob: Blob): Promise<Blob | null> {
   const Ctor: AudioContextCtor | undefined =
-    typeof window === 'undefined' ? undefined : (window.AudioContext ?? (window as unknown as { webkitAudioContext?: AudioContextCtor }).webkitAudioContext)
+    typeof window === 'undefined'
+      ? undefined
+      : (window.AudioContext ?? (window as unknown as { webkitAudioContext?: AudioContextCtor }).webkitAudioContext)
   if (!Ctor) return null
   const ctx = new Ctor()
   try {

@@ -297,12 +297,7 @@ export class Navigator implements NavImpl {
 
   private createPage(route: RouteLocationNormalized): PageContext {
     const config = this.registry.find(route.path) ?? this.registry.find(this.registry.entryPath)!
-    const ctx = new PageContext(
-      `page-${++this.seq}`,
-      config,
-      decodeQuery(route.query),
-      initialTitle(config),
-    )
+    const ctx = new PageContext(`page-${++this.seq}`, config, decodeQuery(route.query), initialTitle(config))
     ctx.pos = this.curPos
     ctx.order = this.seq
     this.loadComponent(config.path).then(
@@ -433,11 +428,7 @@ export class Navigator implements NavImpl {
     return false
   }
 
-  private afterNavigation(
-    to: RouteLocationNormalized,
-    from: RouteLocationNormalized,
-    failure: NavigationFailure | void | undefined,
-  ): void {
+  private afterNavigation(to: RouteLocationNormalized, from: RouteLocationNormalized, failure: NavigationFailure | void | undefined): void {
     const pop = this.popFor(to)
     if (pop) {
       this.pendingPop = null

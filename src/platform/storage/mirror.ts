@@ -373,10 +373,13 @@ export function createStorage(): PersistentStorage {
     if (timer !== null && timerAt <= due) return
     cancelTimer()
     timerAt = due
-    timer = setTimeout(() => {
-      timer = null
-      void runPass(false)
-    }, Math.max(0, due - now))
+    timer = setTimeout(
+      () => {
+        timer = null
+        void runPass(false)
+      },
+      Math.max(0, due - now),
+    )
   }
 
   /** Deletes the records of key from index start (up to end, exclusive). */

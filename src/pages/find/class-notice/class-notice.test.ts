@@ -32,7 +32,13 @@ afterEach(() => {
 })
 
 const bulletins = (from: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ id: from - i, title: `通知${from - i}`, content: '<p>内容</p>', push_nickname: '教务处', createtime_text: '2024-05-10 08:00' }))
+  Array.from({ length: n }, (_, i) => ({
+    id: from - i,
+    title: `通知${from - i}`,
+    content: '<p>内容</p>',
+    push_nickname: '教务处',
+    createtime_text: '2024-05-10 08:00',
+  }))
 
 /** Replies handed out in turn; past the end, the last one again. */
 function inTurn(...replies: FakeReply[]): FakeReply {
@@ -79,7 +85,9 @@ describe('school bulletins', () => {
   })
 
   it('draws the body through the sanitiser and the title as text', async () => {
-    const p = await open({ data: [{ id: 1, title: '<i>标题</i>', content: '<p>正文</p><img src=x onerror="window.__ran=1"><script>window.__ran=1</script>' }] })
+    const p = await open({
+      data: [{ id: 1, title: '<i>标题</i>', content: '<p>正文</p><img src=x onerror="window.__ran=1"><script>window.__ran=1</script>' }],
+    })
     const row = p.wrapper.find('[data-test="announcement"]')
     expect(row.find('[data-test="announcement-title"]').text()).toBe('<i>标题</i>')
     const body = row.find('[data-test="announcement-content"]')

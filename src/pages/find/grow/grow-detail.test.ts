@@ -33,15 +33,30 @@ const RECORD: GrowthRecord = {
   teacher: { name: '' },
 }
 
-async function open(identity: Identity, record: Partial<GrowthRecord> | null = {}, routes: Record<string, FakeReply> = {}, component: Component = GrowDetail) {
+async function open(
+  identity: Identity,
+  record: Partial<GrowthRecord> | null = {},
+  routes: Record<string, FakeReply> = {},
+  component: Component = GrowDetail,
+) {
   const store = useMainStore()
   store.setIdentity(identity)
   store.login({ id: 1, token: 't' })
   store.setValue({ key: '_config', data: { deyu_score: '5', xiaoyuan_score: 5, zonghe_score: 3, huwai_score: 4 } })
   if (record) storage.set(`temporary_grow_${record.id ?? RECORD.id}`, { ...RECORD, ...record })
-  rig.server = fakeServer({ 'student_grow/sure': { data: null }, 'student_grow/show': { data: null }, 'student_grow/comment': { data: null }, ...routes })
+  rig.server = fakeServer({
+    'student_grow/sure': { data: null },
+    'student_grow/show': { data: null },
+    'student_grow/comment': { data: null },
+    ...routes,
+  })
   const path = component === GrowDetail ? '/pages/find/grow/grow-detail' : '/pages/find/grow/grow-detail-xiaoyuan'
-  rig.page = await mountPage(component, { path, query: { id: record?.id ?? RECORD.id, logtype: RECORD.type }, plugins: [rig.pinia], belowAccepts: ['refresh'] })
+  rig.page = await mountPage(component, {
+    path,
+    query: { id: record?.id ?? RECORD.id, logtype: RECORD.type },
+    plugins: [rig.pinia],
+    belowAccepts: ['refresh'],
+  })
   return rig.page
 }
 
@@ -72,7 +87,7 @@ describe('growth detail', () => {
     expect(p.calls).toEqual([{ op: 'back', delta: 1 }])
   })
 
-  it("shows a parent an unscored record without the score block or buttons, and a scored one read-only", async () => {
+  it('shows a parent an unscored record without the score block or buttons, and a scored one read-only', async () => {
     const p = await open('parent')
     expect(p.wrapper.find('[data-test="score-block"]').exists()).toBe(false)
     expect(buttons(p)).toEqual([])
@@ -158,7 +173,7 @@ describe('growth detail', () => {
     expect(rig.server!.callsTo('student_grow/comment')[0].params).toMatchObject({ score: '3' })
   })
 
-  it("never lights or sends more stars than the kind has", async () => {
+  it('never lights or sends more stars than the kind has', async () => {
     const p = await open('parent', { type: '综合成长记录', status: 'yes', score: 7 })
     expect(p.wrapper.findAll('[data-test="detail-stars"] .van-rate__item')).toHaveLength(3)
     expect(p.wrapper.find('[data-test="detail-stars"]').attributes('data-lit')).toBe('3')
@@ -174,7 +189,12 @@ describe('growth detail', () => {
 
 describe('campus detail', () => {
   it('shows the points with their sign and removes the hand-over', async () => {
-    const p = await open('teacher', { type: '校园成长记录', push_identity: 'teacher', score: -5, comment: '忘记值日', createtime_text: '2024-10-01 08:00' }, {}, GrowDetailXiaoyuan)
+    const p = await open(
+      'teacher',
+      { type: '校园成长记录', push_identity: 'teacher', score: -5, comment: '忘记值日', createtime_text: '2024-10-01 08:00' },
+      {},
+      GrowDetailXiaoyuan,
+    )
     expect(p.wrapper.find('[data-test="detail-points"]').text()).toBe('-5分')
     expect(p.wrapper.text()).toContain('忘记值日')
     expect(storage.get('temporary_grow_3')).toBeUndefined()

@@ -14,7 +14,14 @@ import GrowPushXiaoyuan from './grow-push-xiaoyuan.vue'
 let uploads: ReturnType<typeof installFakeUploads>
 let restoreUi: () => void
 
-const CHILD: Student = { id: 1001, name: '刘小明', idcard: '110101201703070011', banji_code: '01', nianji_code: '2024', school_code: 'QV001' }
+const CHILD: Student = {
+  id: 1001,
+  name: '刘小明',
+  idcard: '110101201703070011',
+  banji_code: '01',
+  nianji_code: '2024',
+  school_code: 'QV001',
+}
 const PUPIL: Student = { id: 1003, name: '周杰', idcard: '110101201709090033', banji_code: '01', nianji_code: '2024', school_code: 'QV001' }
 
 const rig = usePageRig()
@@ -30,7 +37,12 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function open(component: typeof GrowPush | typeof GrowPushXiaoyuan, logtype: string, student: Student, push: FakeReply = { data: null }) {
+async function open(
+  component: typeof GrowPush | typeof GrowPushXiaoyuan,
+  logtype: string,
+  student: Student,
+  push: FakeReply = { data: null },
+) {
   const store = useMainStore()
   store.login({ id: 1, token: 't' })
   store.setIdentity(component === GrowPush ? 'parent' : 'teacher')
@@ -43,7 +55,9 @@ async function open(component: typeof GrowPush | typeof GrowPushXiaoyuan, logtyp
 }
 
 type Exposed = { input: Record<string, unknown>; media: MediaForm }
-const exposed = (p: MountedPage) => p.wrapper.findComponent({ name: p.page.config.path.endsWith('xiaoyuan') ? 'GrowPushXiaoyuanPage' : 'GrowPushPage' }).vm as unknown as Exposed
+const exposed = (p: MountedPage) =>
+  p.wrapper.findComponent({ name: p.page.config.path.endsWith('xiaoyuan') ? 'GrowPushXiaoyuanPage' : 'GrowPushPage' })
+    .vm as unknown as Exposed
 const press = async (p: MountedPage) => {
   await p.wrapper.find('[data-test="submit"]').trigger('click')
   await settle()

@@ -14,7 +14,16 @@ import GrowListTeacherXiaoyuan from './grow-list-teacher-xiaoyuan.vue'
 let restoreUi: () => void
 
 const SCHOOL = { app_parent_auth: '成长记录,德育成长记录,户外成长记录', app_teacher_auth: '成长审核' }
-const CHILD: Student = { id: 1001, name: '刘小明', idcard: '110101201703070011', class_code: 'C202401', banji_code: '01', nianji_code: '2024', school_code: 'QV001', school: SCHOOL }
+const CHILD: Student = {
+  id: 1001,
+  name: '刘小明',
+  idcard: '110101201703070011',
+  class_code: 'C202401',
+  banji_code: '01',
+  nianji_code: '2024',
+  school_code: 'QV001',
+  school: SCHOOL,
+}
 const CLASS = { class_code: 'C202401', class_name: '一年级1班', rjzw: 4, school: SCHOOL }
 const PUPILS = [
   { id: 1003, name: '周杰', sex: '0', idcard: '110101201709090033', banji_code: '01', nianji_code: '2024', school_code: 'QV001' },
@@ -48,7 +57,8 @@ function asTeacher() {
   return store
 }
 
-const records = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, type: '德育成长记录', title: `记录${from + i}`, status: 'yes' }))
+const records = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, type: '德育成长记录', title: `记录${from + i}`, status: 'yes' }))
 const cards = (p: MountedPage) => p.wrapper.findAll('[data-test="grow-card"]').map((c) => c.attributes('data-id'))
 const status = (p: MountedPage) => p.wrapper.find('[data-test="load-more"]').attributes('data-status')
 
@@ -58,7 +68,13 @@ describe("the child's list of one kind", () => {
     rig.server = fakeServer({ 'student_grow/list': { data: records(1, 3) } })
     rig.page = await mountPage(GrowList, { path: '/pages/find/grow/grow-list', query: { logtype: '德育成长记录' }, plugins: [rig.pinia] })
     expect(rig.page.title).toBe('刘小明的德育成长记录')
-    expect(rig.server.callsTo('student_grow/list')[0].params).toEqual({ class_code: 'C202401', student_id: '1001', page: '1', limit: '10', type: '德育成长记录' })
+    expect(rig.server.callsTo('student_grow/list')[0].params).toEqual({
+      class_code: 'C202401',
+      student_id: '1001',
+      page: '1',
+      limit: '10',
+      type: '德育成长记录',
+    })
     expect(cards(rig.page)).toEqual(['1', '2', '3'])
     expect(status(rig.page)).toBe('nomore')
     await rig.page.tapTitleButton(0)
@@ -141,7 +157,7 @@ describe("the head teacher's review lists", () => {
     await settle()
   }
 
-  it("asks for each queue by its tab, never with a pupil picked earlier", async () => {
+  it('asks for each queue by its tab, never with a pupil picked earlier', async () => {
     const store = asTeacher()
     // a pick left behind by an earlier visit
     store.setValue({ key: '_student', data: PUPILS[1] as Student })
@@ -152,9 +168,16 @@ describe("the head teacher's review lists", () => {
         await p.wrapper.findAll('.van-tab')[i].trigger('click')
         await settle()
       }
-      expect(rig.server!.callsTo('student_grow/list').at(-1)!.params).toEqual({ class_code: 'C202401', page: '1', limit: '10', wheretype: tab })
+      expect(rig.server!.callsTo('student_grow/list').at(-1)!.params).toEqual({
+        class_code: 'C202401',
+        page: '1',
+        limit: '10',
+        wheretype: tab,
+      })
     }
-    expect(rig.server!.calls.some((c) => 'student_id' in c.params || (c.body as Record<string, unknown> | undefined)?.student_id !== undefined)).toBe(false)
+    expect(
+      rig.server!.calls.some((c) => 'student_id' in c.params || (c.body as Record<string, unknown> | undefined)?.student_id !== undefined),
+    ).toBe(false)
   })
 
   it('picks a class student for a new record of the chosen kind, and keeps that kind for the next pick', async () => {
@@ -193,7 +216,9 @@ describe("the teacher's campus list", () => {
   it("lists the teacher's own campus records and picks a student for the campus form", async () => {
     const store = asTeacher()
     rig.server = fakeServer({
-      'student_grow/list': { data: [{ id: 4, type: '校园成长记录', push_identity: 'teacher', title: '课堂纪律', score: -2, student: { name: '周杰' } }] },
+      'student_grow/list': {
+        data: [{ id: 4, type: '校园成长记录', push_identity: 'teacher', title: '课堂纪律', score: -2, student: { name: '周杰' } }],
+      },
       'student/classStudent': { data: PUPILS },
     })
     rig.page = await mountPage(GrowListTeacherXiaoyuan, { path: '/pages/find/grow/grow-list-teacher-xiaoyuan', plugins: [rig.pinia] })
@@ -203,7 +228,9 @@ describe("the teacher's campus list", () => {
     ;(document.body.querySelector('[data-test="student-picker"] [data-student="1006"]') as HTMLElement).click()
     await settle()
     expect(store._student).toMatchObject({ id: 1006 })
-    expect(rig.page.calls).toEqual([{ op: 'push', target: { path: '/pages/find/grow/grow-push-xiaoyuan', query: { logtype: '校园成长记录' } } }])
+    expect(rig.page.calls).toEqual([
+      { op: 'push', target: { path: '/pages/find/grow/grow-push-xiaoyuan', query: { logtype: '校园成长记录' } } },
+    ])
     expect(document.body.querySelector('[data-test="picker-kinds"]')).toBeNull()
   })
 })

@@ -65,7 +65,12 @@ const count = (v: unknown) => {
 /** The points per kind; anything missing or not a number is 0. */
 export function toScores(reply: unknown): GrowthScores {
   const r = isRecord(reply) ? reply : {}
-  return { deyu_score: count(r.deyu_score), xiaoyuan_score: count(r.xiaoyuan_score), zonghe_score: count(r.zonghe_score), huwai_score: count(r.huwai_score) }
+  return {
+    deyu_score: count(r.deyu_score),
+    xiaoyuan_score: count(r.xiaoyuan_score),
+    zonghe_score: count(r.zonghe_score),
+    huwai_score: count(r.huwai_score),
+  }
 }
 
 /** The class students of a reply: records with an id. */
@@ -101,7 +106,12 @@ export const GROW_RULES: readonly ValidationRule[] = [
 
 /** What the rules check: the fields as sent, and the pictures chosen (not yet uploaded). */
 export function growCheck(input: GrowInput, imageCount: number) {
-  return { make_time: input.make_time.trim(), title: input.title.trim(), content: input.content.trim(), imageList: new Array<null>(imageCount).fill(null) }
+  return {
+    make_time: input.make_time.trim(),
+    title: input.title.trim(),
+    content: input.content.trim(),
+    imageList: new Array<null>(imageCount).fill(null),
+  }
 }
 
 /** The record posted, for the store's `_student` as it is at the press of the button. */
@@ -147,12 +157,7 @@ export function signedPoints(input: Pick<CampusInput, 'sign' | 'amount'>): numbe
   return input.sign === '扣分' ? -amount : amount
 }
 
-export function campusPost(
-  type: string,
-  input: CampusInput,
-  store: Pick<MainStore, '_student' | '_teacher'>,
-  paths: MediaPaths,
-) {
+export function campusPost(type: string, input: CampusInput, store: Pick<MainStore, '_student' | '_teacher'>, paths: MediaPaths) {
   const title = input.title.trim()
   return {
     type,

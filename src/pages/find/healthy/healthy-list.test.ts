@@ -57,7 +57,12 @@ async function open(list: FakeReply) {
 describe("the teacher's list", () => {
   it("loads today's reports of the class and marks each by its result", async () => {
     const w = await open({
-      data: [report(1, '刘小明', '36.6', '否'), report(2, '周杰', '36.5', '是'), report(3, '吴桐', '37.1', '否'), report(4, '郑好', '没测', '否')],
+      data: [
+        report(1, '刘小明', '36.6', '否'),
+        report(2, '周杰', '36.5', '是'),
+        report(3, '吴桐', '37.1', '否'),
+        report(4, '郑好', '没测', '否'),
+      ],
     })
     expect(server.callsTo('healthy/list')[0].body).toEqual({ class_code: 'C202401', startdate: '2025-3-7', enddate: '2025-3-7' })
     expect(w.find('[data-test="start"]').text()).toBe('2025-3-7')
@@ -85,7 +90,9 @@ describe("the teacher's list", () => {
   })
 
   it('reloads for a chosen range and shows both ends', async () => {
-    const w = await open((req) => ({ data: (req.body as { startdate: string }).startdate === '2025-3-1' ? [report(7, '刘小明', '36.2', '否', '2025-3-2')] : [] }))
+    const w = await open((req) => ({
+      data: (req.body as { startdate: string }).startdate === '2025-3-1' ? [report(7, '刘小明', '36.2', '否', '2025-3-2')] : [],
+    }))
     await w.find('[data-test="choose"]').trigger('click')
     expect(w.findComponent(Calendar).props('show')).toBe(true)
     choose(w, [new Date(2025, 2, 1), new Date(2025, 2, 5)])
@@ -97,7 +104,9 @@ describe("the teacher's list", () => {
 
   it('a failed load keeps the range and reports that were on screen; an overtaken reply is dropped', async () => {
     const answers: ((v: { code?: number; msg?: string; data?: unknown }) => void)[] = []
-    const w = await open(() => new Promise((r: (v: { code?: number; msg?: string; data?: unknown }) => void) => answers.push(r)) as unknown as Promise<never>)
+    const w = await open(
+      () => new Promise((r: (v: { code?: number; msg?: string; data?: unknown }) => void) => answers.push(r)) as unknown as Promise<never>,
+    )
     answers.shift()!({ data: [report(1, '刘小明', '36.6', '否')] })
     await settle()
     choose(w, [new Date(2025, 2, 1), new Date(2025, 2, 2)])

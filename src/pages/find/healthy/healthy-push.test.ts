@@ -47,7 +47,9 @@ const field = (w: VueWrapper, name: string) => w.find(`[data-test="${name}"]`)
 const toasts = () => fakeUi.calls.filter((c) => c.kind === 'toast').map((c) => c.args[0])
 
 async function choose(w: VueWrapper, group: string, answer: '是' | '否') {
-  const radio = field(w, group).findAll('.van-radio').find((r) => r.text() === answer)!
+  const radio = field(w, group)
+    .findAll('.van-radio')
+    .find((r) => r.text() === answer)!
   await radio.trigger('click')
   await settle()
 }
@@ -78,7 +80,7 @@ describe('opening', () => {
     expect(field(w, 'locate').exists()).toBe(true)
   })
 
-  it('shows today\'s report read-only when there is one', async () => {
+  it("shows today's report read-only when there is one", async () => {
     const w = await open({
       data: { id: 9, address: '绵阳市涪城区', temperature: 36.4, is_with_out: '否', push_time: '2025-3-7', name: '刘小明' },
     })
@@ -91,7 +93,10 @@ describe('opening', () => {
   })
 
   it('with an id shows that report, without the parent and without a button', async () => {
-    const w = await open({ data: { id: 9, address: '绵阳', temperature: '37.5', is_with_out: '是', out_name: '王五', name: '周杰' } }, { id: 9 })
+    const w = await open(
+      { data: { id: 9, address: '绵阳', temperature: '37.5', is_with_out: '是', out_name: '王五', name: '周杰' } },
+      { id: 9 },
+    )
     expect(server.callsTo('healthy/ispust')[0].body).toEqual({ student_id: 1001, id: '9' })
     expect(field(w, 'student').text()).toBe('周杰')
     expect(field(w, 'parent').exists()).toBe(false)
@@ -177,7 +182,11 @@ describe('sending', () => {
 
   it('sends once however often the button is pressed, and a failure keeps the form open and filled', async () => {
     let answer: (v: { data: null }) => void = () => {}
-    const w = await open({ data: '是' }, {}, () => new Promise((r: (v: { data: null }) => void) => (answer = r)) as unknown as Promise<never>)
+    const w = await open(
+      { data: '是' },
+      {},
+      () => new Promise((r: (v: { data: null }) => void) => (answer = r)) as unknown as Promise<never>,
+    )
     await fillToday(w)
     await field(w, 'submit').trigger('click')
     await field(w, 'submit').trigger('click')
@@ -199,7 +208,7 @@ describe('sending', () => {
 })
 
 describe('getting the place', () => {
-  it('fills the place from the GCJ-02 position\'s city, district and street', async () => {
+  it("fills the place from the GCJ-02 position's city, district and street", async () => {
     const w = await open()
     fakeUi.calls.length = 0
     await field(w, 'locate').trigger('click')

@@ -7,7 +7,15 @@ import { MERIT_COVERS } from '@/components/merit/covers'
 import MeritPush from './merit-push.vue'
 import MeritList from './merit-list.vue'
 
-const CLASS = { class_code: 'C202401', class_name: '一年级1班', subject_name: '语文', banjie: '01', nianjie: '2024', groupno: 'QV001', teachno: '1' }
+const CLASS = {
+  class_code: 'C202401',
+  class_name: '一年级1班',
+  subject_name: '语文',
+  banjie: '01',
+  nianjie: '2024',
+  groupno: 'QV001',
+  teachno: '1',
+}
 const STUDENTS = [
   { id: 1001, name: '刘小明', sex: '0' },
   { id: 1003, name: '周杰', sex: '0' },
@@ -117,7 +125,13 @@ describe('certificate list', () => {
     rig.page = await mountPage(MeritList, { path: '/pages/find/merit/merit-list', plugins: [rig.pinia] })
     return rig.page
   }
-  const row = (id: number) => ({ id, cover: MERIT_COVERS[0], title: `奖${id}`, student_names: '刘小明', createtime_text: '2024-05-09 10:00' })
+  const row = (id: number) => ({
+    id,
+    cover: MERIT_COVERS[0],
+    title: `奖${id}`,
+    student_names: '刘小明',
+    createtime_text: '2024-05-09 10:00',
+  })
 
   it('gives a teacher the way to award, names the selected class and pages by 10', async () => {
     const p = await openList(Array.from({ length: 10 }, (_, i) => row(i + 1)))

@@ -4,7 +4,13 @@ import { MERIT_RULES, meritListParams, meritPost, togglePick, type ClassStudent,
 
 const A: ClassStudent = { id: 1001, name: '刘小明', sex: '0' }
 const B: ClassStudent = { id: 1003, name: '周杰', sex: '0' }
-const form: MeritForm = { cover: '/static/images/find/merit-cover/2.jpg', title: ' 三好学生 ', content: '表现优异', push_unit: '一年级1班', push_time: '2024-05-09' }
+const form: MeritForm = {
+  cover: '/static/images/find/merit-cover/2.jpg',
+  title: ' 三好学生 ',
+  content: '表现优异',
+  push_unit: '一年级1班',
+  push_time: '2024-05-09',
+}
 const cls = { class_code: 'C1', banjie: '01', nianjie: '2024', groupno: 'QV001', teachno: '7' }
 
 describe('award form', () => {
@@ -63,7 +69,11 @@ describe('certificate list filter', () => {
   })
 
   it("never narrows a teacher's class list to a pupil a growth page picked", () => {
-    const params = meritListParams({ identity: 'teacher', _class: { class_code: 'C2', teachno: '7' }, _student: { id: 1001, class_code: 'C1' } }, 1, 10)
+    const params = meritListParams(
+      { identity: 'teacher', _class: { class_code: 'C2', teachno: '7' }, _student: { id: 1001, class_code: 'C1' } },
+      1,
+      10,
+    )
     expect(params).toEqual({ class_code: 'C2', student_id: undefined, teacher_id: '7', page: 1, limit: 10 })
   })
 })

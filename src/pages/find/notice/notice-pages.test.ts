@@ -68,7 +68,11 @@ function inTurn(...replies: FakeReply[]): FakeReply {
 
 describe('notice list', () => {
   async function openList(list: FakeReply, query?: Record<string, unknown>) {
-    rig.server = fakeServer({ 'notice/notice_list': list, 'notice/sureRead': { data: { id: 1, identity: 'teacher', is_read: 1 } }, 'index/no_read': { data: {} } })
+    rig.server = fakeServer({
+      'notice/notice_list': list,
+      'notice/sureRead': { data: { id: 1, identity: 'teacher', is_read: 1 } },
+      'index/no_read': { data: {} },
+    })
     rig.page = await mountPage(NoticeList, { path: '/pages/find/notice/notice-list', query, plugins: [rig.pinia] })
     return rig.page
   }
@@ -162,8 +166,16 @@ describe('notice detail', () => {
   const reply = (extra: Record<string, unknown> = {}) => ({
     detail: { id: 5, title: '家长会', content: '<p>周五开会</p>', identity: 'teacher', user_id: 1, is_read: 0, check: null },
     read_list: [
-      { nickname: '刘小明父亲', relevant_id: 1001, check: { id: 1, remark: '收到', images: '/uploads/a.png', images_list: ['/uploads/a.png'] } },
-      { nickname: '周杰母亲', relevant_id: 1003, check: { id: 2, remark: '好的', images: '/uploads/b.png,/uploads/c.png', images_list: ['/uploads/b.png', '/uploads/c.png'] } },
+      {
+        nickname: '刘小明父亲',
+        relevant_id: 1001,
+        check: { id: 1, remark: '收到', images: '/uploads/a.png', images_list: ['/uploads/a.png'] },
+      },
+      {
+        nickname: '周杰母亲',
+        relevant_id: 1003,
+        check: { id: 2, remark: '好的', images: '/uploads/b.png,/uploads/c.png', images_list: ['/uploads/b.png', '/uploads/c.png'] },
+      },
       { nickname: '李强老师', relevant_id: '', check: { id: 3, remark: '', images: '', images_list: [] } },
     ],
     'no-read_list': [{ nickname: '吴桐家长', relevant_id: 1004 }],
@@ -171,7 +183,11 @@ describe('notice detail', () => {
   })
 
   async function openDetail(detail: FakeReply) {
-    rig.server = fakeServer({ 'notice/detail': detail, 'notice/sureRead': { data: { id: 5, identity: 'teacher', is_read: 1 } }, 'index/no_read': { data: {} } })
+    rig.server = fakeServer({
+      'notice/detail': detail,
+      'notice/sureRead': { data: { id: 5, identity: 'teacher', is_read: 1 } },
+      'index/no_read': { data: {} },
+    })
     rig.page = await mountPage(NoticeDetail, { path: '/pages/find/notice/notice-detail', query: { id: 5 }, plugins: [rig.pinia] })
     return rig.page
   }
@@ -248,7 +264,10 @@ describe('publishing form', () => {
     }
     restores.push(useTransfer(fake))
     return (i: number, url: string | null) =>
-      pending[i].resolve({ statusCode: 200, data: JSON.stringify(url ? { code: 1, msg: '', data: { url } } : { code: 0, msg: '上传失败了' }) })
+      pending[i].resolve({
+        statusCode: 200,
+        data: JSON.stringify(url ? { code: 1, msg: '', data: { url } } : { code: 0, msg: '上传失败了' }),
+      })
   }
 
   type FormVm = {
@@ -275,7 +294,11 @@ describe('publishing form', () => {
     await settle()
   }
   async function pick(p: MountedPage, ...names: string[]) {
-    const picked = names.map((n) => ({ file: new File(['x'], n, { type: 'image/png' }), content: 'data:image/png;base64,eA==', status: '' as const }))
+    const picked = names.map((n) => ({
+      file: new File(['x'], n, { type: 'image/png' }),
+      content: 'data:image/png;base64,eA==',
+      status: '' as const,
+    }))
     const vm = vmOf(p)
     vm.imageList = [...vm.imageList, ...picked]
     ;(p.wrapper.findComponent(Uploader).props('afterRead') as (items: unknown) => void)(picked)
@@ -370,10 +393,7 @@ describe('publishing form', () => {
     asTeacher()
     let release: () => void = () => {}
     const p = await openForm(
-      inTurn(
-        () => new Promise<{ code: number; msg: string }>((r) => (release = () => r({ code: 0, msg: '网络繁忙' }))),
-        { data: null },
-      ),
+      inTurn(() => new Promise<{ code: number; msg: string }>((r) => (release = () => r({ code: 0, msg: '网络繁忙' }))), { data: null }),
     )
     fill(p)
     await tick(p, 'C202401')
@@ -453,7 +473,10 @@ describe('voice recorder', () => {
     rig.server = fakeServer({})
     restores.push(
       useTransfer({
-        upload: async () => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { url: '/uploads/v.wav', fullurl: 'http://f/uploads/v.wav' } }) }),
+        upload: async () => ({
+          statusCode: 200,
+          data: JSON.stringify({ code: 1, msg: '', data: { url: '/uploads/v.wav', fullurl: 'http://f/uploads/v.wav' } }),
+        }),
         download: () => ({ promise: new Promise(() => {}), abort: () => {} }) as never,
       }),
     )

@@ -27,11 +27,21 @@ describe('list call', () => {
     ],
     [
       'a teacher with a pupil left by a growth page: the class, no student',
-      { identity: 'teacher', _class: { class_code: 'C202402' }, _student: { id: 1003, class_code: 'C202401' }, _teacher: { id: 2 } as never },
+      {
+        identity: 'teacher',
+        _class: { class_code: 'C202402' },
+        _student: { id: 1003, class_code: 'C202401' },
+        _teacher: { id: 2 } as never,
+      },
       '',
       { class_code: 'C202402', student_id: '', teacher_id: 2, chat_group_id: '' },
     ],
-    ['a group', { identity: 'teacher', _teacher: { id: 1 } as never }, '7', { class_code: '', student_id: '', teacher_id: 1, chat_group_id: '7' }],
+    [
+      'a group',
+      { identity: 'teacher', _teacher: { id: 1 } as never },
+      '7',
+      { class_code: '', student_id: '', teacher_id: 1, chat_group_id: '7' },
+    ],
   ])('%s', (_name, store, group, want) => {
     const full = { identity: null, _class: null, _student: null, _teacher: null, ...store } as ListStore
     expect(noticeListParams(full, 3, 10, group)).toEqual({ page: 3, limit: 10, ...want })
@@ -66,8 +76,18 @@ describe('a reader row', () => {
     ["a parent, another child's row: the remark only", reader(withPictures, 1003), parent, { remark: '收到', pictures: [] }],
     ['a teacher sees every reply picture', reader(withPictures, 1003), teacher, { remark: '收到', pictures: ['/u/a.png', '/u/b.png'] }],
     ['a remark without pictures', reader({ id: 1, remark: '好', images: '', images_list: [] }), parent, { remark: '好', pictures: [] }],
-    ['one picture is still a grid', reader({ id: 1, images: '/u/a.png', images_list: ['http://f/u/a.png'] }), parent, { remark: '', pictures: ['/u/a.png'] }],
-    ['pictures without paths: their addresses', reader({ id: 1, images_list: ['http://f/u/a.png'] }), parent, { remark: '', pictures: ['http://f/u/a.png'] }],
+    [
+      'one picture is still a grid',
+      reader({ id: 1, images: '/u/a.png', images_list: ['http://f/u/a.png'] }),
+      parent,
+      { remark: '', pictures: ['/u/a.png'] },
+    ],
+    [
+      'pictures without paths: their addresses',
+      reader({ id: 1, images_list: ['http://f/u/a.png'] }),
+      parent,
+      { remark: '', pictures: ['http://f/u/a.png'] },
+    ],
     ['no answer reads nothing', reader(null), parent, { remark: '', pictures: [] }],
   ])('%s', (_name, r, viewer, shown) => {
     expect(readerReply(r, viewer)).toEqual(shown)
@@ -126,7 +146,12 @@ describe('publishing', () => {
   }
 
   it('posts a group notice with the group codes and no class', () => {
-    const body = pushBody(form({ ...full, class_list: ['C1'] }), pushMode('7', group), { images: ['/u/a.png'], voice: '/u/v.webm', files: [] }, store)
+    const body = pushBody(
+      form({ ...full, class_list: ['C1'] }),
+      pushMode('7', group),
+      { images: ['/u/a.png'], voice: '/u/v.webm', files: [] },
+      store,
+    )
     expect(body).toEqual({
       ...full,
       class_list: [],
@@ -145,7 +170,12 @@ describe('publishing', () => {
 
   it('posts a class notice with its files joined and no group codes', () => {
     const files = [{ url: '/u/a.pdf' }, { url: '/u/b.doc' }]
-    const body = pushBody(form({ ...full, title: '  放假通知 ', class_list: ['C1', 'C2'] }), pushMode(undefined, undefined), { images: [], voice: '', files }, store)
+    const body = pushBody(
+      form({ ...full, title: '  放假通知 ', class_list: ['C1', 'C2'] }),
+      pushMode(undefined, undefined),
+      { images: [], voice: '', files },
+      store,
+    )
     expect(body).toMatchObject({ title: '放假通知', class_list: ['C1', 'C2'], files: '/u/a.pdf,/u/b.doc' })
     expect(body).not.toHaveProperty('chat_group_id')
   })

@@ -62,7 +62,10 @@ export function readDetail(reply: unknown): NoticeDetail | null {
  * (server paths, or full addresses when no paths came) when this viewer may see them: a
  * parent only on their own child's row.
  */
-export function readerReply(reader: NoticeReader, viewer: { identity: unknown; studentId: unknown }): { remark: string; pictures: string[] } {
+export function readerReply(
+  reader: NoticeReader,
+  viewer: { identity: unknown; studentId: unknown },
+): { remark: string; pictures: string[] } {
   const check = isRecord(reader.check) ? reader.check : null
   const remark = typeof check?.remark === 'string' ? check.remark : ''
   const listed = Array.isArray(check?.images_list) ? check.images_list.filter((u): u is string => typeof u === 'string' && u !== '') : []
@@ -70,7 +73,13 @@ export function readerReply(reader: NoticeReader, viewer: { identity: unknown; s
     viewer.identity !== 'parent' ||
     (reader.relevant_id !== undefined && reader.relevant_id !== null && String(reader.relevant_id) === String(viewer.studentId))
   if (!own || !listed.length) return { remark, pictures: [] }
-  const paths = typeof check?.images === 'string' ? check.images.split(',').map((p) => p.trim()).filter(Boolean) : []
+  const paths =
+    typeof check?.images === 'string'
+      ? check.images
+          .split(',')
+          .map((p) => p.trim())
+          .filter(Boolean)
+      : []
   return { remark, pictures: paths.length ? paths : listed }
 }
 

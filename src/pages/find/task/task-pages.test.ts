@@ -13,7 +13,11 @@ import TaskDetail from './task-detail.vue'
 import TaskCompleteDetail from './task-complete-detail.vue'
 
 const CLASS = { class_code: 'C202401', class_name: '一年级1班', subject_name: '语文' }
-const CLASS_LIST = [CLASS, { class_code: 'C202402', class_name: '一年级2班', subject_name: '数学' }, { class_code: 'C202301', class_name: '二年级1班', subject_name: '语文' }]
+const CLASS_LIST = [
+  CLASS,
+  { class_code: 'C202402', class_name: '一年级2班', subject_name: '数学' },
+  { class_code: 'C202301', class_name: '二年级1班', subject_name: '语文' },
+]
 const CHILD = { id: 1001, name: '刘小明', class_code: 'C202401' }
 
 let fakeMedia: ReturnType<typeof createFakeMedia>
@@ -59,7 +63,13 @@ const click = async (p: MountedPage, selector: string) => {
   await p.wrapper.find(selector).trigger('click')
   await settle()
 }
-const task = (id: number, extra: Record<string, unknown> = {}) => ({ id, title: `作业${id}`, user_id: 1, end_time: '2030-05-10 18:00', ...extra })
+const task = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  title: `作业${id}`,
+  user_id: 1,
+  end_time: '2030-05-10 18:00',
+  ...extra,
+})
 
 describe('homework list', () => {
   it('a teacher sets homework from it, and a card opens the detail or the completion', async () => {
@@ -77,7 +87,9 @@ describe('homework list', () => {
 
   it('a parent has no button; "确认完成" opens the detail at the completion', async () => {
     signIn('parent')
-    const p = await open(TaskList, '/pages/find/task/task-list', { 'notice/task_list': { data: [task(7, { is_read: 1, check: { id: 3, complete_time: '' } })] } })
+    const p = await open(TaskList, '/pages/find/task/task-list', {
+      'notice/task_list': { data: [task(7, { is_read: 1, check: { id: 3, complete_time: '' } })] },
+    })
     expect(p.wrapper.find('[data-test="task-push"]').exists()).toBe(false)
     expect(rig.server!.callsTo('notice/task_list')[0].params).toMatchObject({ student_id: '1001' })
     await click(p, '[data-test="complete-button"]')
@@ -116,8 +128,14 @@ describe('publishing homework', () => {
     signIn('teacher')
     const p = await openForm()
     const today = new Date()
-    expect((p.wrapper.find('[data-test="title"] input').element as HTMLInputElement).value).toBe(`${today.getMonth() + 1}月${today.getDate()}日  语文作业`)
-    expect(p.wrapper.findAll('[data-class]').map((c) => [c.attributes('data-class'), c.attributes('data-enabled'), c.classes('van-checkbox--disabled')])).toEqual([
+    expect((p.wrapper.find('[data-test="title"] input').element as HTMLInputElement).value).toBe(
+      `${today.getMonth() + 1}月${today.getDate()}日  语文作业`,
+    )
+    expect(
+      p.wrapper
+        .findAll('[data-class]')
+        .map((c) => [c.attributes('data-class'), c.attributes('data-enabled'), c.classes('van-checkbox--disabled')]),
+    ).toEqual([
       ['C202401', 'true', false],
       ['C202402', 'false', true],
       ['C202301', 'true', false],
@@ -207,7 +225,17 @@ describe('homework detail, parent', () => {
           user_id: 1,
           is_read: 1,
           check: state.done
-            ? { id: 9, complete_time: 1715000000, complete_time_text: '2024-05-06 20:13', remark: '完成了', images: '', images_list2: [], videos: '', videos_list: [], files_list: [] }
+            ? {
+                id: 9,
+                complete_time: 1715000000,
+                complete_time_text: '2024-05-06 20:13',
+                remark: '完成了',
+                images: '',
+                images_list2: [],
+                videos: '',
+                videos_list: [],
+                files_list: [],
+              }
             : { id: 9, complete_time: '' },
         }),
         read_list: readers('刘小明'),
@@ -224,7 +252,12 @@ describe('homework detail, parent', () => {
       state.done = true
       return { data: null }
     })
-    const p = await open(TaskDetail, '/pages/find/task/task-detail', { 'notice/detail': detailRoute(state), 'notice/complete_task': complete }, { id: 102, complete: 1 })
+    const p = await open(
+      TaskDetail,
+      '/pages/find/task/task-detail',
+      { 'notice/detail': detailRoute(state), 'notice/complete_task': complete },
+      { id: 102, complete: 1 },
+    )
     expect(tabTitles(p)).toEqual(['已查看', '未查看', '确认完成'])
     expect(p.wrapper.find('[data-test="completion-form"]').exists()).toBe(true)
 
@@ -282,13 +315,21 @@ describe('homework detail, parent', () => {
     expect(toasts()).toEqual(['提交失败'])
     await click(p, '[data-test="complete-submit"]')
     expect(uploads.sent).toEqual(['p1.jpg'])
-    expect(rig.server!.callsTo('notice/complete_task').map((c) => (c.body as { images: string[] }).images)).toEqual([[storedPath('p1.jpg')], [storedPath('p1.jpg')]])
+    expect(rig.server!.callsTo('notice/complete_task').map((c) => (c.body as { images: string[] }).images)).toEqual([
+      [storedPath('p1.jpg')],
+      [storedPath('p1.jpg')],
+    ])
   })
 
   it('opened for the completion, lands on it and scrolls it into view; a remark alone posts empty lists', async () => {
     signIn('parent')
     const scroll = vi.spyOn(Element.prototype, 'scrollIntoView')
-    const p = await open(TaskDetail, '/pages/find/task/task-detail', { 'notice/detail': detailRoute({ done: false }), 'notice/complete_task': { data: null } }, { id: 102, complete: 1 })
+    const p = await open(
+      TaskDetail,
+      '/pages/find/task/task-detail',
+      { 'notice/detail': detailRoute({ done: false }), 'notice/complete_task': { data: null } },
+      { id: 102, complete: 1 },
+    )
     expect(p.wrapper.find('.van-tab--active').text()).toBe('确认完成')
     expect(scroll).toHaveBeenCalled()
     expect(scroll.mock.contexts[0]).toBe(p.wrapper.find('[data-test="detail-box"]').element)
@@ -317,7 +358,12 @@ describe('homework detail, parent', () => {
     signIn('parent')
     let fail = false
     const ok = detailRoute({ done: false })
-    const p = await open(TaskDetail, '/pages/find/task/task-detail', { 'notice/detail': () => (fail ? { code: 0, msg: '网络繁忙' } : ok()) }, { id: 102 })
+    const p = await open(
+      TaskDetail,
+      '/pages/find/task/task-detail',
+      { 'notice/detail': () => (fail ? { code: 0, msg: '网络繁忙' } : ok()) },
+      { id: 102 },
+    )
     fail = true
     p.wrapper.findComponent({ name: 'taskItem' }).vm.$emit('refresh')
     await settle()
@@ -363,7 +409,9 @@ describe('homework detail, teacher', () => {
 })
 
 describe('one student’s completion', () => {
-  const record = (check: Record<string, unknown>) => ({ data: { detail: task(102, { check: { id: 50, student: { name: '陈一诺' }, ...check } }) } })
+  const record = (check: Record<string, unknown>) => ({
+    data: { detail: task(102, { check: { id: 50, student: { name: '陈一诺' }, ...check } }) },
+  })
 
   it('names the student, scrolls to them, and shows the correction without pictures', async () => {
     signIn('teacher')
@@ -371,7 +419,19 @@ describe('one student’s completion', () => {
     const p = await open(
       TaskCompleteDetail,
       '/pages/find/task/task-complete-detail',
-      { 'notice/check_detail': record({ complete_time: 1, complete_time_text: '2024-05-06 20:13', remark: '<b>背完</b>', videos: '', videos_list: [], correct_time: 2, correct_time_text: '2024-05-07 08:00', correct_msg: '很好', correct_list: [] }) },
+      {
+        'notice/check_detail': record({
+          complete_time: 1,
+          complete_time_text: '2024-05-06 20:13',
+          remark: '<b>背完</b>',
+          videos: '',
+          videos_list: [],
+          correct_time: 2,
+          correct_time_text: '2024-05-07 08:00',
+          correct_msg: '很好',
+          correct_list: [],
+        }),
+      },
       { id: 50 },
     )
     expect(rig.server!.callsTo('notice/check_detail')[0].params).toEqual({ id: '50' })
@@ -388,7 +448,12 @@ describe('one student’s completion', () => {
 
   it('an uncorrected record waits for its correction; a parent sees no tab content', async () => {
     signIn('teacher')
-    const p = await open(TaskCompleteDetail, '/pages/find/task/task-complete-detail', { 'notice/check_detail': record({ complete_time: 1, correct_time: '' }) }, { id: 50 })
+    const p = await open(
+      TaskCompleteDetail,
+      '/pages/find/task/task-complete-detail',
+      { 'notice/check_detail': record({ complete_time: 1, correct_time: '' }) },
+      { id: 50 },
+    )
     await click(p, '.van-tab:nth-child(2)')
     expect(p.wrapper.find('[data-test="correction-wait"]').exists()).toBe(true)
     p.unmount()
@@ -396,7 +461,12 @@ describe('one student’s completion', () => {
     setActivePinia((rig.pinia = createPinia()))
     signIn('parent')
     rig.server?.restore()
-    const q = await open(TaskCompleteDetail, '/pages/find/task/task-complete-detail', { 'notice/check_detail': record({ complete_time: 1 }) }, { id: 50 })
+    const q = await open(
+      TaskCompleteDetail,
+      '/pages/find/task/task-complete-detail',
+      { 'notice/check_detail': record({ complete_time: 1 }) },
+      { id: 50 },
+    )
     expect(q.wrapper.find('[data-test="completion-view"]').exists()).toBe(false)
   })
 })

@@ -17,8 +17,20 @@ import {
 
 describe('the list filter', () => {
   it.each([
-    ['a parent: the child’s class and id', 'parent', null, { class_code: 'C202401', id: 1001 }, { class_code: 'C202401', student_id: 1001 }],
-    ['a teacher: the class, never a pupil picked elsewhere', 'teacher', { class_code: 'C202402' }, { class_code: 'C202401', id: 1003 }, { class_code: 'C202402', student_id: undefined }],
+    [
+      'a parent: the child’s class and id',
+      'parent',
+      null,
+      { class_code: 'C202401', id: 1001 },
+      { class_code: 'C202401', student_id: 1001 },
+    ],
+    [
+      'a teacher: the class, never a pupil picked elsewhere',
+      'teacher',
+      { class_code: 'C202402' },
+      { class_code: 'C202401', id: 1003 },
+      { class_code: 'C202402', student_id: undefined },
+    ],
     ['a parent without a child chosen', 'parent', null, null, { class_code: undefined, student_id: undefined }],
   ] as const)('%s', (_, identity, cls, student, want) => {
     expect(taskListParams({ identity, _class: cls, _student: student }, 2, 10)).toEqual({ ...want, page: 2, limit: 10 })
@@ -89,7 +101,12 @@ describe('the detail', () => {
   })
 
   it('reads every list of the reply, with the hyphen of "no-read_list"; a missing list is empty', () => {
-    const d = readDetail({ detail: { id: 5 }, read_list: [{ nickname: 'a' }, 'junk'], 'no-read_list': [{ nickname: 'b' }], complete_list: null })
+    const d = readDetail({
+      detail: { id: 5 },
+      read_list: [{ nickname: 'a' }, 'junk'],
+      'no-read_list': [{ nickname: 'b' }],
+      complete_list: null,
+    })
     expect(d).toEqual({
       detail: { id: 5 },
       read_list: [{ nickname: 'a' }],

@@ -69,7 +69,10 @@ export interface ClassOption {
   enabled: boolean
 }
 
-export function classOptions(classList: readonly TeachingClass[] | null | undefined, selected: Partial<TeachingClass> | null | undefined): ClassOption[] {
+export function classOptions(
+  classList: readonly TeachingClass[] | null | undefined,
+  selected: Partial<TeachingClass> | null | undefined,
+): ClassOption[] {
   const subject = selected?.subject_name
   return (classList ?? [])
     .filter((c) => isRecord(c) && typeof c.class_code === 'string' && c.class_code !== '')

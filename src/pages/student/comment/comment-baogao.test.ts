@@ -9,8 +9,25 @@ import Report from './comment-baogao.vue'
 import { monthRange } from './report'
 
 const CHILD = { id: 1001, name: '刘小明', idcard: '110101201703070011', nianji_code: '2024', banji_code: '01', school_code: 'QV001' }
-const SUMMARY = { pinde_total: 9, pinde_defen: 7, pinde_koufen: 2, shuxue_total: 0, shuxue_defen: 5, shuxue_koufen: 0, yinyue_total: 10, yinyue_defen: 0, yinyue_koufen: 10 }
-const CAMPUS = { id: 7, type: '校园成长记录', pusher: { avatar: '/uploads/a.png' }, teacher: { name: '王芳' }, createtime: 1714000000, comment: '积极劳动' }
+const SUMMARY = {
+  pinde_total: 9,
+  pinde_defen: 7,
+  pinde_koufen: 2,
+  shuxue_total: 0,
+  shuxue_defen: 5,
+  shuxue_koufen: 0,
+  yinyue_total: 10,
+  yinyue_defen: 0,
+  yinyue_koufen: 10,
+}
+const CAMPUS = {
+  id: 7,
+  type: '校园成长记录',
+  pusher: { avatar: '/uploads/a.png' },
+  teacher: { name: '王芳' },
+  createtime: 1714000000,
+  comment: '积极劳动',
+}
 
 const rig = usePageRig()
 
@@ -27,14 +44,17 @@ async function open(summary: FakeReply, campus: FakeReply) {
   return rig.page
 }
 
-const rows = (p: MountedPage) =>
-  p.wrapper.findAll('[data-test="report-row"]').map((tr) => tr.findAll('td').map((td) => td.text()))
+const rows = (p: MountedPage) => p.wrapper.findAll('[data-test="report-row"]').map((tr) => tr.findAll('td').map((td) => td.text()))
 
 describe('monthly growth report', () => {
   it("asks for this month's range and draws the table with the areas spanning their subjects", async () => {
     const p = await open({ data: SUMMARY }, { data: { list: [CAMPUS] } })
     const range = monthRange()
-    expect(rig.server!.callsTo('comment/getStudentFenxi')[0].params).toEqual({ student_idcard: CHILD.idcard, school_code: 'QV001', ...range })
+    expect(rig.server!.callsTo('comment/getStudentFenxi')[0].params).toEqual({
+      student_idcard: CHILD.idcard,
+      school_code: 'QV001',
+      ...range,
+    })
     expect(rig.server!.callsTo('student_grow/getMyList')[0].params).toEqual({
       nianji_code: '2024',
       banji_code: '01',
@@ -74,6 +94,8 @@ describe('monthly growth report', () => {
     await row.trigger('click')
     await settle()
     expect(storage.get(temporaryGrowKey(7))).toEqual(CAMPUS)
-    expect(p.calls).toEqual([{ op: 'push', target: { path: '/pages/find/grow/grow-detail-xiaoyuan', query: { id: 7, logtype: '校园成长记录' } } }])
+    expect(p.calls).toEqual([
+      { op: 'push', target: { path: '/pages/find/grow/grow-detail-xiaoyuan', query: { id: 7, logtype: '校园成长记录' } } },
+    ])
   })
 })

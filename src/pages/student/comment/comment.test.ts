@@ -8,9 +8,22 @@ import { K } from '@/store/keys'
 import StudentComment from './comment.vue'
 import { keepTotals } from './weekly'
 
-const CHILD = { id: 1001, name: '刘小明', idcard: '110101201703070011', nianji_code: '2024', banji_code: '01', school_code: 'QV001', sex: '0' }
+const CHILD = {
+  id: 1001,
+  name: '刘小明',
+  idcard: '110101201703070011',
+  nianji_code: '2024',
+  banji_code: '01',
+  school_code: 'QV001',
+  sex: '0',
+}
 const SISTER_ID = '110101201605120022'
-const WEEKS = [3, 10].map((n) => ({ week: n, week_text: `第${n}周`, start_time: `2024-0${n === 3 ? 3 : 5}-01`, end_time: `2024-0${n === 3 ? 3 : 5}-07` }))
+const WEEKS = [3, 10].map((n) => ({
+  week: n,
+  week_text: `第${n}周`,
+  start_time: `2024-0${n === 3 ? 3 : 5}-01`,
+  end_time: `2024-0${n === 3 ? 3 : 5}-07`,
+}))
 const ROW = { type: '德', action: '尊敬师长', grade: 4, createtime: 1714000000, subject: '语文', remark: '', pusher: { nickname: '王芳' } }
 
 const rig = usePageRig()
@@ -41,7 +54,8 @@ function heldReply() {
   return { reply, release: (v: Answer) => release(v) }
 }
 
-const tabs = (p: MountedPage) => p.wrapper.findAll('[data-area]').map((t) => [t.attributes('data-area'), t.find('[data-test="area-points"]').text()])
+const tabs = (p: MountedPage) =>
+  p.wrapper.findAll('[data-area]').map((t) => [t.attributes('data-area'), t.find('[data-test="area-points"]').text()])
 const total = (p: MountedPage) => p.wrapper.find('[data-test="grand-total"]').text()
 
 describe('parent weekly comments', () => {

@@ -18,9 +18,10 @@ describe('performance', () => {
 
   it('never shows Infinity% or NaN% for any reply', () => {
     const odd = [0, '', null, undefined, 'x', -1, Infinity, NaN]
-    for (const total of odd) for (const defen of [...odd, 3]) {
-      expect(performance({ k_total: total as number, k_defen: defen as number }, 'k')).not.toMatch(/Infinity|NaN/)
-    }
+    for (const total of odd)
+      for (const defen of [...odd, 3]) {
+        expect(performance({ k_total: total as number, k_defen: defen as number }, 'k')).not.toMatch(/Infinity|NaN/)
+      }
   })
 })
 

@@ -80,7 +80,11 @@ export function queryWeek(v: unknown): number | undefined {
  * The page's week: a copy of the current week; a week from the query takes that number,
  * with that week's dates when the term's list holds it.
  */
-export function pageWeek(current: Week | null | undefined, list: readonly Week[] | null | undefined, fromQuery: number | undefined): Week | null {
+export function pageWeek(
+  current: Week | null | undefined,
+  list: readonly Week[] | null | undefined,
+  fromQuery: number | undefined,
+): Week | null {
   if (fromQuery === undefined) return current ? { ...current } : null
   const entry = (list ?? []).find((w) => Number(w.week) === fromQuery)
   if (entry) return { ...entry }

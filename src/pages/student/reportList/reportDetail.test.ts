@@ -60,12 +60,17 @@ describe('the quality report', () => {
   it('draws the five areas, their behaviours, grades and words once it has come', async () => {
     const w = await open({ data: report })
     expect(server.callsTo('student_report/detail')[0].params).toEqual({ id: '5' })
-    const option = w.findComponent(ChartStub).props('option') as { xAxis: { data: string[] }; series: { name: string; type: string; data: unknown[] }[] }
+    const option = w.findComponent(ChartStub).props('option') as {
+      xAxis: { data: string[] }
+      series: { name: string; type: string; data: unknown[] }[]
+    }
     expect(option.xAxis.data).toEqual(['德', '智', '体', '美', '劳'])
     expect(option.series).toMatchObject([{ name: '五项评分', type: 'bar', data: [12, 9, 7, 0, null] }])
     expect(w.find('[data-area="德"]').text()).toBe('德:尊敬师长团结同学')
     expect(w.find('[data-area="劳"]').text()).toBe('劳:值日认真')
-    const grades = w.findAll('[data-test="grades"] [data-subject]').map((g) => [g.attributes('data-subject'), g.find('.rd__grade-value').text()])
+    const grades = w
+      .findAll('[data-test="grades"] [data-subject]')
+      .map((g) => [g.attributes('data-subject'), g.find('.rd__grade-value').text()])
     expect(grades).toEqual([
       ['语文', 'A'],
       ['数学', 'B'],

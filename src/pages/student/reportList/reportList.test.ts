@@ -49,7 +49,12 @@ describe('the quality report list', () => {
     const w = await open({
       data: [report(1, { is_read: 0, level: '优秀' }), report(2, { level: '良好' }), report(3, { level: '合格', is_read: undefined })],
     })
-    expect(server.callsTo('student_report/list')[0].params).toEqual({ idcard: '110101201703070011', school_code: 'QV001', page: '1', limit: '10' })
+    expect(server.callsTo('student_report/list')[0].params).toEqual({
+      idcard: '110101201703070011',
+      school_code: 'QV001',
+      page: '1',
+      limit: '10',
+    })
     const cards = w.findAll('[data-test="report"]')
     expect(cards[0].find('[data-test="tag"]').text()).toBe('一年级-期末素质报告')
     expect(cards[0].find('[data-test="date"]').text()).toBe('发布于2025年01月05日')

@@ -6,9 +6,21 @@ const exam = (over: Record<string, unknown>): ExamAnalysis => ({ type: '期末�
 
 describe('a rank cell', () => {
   it.each<[string, Record<string, unknown>, { text: string; arrow: string | null; message: string | null }]>([
-    ['fifth last time, third now', { yuwen_banji_top: 3, yuwen_last_banji_top: 5 }, { text: '3', arrow: 'up', message: '你比上次成绩上升了2名，再接再厉！' }],
-    ['third last time, fifth now', { yuwen_banji_top: 5, yuwen_last_banji_top: 3 }, { text: '5', arrow: 'down', message: '你比上次成绩下降了2名，多多努力哦！' }],
-    ['unchanged', { yuwen_banji_top: '4', yuwen_last_banji_top: '4' }, { text: '4', arrow: 'down', message: '你比上次成绩上升了0名，再接再厉！' }],
+    [
+      'fifth last time, third now',
+      { yuwen_banji_top: 3, yuwen_last_banji_top: 5 },
+      { text: '3', arrow: 'up', message: '你比上次成绩上升了2名，再接再厉！' },
+    ],
+    [
+      'third last time, fifth now',
+      { yuwen_banji_top: 5, yuwen_last_banji_top: 3 },
+      { text: '5', arrow: 'down', message: '你比上次成绩下降了2名，多多努力哦！' },
+    ],
+    [
+      'unchanged',
+      { yuwen_banji_top: '4', yuwen_last_banji_top: '4' },
+      { text: '4', arrow: 'down', message: '你比上次成绩上升了0名，再接再厉！' },
+    ],
     ['no score in this exam', { yuwen: '', yuwen_banji_top: 2, yuwen_last_banji_top: 3 }, { text: '/', arrow: null, message: null }],
     ['a score of 0', { yuwen: 0, yuwen_banji_top: 2, yuwen_last_banji_top: 3 }, { text: '/', arrow: null, message: null }],
     ['no previous rank (the first exam)', { yuwen_banji_top: 3, yuwen_last_banji_top: '' }, { text: '3', arrow: null, message: null }],
@@ -19,7 +31,9 @@ describe('a rank cell', () => {
   })
 
   it('reads the grade ranks for the grade rows', () => {
-    expect(rankCell(exam({ meisu: 88, meisu_nianji_top: 10, meisu_last_nianji_top: 14 }), 'meisu', 'nianji').message).toBe('你比上次成绩上升了4名，再接再厉！')
+    expect(rankCell(exam({ meisu: 88, meisu_nianji_top: 10, meisu_last_nianji_top: 14 }), 'meisu', 'nianji').message).toBe(
+      '你比上次成绩上升了4名，再接再厉！',
+    )
   })
 })
 
@@ -40,7 +54,10 @@ describe('the charts', () => {
   it('draw a subject history as an area named after the subject, and nothing without one', () => {
     const history = toSubjectHistory({ time: ['2024-09-27', '2024-11-08'], result: ['88', null] })
     expect(history).toEqual({ time: ['2024-09-27', '2024-11-08'], result: [88, null] })
-    const option = historyOption('美术', history) as { xAxis: { data: string[] }; series: { name: string; type: string; areaStyle?: unknown }[] }
+    const option = historyOption('美术', history) as {
+      xAxis: { data: string[] }
+      series: { name: string; type: string; areaStyle?: unknown }[]
+    }
     expect(option.xAxis.data).toEqual(['2024-09-27', '2024-11-08'])
     expect(option.series[0]).toMatchObject({ name: '美术成绩', type: 'line' })
     expect(option.series[0].areaStyle).toBeDefined()
@@ -50,7 +67,10 @@ describe('the charts', () => {
   })
 
   it('put the scores on a radar to 100', () => {
-    const option = radarOption(exam({ grade: [92, 85] })) as { radar: { indicator: { name: string; max: number }[] }; series: { name: string; data: { value: number[] }[] }[] }
+    const option = radarOption(exam({ grade: [92, 85] })) as {
+      radar: { indicator: { name: string; max: number }[] }
+      series: { name: string; data: { value: number[] }[] }[]
+    }
     expect(option.radar.indicator.map((i) => i.max)).toEqual([100, 100, 100, 100, 100, 100, 100])
     expect(option.series[0].name).toBe('成绩雷达')
     expect(option.series[0].data[0].value).toEqual([92, 85, 0, 0, 0, 0, 0])

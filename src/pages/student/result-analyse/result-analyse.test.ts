@@ -33,14 +33,43 @@ afterEach(() => {
 
 const analysis = {
   type: '期末考试',
-  yuwen: 95, yuwen_banji_top: 3, yuwen_last_banji_top: 5, yuwen_nianji_top: 9, yuwen_last_nianji_top: 12,
-  shuxue: 88, shuxue_banji_top: 5, shuxue_last_banji_top: 3, shuxue_nianji_top: 15, shuxue_last_nianji_top: 8,
-  yingyu: 90, yingyu_banji_top: 4, yingyu_last_banji_top: 4, yingyu_nianji_top: 11, yingyu_last_nianji_top: 11,
-  kexue: '', kexue_banji_top: '', kexue_last_banji_top: 6, kexue_nianji_top: '', kexue_last_nianji_top: 20,
-  tiyu: 98, tiyu_banji_top: 1, tiyu_last_banji_top: 2, tiyu_nianji_top: 2, tiyu_last_nianji_top: 3,
-  meisu: 92, meisu_banji_top: 4, meisu_last_banji_top: 6, meisu_nianji_top: 10, meisu_last_nianji_top: 14,
-  yinyue: 86, yinyue_banji_top: 7, yinyue_last_banji_top: '', yinyue_nianji_top: 18, yinyue_last_nianji_top: '',
-  banji_top: 2, nianji_top: 6,
+  yuwen: 95,
+  yuwen_banji_top: 3,
+  yuwen_last_banji_top: 5,
+  yuwen_nianji_top: 9,
+  yuwen_last_nianji_top: 12,
+  shuxue: 88,
+  shuxue_banji_top: 5,
+  shuxue_last_banji_top: 3,
+  shuxue_nianji_top: 15,
+  shuxue_last_nianji_top: 8,
+  yingyu: 90,
+  yingyu_banji_top: 4,
+  yingyu_last_banji_top: 4,
+  yingyu_nianji_top: 11,
+  yingyu_last_nianji_top: 11,
+  kexue: '',
+  kexue_banji_top: '',
+  kexue_last_banji_top: 6,
+  kexue_nianji_top: '',
+  kexue_last_nianji_top: 20,
+  tiyu: 98,
+  tiyu_banji_top: 1,
+  tiyu_last_banji_top: 2,
+  tiyu_nianji_top: 2,
+  tiyu_last_nianji_top: 3,
+  meisu: 92,
+  meisu_banji_top: 4,
+  meisu_last_banji_top: 6,
+  meisu_nianji_top: 10,
+  meisu_last_nianji_top: 14,
+  yinyue: 86,
+  yinyue_banji_top: 7,
+  yinyue_last_banji_top: '',
+  yinyue_nianji_top: 18,
+  yinyue_last_nianji_top: '',
+  banji_top: 2,
+  nianji_top: 6,
   grade: [95, 88, 90, 0, 98, 92, 86],
   grade_last: [90, 93, 90, 85, 96, 88, 0],
   grade_avg: [85, 84, 86, 80, 90, 85, 82],
@@ -49,7 +78,10 @@ const analysis = {
 type Held = { resolve(v: { code?: number; msg?: string; data?: unknown }): void; subject: string }
 
 async function open(analyse: FakeReply = { data: analysis }, subjectData?: FakeReply) {
-  server = fakeServer({ 'student_result/analyse': analyse, 'student_result/subject_test_data': subjectData ?? { data: { time: [], result: [] } } })
+  server = fakeServer({
+    'student_result/analyse': analyse,
+    'student_result/subject_test_data': subjectData ?? { data: { time: [], result: [] } },
+  })
   page = await mountPage(ResultAnalyse, { path: PATH, query: { ymd: '2025-01-10', student_id: 1001 } })
   return page.wrapper
 }
@@ -135,7 +167,11 @@ describe('the exam analysis', () => {
   it('for one subject shows its ranks and the area chart of its history; "美术" is asked as "meisu"', async () => {
     const w = await open(undefined, { data: { time: ['2024-09-27', '2024-11-08', '2025-01-10'], result: [80, 88, 92] } })
     await choose(w, 'meisu')
-    expect(server.callsTo('student_result/subject_test_data')[0].params).toEqual({ student_id: '1001', ymd: '2025-01-10', subject: 'meisu' })
+    expect(server.callsTo('student_result/subject_test_data')[0].params).toEqual({
+      student_id: '1001',
+      ymd: '2025-01-10',
+      subject: 'meisu',
+    })
     expect(w.find('[data-test="subject"]').text()).toBe('美术')
     expect(w.find('[data-test="subject-banji"]').text()).toBe('美术班级排名第4名')
     expect(w.find('[data-test="subject-nianji"]').text()).toBe('美术年级排名第10名')
@@ -148,8 +184,9 @@ describe('the exam analysis', () => {
 
   it('a new subject clears the area chart until its history comes, drops a late reply, and stays empty on failure', async () => {
     const held: Held[] = []
-    const w = await open(undefined, (req) =>
-      new Promise((resolve: Held['resolve']) => held.push({ resolve, subject: req.params.subject })) as unknown as Promise<never>,
+    const w = await open(
+      undefined,
+      (req) => new Promise((resolve: Held['resolve']) => held.push({ resolve, subject: req.params.subject })) as unknown as Promise<never>,
     )
     await choose(w, 'yuwen')
     held.shift()!.resolve({ data: { time: ['a', 'b'], result: [90, 95] } })
@@ -175,6 +212,8 @@ describe('the exam analysis', () => {
   it('"历史成绩单" opens the history for the child', async () => {
     const w = await open()
     await w.find('[data-test="history"]').trigger('click')
-    expect(page!.calls).toEqual([{ op: 'push', target: { path: '/pages/student/result-history/result-history', query: { student_id: '1001' } } }])
+    expect(page!.calls).toEqual([
+      { op: 'push', target: { path: '/pages/student/result-history/result-history', query: { student_id: '1001' } } },
+    ])
   })
 })

@@ -26,7 +26,15 @@ afterEach(() => {
   restoreUi()
 })
 
-const exam = (n: number) => ({ ymd: `2024-10-${String(n).padStart(2, '0')}`, type: '周测', yuwen: 90 + (n % 10), shuxue: '88', yingyu: 0, kexue: '', meisu: 77 })
+const exam = (n: number) => ({
+  ymd: `2024-10-${String(n).padStart(2, '0')}`,
+  type: '周测',
+  yuwen: 90 + (n % 10),
+  shuxue: '88',
+  yingyu: 0,
+  kexue: '',
+  meisu: 77,
+})
 
 async function open(reply: FakeReply) {
   server = fakeServer({ 'student_result/history': reply })
@@ -35,7 +43,7 @@ async function open(reply: FakeReply) {
 }
 
 describe('the exam history', () => {
-  it("is titled with the child's name and shows each exam's scores, \"/\" for none", async () => {
+  it('is titled with the child\'s name and shows each exam\'s scores, "/" for none', async () => {
     const w = await open({ data: [exam(1)] })
     expect(page!.title).toBe('刘小明的历史成绩')
     expect(server.callsTo('student_result/history')[0].params).toEqual({ student_id: '1001', page: '1', limit: '10' })
@@ -51,7 +59,9 @@ describe('the exam history', () => {
 
   it('keeps "loadmore" after exactly 10 rows, and a pull-down loads page 1 again in place of the list', async () => {
     let round = 0
-    const w = await open((req) => ({ data: req.params.page === '1' ? Array.from({ length: 10 }, (_, i) => exam(i + 1 + round)) : [exam(30)] }))
+    const w = await open((req) => ({
+      data: req.params.page === '1' ? Array.from({ length: 10 }, (_, i) => exam(i + 1 + round)) : [exam(30)],
+    }))
     expect(w.find('[data-test="load-more"]').attributes('data-status')).toBe('loadmore')
     await page!.reachBottom()
     expect(w.findAll('[data-test="exam"]')).toHaveLength(11)

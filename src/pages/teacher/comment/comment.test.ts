@@ -8,7 +8,16 @@ import { installFakeUploads, storedPath, uploadRefused } from '@/composables/use
 import { useMainStore } from '@/store'
 import TeacherComment from './comment.vue'
 
-const CLASS = { class_code: 'C202401', class_name: '一年级1班', subject_name: '语文', rjzw: 4, nianjie: '2024', banjie: '01', groupno: 'QV001', teachno: '1' }
+const CLASS = {
+  class_code: 'C202401',
+  class_name: '一年级1班',
+  subject_name: '语文',
+  rjzw: 4,
+  nianjie: '2024',
+  banjie: '01',
+  groupno: 'QV001',
+  teachno: '1',
+}
 const WEEKS = [1, 2, 3, 4].map((n) => ({ week: n, week_text: `第${n}周`, start_time: `2024-03-0${n}`, end_time: `2024-03-1${n}` }))
 const STUDENTS = [
   { studentna: '刘小明', studentno: '1001', idno: 'ID1001', sex: '0', is_comment: false },
@@ -44,7 +53,10 @@ beforeEach(() => {
   store.setValue({ key: '_weekList', data: WEEKS })
 })
 afterEach(() => {
-  restores.splice(0).reverse().forEach((r) => r())
+  restores
+    .splice(0)
+    .reverse()
+    .forEach((r) => r())
   vi.useRealTimers()
   document.body.innerHTML = ''
 })
@@ -63,7 +75,10 @@ async function open(routes: Record<string, FakeReply> = {}) {
 
 // the page itself and what it teleports to the body (popups)
 const roots = () => [rig.page!.wrapper.element as HTMLElement, document.body]
-const $ = (sel: string) => roots().map((r) => r.querySelector(sel) as HTMLElement | null).find((e) => e) ?? null
+const $ = (sel: string) =>
+  roots()
+    .map((r) => r.querySelector(sel) as HTMLElement | null)
+    .find((e) => e) ?? null
 const $$ = (sel: string) => roots().flatMap((r) => Array.from(r.querySelectorAll(sel)) as HTMLElement[])
 const tap = async (sel: string) => {
   const el = $(sel)
@@ -222,7 +237,11 @@ describe('teacher weekly comment', () => {
 
   it("the history tab fetches the opened student's comments of the page's week", async () => {
     await open({
-      'comment/getCommentRow': { data: [{ type: '德', action: '尊敬师长', grade: 3, createtime: 1714000000, subject: '语文', remark: '好', pusher: { nickname: '王芳' } }] },
+      'comment/getCommentRow': {
+        data: [
+          { type: '德', action: '尊敬师长', grade: 3, createtime: 1714000000, subject: '语文', remark: '好', pusher: { nickname: '王芳' } },
+        ],
+      },
     })
     await tap('[data-student="1001"]')
     await tap('.tc-pop__body .van-tab:nth-child(2)')

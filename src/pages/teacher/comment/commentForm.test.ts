@@ -120,7 +120,14 @@ describe('pushBody', () => {
   const form = { type: '德' as const, action: [{ name: '尊敬师长', value: 4, max: 4 }], remark: '很好' }
 
   it('sends the selection in batch mode and no single student', () => {
-    const body = pushBody({ cls, week: 8, form, images: ['/uploads/a.png'], videos: [], target: { students: [{ n: '甲', uid: '1', id: 'ID1' }] } })
+    const body = pushBody({
+      cls,
+      week: 8,
+      form,
+      images: ['/uploads/a.png'],
+      videos: [],
+      target: { students: [{ n: '甲', uid: '1', id: 'ID1' }] },
+    })
     expect(body).toEqual({
       nianji_code: '2024',
       banji_code: '01',

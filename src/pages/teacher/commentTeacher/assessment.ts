@@ -78,7 +78,9 @@ export function readRow(row: unknown): AssessmentKind | null {
   }
   if (!isRecord(parsed) || text(parsed.id) === '') return null
   const type = parsed as AssessmentType
-  const actions = (Array.isArray(type.actions) ? type.actions : []).filter((a): a is AssessmentAction => isRecord(a) && text(a.title) !== '')
+  const actions = (Array.isArray(type.actions) ? type.actions : []).filter(
+    (a): a is AssessmentAction => isRecord(a) && text(a.title) !== '',
+  )
   const score = Number(type.score)
   return { type, actions, monthly: Number.isFinite(score) && score > 0 ? score : 0, media: Number(type.is_show_media) === 1 }
 }
@@ -93,7 +95,9 @@ export function readChoose(reply: unknown): { teachers: ChooseTeacher[]; departm
     if (!idno || !/^\d+$/.test(teachno)) return []
     return [{ teachna: text(t.teachna), teachno, idno, sex: text(t.sex), dept: text(t.dept) }]
   })
-  const departments = (Array.isArray(reply.bumen) ? reply.bumen : []).filter(isRecord).map((d) => ({ zwno: text(d.zwno), zwna: text(d.zwna) }))
+  const departments = (Array.isArray(reply.bumen) ? reply.bumen : [])
+    .filter(isRecord)
+    .map((d) => ({ zwno: text(d.zwno), zwna: text(d.zwna) }))
   return { teachers, departments }
 }
 
@@ -146,7 +150,11 @@ export interface AssessmentInput {
 }
 
 /** The record before its files: what the rules check. */
-export function assessmentBody(kind: AssessmentKind, teacher: Partial<Teacher> | null | undefined, input: AssessmentInput): TeacherAssessment {
+export function assessmentBody(
+  kind: AssessmentKind,
+  teacher: Partial<Teacher> | null | undefined,
+  input: AssessmentInput,
+): TeacherAssessment {
   return {
     type_id: kind.type.id,
     school_code: teacher?.school?.school_code,

@@ -11,15 +11,33 @@ import { useMainStore } from '@/store'
 import CommentTeacher from './commentTeacher.vue'
 import { teacherBlocks } from './assessment'
 
-const MONTHLY: AssessmentType = { id: 1, name: '师德师风', type: '师德考核', score: 30, is_show_media: 1, actions: '[{"title":"迟到早退"},{"title":"课堂使用手机"},{"title":"未按时批改作业"}]' }
-const FREE: AssessmentType = { id: 2, name: '课堂教学', type: '教学考核', score: 0, is_show_media: 0, actions: '[{"title":"课堂秩序良好"},{"title":"教案完整"}]' }
+const MONTHLY: AssessmentType = {
+  id: 1,
+  name: '师德师风',
+  type: '师德考核',
+  score: 30,
+  is_show_media: 1,
+  actions: '[{"title":"迟到早退"},{"title":"课堂使用手机"},{"title":"未按时批改作业"}]',
+}
+const FREE: AssessmentType = {
+  id: 2,
+  name: '课堂教学',
+  type: '教学考核',
+  score: 0,
+  is_show_media: 0,
+  actions: '[{"title":"课堂秩序良好"},{"title":"教案完整"}]',
+}
 
 const TEACHERS = [
   { teachna: '李强', teachno: '2', idno: '110101198807150032', sex: '0', dept: 'D03' },
   { teachna: '张敏', teachno: '3', idno: '110101197911020043', sex: '1', dept: 'D01' },
   { teachna: '赵刚', teachno: '4', idno: '110101198201230054', sex: '0', dept: 'D09' },
 ]
-const DEPTS = [{ zwno: 'D01', zwna: '行政组' }, { zwno: 'D02', zwna: '语文组' }, { zwno: 'D03', zwna: '数学组' }]
+const DEPTS = [
+  { zwno: 'D01', zwna: '行政组' },
+  { zwno: 'D02', zwna: '语文组' },
+  { zwno: 'D03', zwna: '数学组' },
+]
 
 let uploads: ReturnType<typeof installFakeUploads>
 const restores: (() => void)[] = []
@@ -50,7 +68,11 @@ const tapIn = async (name: string, selector: string) => {
 const shownTeachers = () => Array.from(sheet('teacher-sheet').querySelectorAll('[data-teacher]')).map((e) => e.getAttribute('data-teacher'))
 
 async function open(type: AssessmentType | null, routes: Record<string, FakeReply> = {}) {
-  rig.server = fakeServer({ 'teacher/choose': { data: { teacherList: TEACHERS, bumen: DEPTS } }, 'comment_teacher/pushComment': { data: null }, ...routes })
+  rig.server = fakeServer({
+    'teacher/choose': { data: { teacherList: TEACHERS, bumen: DEPTS } },
+    'comment_teacher/pushComment': { data: null },
+    ...routes,
+  })
   const query = type ? assessmentQuery(type) : { row: '_{broken' }
   rig.page = await mountPage(CommentTeacher, { path: '/pages/teacher/commentTeacher/commentTeacher', query, plugins: [rig.pinia] })
   return rig.page
@@ -74,9 +96,28 @@ const media = (p: MountedPage) => (p.wrapper.findComponent(CommentTeacher).vm as
 describe('teachers offered', () => {
   const t = (teachna: string, dept: string) => ({ teachna, teachno: '1', idno: teachna, dept })
   it.each([
-    ['departments in the reply\'s order, empty ones and unknown departments left out', [t('甲', 'B'), t('乙', 'A'), t('丙', 'X')], [{ zwno: 'A', zwna: '一组' }, { zwno: 'B', zwna: '二组' }, { zwno: 'C', zwna: '三组' }], '', [['一组', ['乙']], ['二组', ['甲']]]],
+    [
+      "departments in the reply's order, empty ones and unknown departments left out",
+      [t('甲', 'B'), t('乙', 'A'), t('丙', 'X')],
+      [
+        { zwno: 'A', zwna: '一组' },
+        { zwno: 'B', zwna: '二组' },
+        { zwno: 'C', zwna: '三组' },
+      ],
+      '',
+      [
+        ['一组', ['乙']],
+        ['二组', ['甲']],
+      ],
+    ],
     ['one grid without departments', [t('甲', 'B'), t('丙', 'X')], [], '', [[undefined, ['甲', '丙']]]],
-    ['only names holding the search text', [t('王芳', 'A'), t('王强', 'A'), t('李强', 'A')], [{ zwno: 'A', zwna: '一组' }], '强', [['一组', ['王强', '李强']]]],
+    [
+      'only names holding the search text',
+      [t('王芳', 'A'), t('王强', 'A'), t('李强', 'A')],
+      [{ zwno: 'A', zwna: '一组' }],
+      '强',
+      [['一组', ['王强', '李强']]],
+    ],
     ['nothing for a text no name holds', [t('王芳', 'A')], [], '赵', []],
   ])('%s', (_name, teachers, depts, search, expected) => {
     expect(teacherBlocks(teachers, depts, search).map((b) => [b.title, b.teachers.map((x) => x.teachna)])).toEqual(expected)

@@ -9,7 +9,16 @@ import { useMainStore } from '@/store'
 import DeyuPush from './deyuPush.vue'
 
 const IDCARD = '110101201703070011'
-const STUDENT = { id: 1001, name: '刘小明', idcard: IDCARD, banji_code: '01', nianji_code: '2024', school_code: 'QV001', nianji_text: '一年级', banji_text: '1班' }
+const STUDENT = {
+  id: 1001,
+  name: '刘小明',
+  idcard: IDCARD,
+  banji_code: '01',
+  nianji_code: '2024',
+  school_code: 'QV001',
+  nianji_text: '一年级',
+  banji_text: '1班',
+}
 
 let uploads: ReturnType<typeof installFakeUploads>
 const restores: (() => void)[] = []
@@ -38,7 +47,10 @@ async function open(routes: Record<string, FakeReply> = {}, query: Record<string
 }
 const vm = (p: MountedPage) => p.wrapper.findComponent(DeyuPush).vm as unknown as { media: MediaForm }
 const addFiles = (p: MountedPage, kind: 'image' | 'video', ...names: string[]) =>
-  vm(p).media.add(kind, names.map((n) => makeFile(n, 100, kind === 'image' ? 'image/png' : 'video/mp4')))
+  vm(p).media.add(
+    kind,
+    names.map((n) => makeFile(n, 100, kind === 'image' ? 'image/png' : 'video/mp4')),
+  )
 
 async function fill(p: MountedPage, opts: { type?: string; content?: string; score?: string } = {}) {
   const { type = '惩罚', content = '上课讲话', score = '3' } = opts
@@ -170,7 +182,11 @@ describe('conduct record', () => {
     await vi.waitFor(() => expect(toasts()).toContain('记录成功'))
     p.unmount()
     // the page the teacher went back to
-    rig.page = await mountPage(DeyuPush, { path: '/pages/teacher/deyuPush/deyuPush', query: { student_idcard: IDCARD }, plugins: [rig.pinia] })
+    rig.page = await mountPage(DeyuPush, {
+      path: '/pages/teacher/deyuPush/deyuPush',
+      query: { student_idcard: IDCARD },
+      plugins: [rig.pinia],
+    })
     await new Promise((resolve) => setTimeout(resolve, 1200))
     expect(rig.page.calls).toEqual([])
   })

@@ -68,7 +68,7 @@ describe('honour form', () => {
     expect(rig.server!.callsTo('teacher_merit/push')).toHaveLength(0)
   })
 
-  it('posts an honour without a photo with an empty image list and the teacher\'s codes, then goes back', async () => {
+  it("posts an honour without a photo with an empty image list and the teacher's codes, then goes back", async () => {
     const p = await openForm()
     await fill(p)
     vi.useFakeTimers()
@@ -157,7 +157,14 @@ describe('honour form', () => {
 })
 
 describe('honour list', () => {
-  const honour = (id: number) => ({ id, title: `荣誉${id}`, content: '内容', push_unit: '区教育局', push_time: '2024-09-10', image: `/uploads/h${id}.png` })
+  const honour = (id: number) => ({
+    id,
+    title: `荣誉${id}`,
+    content: '内容',
+    push_unit: '区教育局',
+    push_time: '2024-09-10',
+    image: `/uploads/h${id}.png`,
+  })
   const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => honour(from + i))
 
   async function openList(reply: FakeReply) {
@@ -168,7 +175,9 @@ describe('honour list', () => {
   const status = (p: MountedPage) => p.wrapper.find('[data-test="load-more"]').attributes('data-status')
 
   it('shows the count and a full page keeps loading more; the next page appends and updates the count', async () => {
-    const p = await openList((req) => ({ data: req.params.page === '1' ? { total: 12, list: rows(10) } : { total: 13, list: rows(3, 11) } }))
+    const p = await openList((req) => ({
+      data: req.params.page === '1' ? { total: 12, list: rows(10) } : { total: 13, list: rows(3, 11) },
+    }))
     expect(rig.server!.callsTo('teacher_merit/list')[0].params).toEqual({ teacher_id: '7', page: '1', limit: '10' })
     expect(p.wrapper.find('[data-test="honour-total"]').text()).toBe('累计获得 12 次荣誉')
     expect(p.wrapper.findAll('[data-test="honour-row"]')).toHaveLength(10)

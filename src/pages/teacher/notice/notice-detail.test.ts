@@ -26,7 +26,12 @@ const notice = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 })
 const REPLIES = [
-  { teacher: { name: '张敏' }, remark: '收到', images: '/uploads/r1.png,/uploads/r2.png', images_list: [`${FILES}/uploads/r1.png`, `${FILES}/uploads/r2.png`] },
+  {
+    teacher: { name: '张敏' },
+    remark: '收到',
+    images: '/uploads/r1.png,/uploads/r2.png',
+    images_list: [`${FILES}/uploads/r1.png`, `${FILES}/uploads/r2.png`],
+  },
   { teacher: { name: '赵刚' }, remark: '', images: '', images_list: [] },
 ]
 
@@ -63,9 +68,13 @@ async function showPending() {
   await settle()
 }
 
-describe('a colleague\'s notice', () => {
+describe("a colleague's notice", () => {
   it('shows sender, time, the text as text, the pictures and "未回复" with the reply button', async () => {
-    await open({ 'teacher_notice/detail': { data: { detail: notice({ content: '<b>周五</b>开会' }), read_list: REPLIES, 'no-read_list': [{ teachna: '王芳' }] } } })
+    await open({
+      'teacher_notice/detail': {
+        data: { detail: notice({ content: '<b>周五</b>开会' }), read_list: REPLIES, 'no-read_list': [{ teachna: '王芳' }] },
+      },
+    })
     expect(rig.server!.callsTo('teacher_notice/detail')[0].params).toEqual({ id: '5', teacher_id: '1' })
     expect(find('[data-test="detail-sender"]').text()).toBe('李强')
     expect(find('[data-test="detail-time"]').text()).toMatch(/^发布于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
@@ -96,7 +105,7 @@ describe('a colleague\'s notice', () => {
     expect(find('[data-test="pending-none"]').text()).toBe('无人未回复')
   })
 
-  it('previews a picture over all the notice\'s pictures', async () => {
+  it("previews a picture over all the notice's pictures", async () => {
     await open({ 'teacher_notice/detail': { data: { detail: notice(), read_list: [], 'no-read_list': [] } } })
     await findAll('[data-test="detail-pictures"] .van-image')[1].trigger('click')
     expect(fakeMedia.previews).toEqual([{ urls: notice().images_list, current: 1 }])
@@ -177,9 +186,11 @@ describe('replying', () => {
   })
 })
 
-describe('the sender\'s own notice', () => {
+describe("the sender's own notice", () => {
   it('shows no reply status and no button, only the lists', async () => {
-    await open({ 'teacher_notice/detail': { data: { detail: notice({ teacher_id: SELF }), read_list: [], 'no-read_list': [{ teachna: '李强' }] } } })
+    await open({
+      'teacher_notice/detail': { data: { detail: notice({ teacher_id: SELF }), read_list: [], 'no-read_list': [{ teachna: '李强' }] } },
+    })
     expect(find('[data-test="reply-status"]').exists()).toBe(false)
     expect(find('[data-test="pending-count"]').text()).toBe('1')
   })

@@ -134,7 +134,7 @@ describe('the list', () => {
 })
 
 describe('the bubble', () => {
-  it('draws the signed-in teacher\'s own notice on the right and never with a red dot', async () => {
+  it("draws the signed-in teacher's own notice on the right and never with a red dot", async () => {
     await open({ data: [notice(2, { teacher_id: SELF, is_read: 0 }), notice(1, { is_read: 0 })] })
     const [other, own] = bubbles()
     expect([other.attributes('data-own'), own.attributes('data-own')]).toEqual(['false', 'true'])
@@ -161,7 +161,7 @@ describe('the bubble', () => {
     expect(bubbles()[0].find('[data-test="preview"]').text()).toContain('<img src=x')
   })
 
-  it('opens the notice\'s detail when tapped', async () => {
+  it("opens the notice's detail when tapped", async () => {
     await open({ data: [notice(7)] })
     await bubbles()[0].trigger('click')
     expect(rig.page!.calls).toEqual([{ op: 'push', target: '/pages/teacher/notice/notice-detail?id=7' }])

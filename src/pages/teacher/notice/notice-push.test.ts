@@ -8,7 +8,7 @@ import { createFakeUi, useUi } from '@/platform/ui'
 import { useMainStore } from '@/store'
 import { K } from '@/store/keys'
 import type { StaffGroup } from '@/types/teacherNotice'
-import NoticePush from './notice-push.vue'
+import NoticePush from './NoticePush.vue'
 import { MSG_NO_CONTENT, MSG_NO_RECIPIENT, MSG_PUBLISHED } from './texts'
 
 const SELF = 1
@@ -22,7 +22,18 @@ const GROUPS = [
   g('数学组', ['2', '李强'], ['3', '张敏']),
   g('行政组', ['3', '张敏'], ['1', '王芳']),
 ]
-const PUBLISHED = { id: 99, teacher_id: SELF, teacher: { name: '王芳' }, user: { avatar: '/a.png' }, content: '周五开会', images_list: [], createtime: 1700000000, is_read: 0, read: 0, noread: 1 }
+const PUBLISHED = {
+  id: 99,
+  teacher_id: SELF,
+  teacher: { name: '王芳' },
+  user: { avatar: '/a.png' },
+  content: '周五开会',
+  images_list: [],
+  createtime: 1700000000,
+  is_read: 0,
+  read: 0,
+  noread: 1,
+}
 
 let pinia: Pinia
 let fakeUi: ReturnType<typeof createFakeUi>
@@ -72,7 +83,10 @@ async function showGroup(index: number) {
   await w().findAll('[data-test="group-tabs"] .van-tab')[index].trigger('click')
   await flushPromises()
 }
-const ticked = (selector: string) => w().findAll(selector).map((c) => c.find('.van-checkbox__icon').classes().includes('van-checkbox__icon--checked'))
+const ticked = (selector: string) =>
+  w()
+    .findAll(selector)
+    .map((c) => c.find('.van-checkbox__icon').classes().includes('van-checkbox__icon--checked'))
 async function write(content: string) {
   await w().find('[data-test="push-content"] textarea').setValue(content)
 }
@@ -85,7 +99,11 @@ describe('choosing colleagues', () => {
   it('a whole group with a colleague listed twice and the sender sends that colleague once', async () => {
     await openPush()
     // the sender is not listed; the doubled colleague is listed once
-    expect(w().findAll('[data-test="colleague"]').map((c) => c.text())).toEqual(['李强'])
+    expect(
+      w()
+        .findAll('[data-test="colleague"]')
+        .map((c) => c.text()),
+    ).toEqual(['李强'])
     await tap('[data-test="choose-page"]')
     expect(ticked('[data-test="choose-page"]')).toEqual([true])
     await tap('[data-test="push-next"]')
@@ -110,7 +128,11 @@ describe('choosing colleagues', () => {
     await tap('[data-test="choose-all"]')
     await tap('[data-test="colleague"]') // 李强 in the class group
     await showGroup(1)
-    expect(w().findAll('[data-test="colleague"]').map((c) => c.text())).toEqual(['李强', '张敏'])
+    expect(
+      w()
+        .findAll('[data-test="colleague"]')
+        .map((c) => c.text()),
+    ).toEqual(['李强', '张敏'])
     expect(ticked('[data-test="colleague"]')).toEqual([false, true])
     expect([...ticked('[data-test="choose-page"]'), ...ticked('[data-test="choose-all"]')]).toEqual([false, false])
     await tap('[data-test="push-next"]')
@@ -197,14 +219,22 @@ describe('staff groups', () => {
   it('shows the cached groups at once and keeps them when the request fails', async () => {
     storage.set(K.noticeGroupList, [GROUPS[1]])
     await openPush({ 'teacher_notice/group': { code: 0, msg: '网络繁忙' } })
-    expect(w().findAll('[data-test="group-tabs"] .van-tab').map((t) => t.text())).toEqual(['数学组'])
+    expect(
+      w()
+        .findAll('[data-test="group-tabs"] .van-tab')
+        .map((t) => t.text()),
+    ).toEqual(['数学组'])
     expect(storage.get(K.noticeGroupList)).toEqual([GROUPS[1]])
     expect(server!.callsTo('teacher_notice/group')[0].params).toEqual({ school_code: 'QV001' })
   })
 
   it('replaces and stores the groups the server sends; an unreadable reply changes nothing', async () => {
     await openPush()
-    expect(w().findAll('[data-test="group-tabs"] .van-tab').map((t) => t.text())).toEqual(['一年级1班', '数学组', '行政组'])
+    expect(
+      w()
+        .findAll('[data-test="group-tabs"] .van-tab')
+        .map((t) => t.text()),
+    ).toEqual(['一年级1班', '数学组', '行政组'])
     expect((storage.get(K.noticeGroupList) as StaffGroup[]).map((x) => x.name)).toEqual(['一年级1班', '数学组', '行政组'])
     wrapper!.unmount()
     server!.restore()

@@ -51,7 +51,7 @@ describe('usePictureUploads', () => {
     expect(ui.last('toast')?.args[0]).toBe('文件类型不允许')
   })
 
-  it('takes a removed picture\'s path away, even when its upload ends after the removal', async () => {
+  it("takes a removed picture's path away, even when its upload ends after the removal", async () => {
     const gates: ((r: { statusCode: number; data: string }) => void)[] = []
     restores.push(useTransfer({ ...transfer.transfer, upload: () => new Promise((resolve) => gates.push(resolve)) }))
     const p = usePictureUploads(6)

@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { StaffGroup } from '@/types/teacherNotice'
-import {
-  colleaguesOf,
-  isAllChosen,
-  isGroupChosen,
-  recipientsOf,
-  stillListed,
-  toggleAll,
-  toggleColleague,
-  toggleGroup,
-} from './recipients'
+import { colleaguesOf, isAllChosen, isGroupChosen, recipientsOf, stillListed, toggleAll, toggleColleague, toggleGroup } from './recipients'
 
 const SELF = 1
 const g = (name: string, ...ids: (number | string)[]): StaffGroup => ({

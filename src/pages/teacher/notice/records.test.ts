@@ -13,17 +13,36 @@ describe('noticePreview', () => {
 
 describe('readTeacherNotice', () => {
   it('reads counts, flags and ids given as text', () => {
-    const n = readTeacherNotice({ id: '7', teacher_id: '2', teacher: { name: '李强' }, user: { avatar: '/a.png' }, content: 'x', images_list: ['http://f/1.png'], createtime: '1700000000', is_read: '1', read: '3', noread: 0 })
+    const n = readTeacherNotice({
+      id: '7',
+      teacher_id: '2',
+      teacher: { name: '李强' },
+      user: { avatar: '/a.png' },
+      content: 'x',
+      images_list: ['http://f/1.png'],
+      createtime: '1700000000',
+      is_read: '1',
+      read: '3',
+      noread: 0,
+    })
     expect(n).toMatchObject({ id: 7, teacher_id: 2, is_read: 1, read: 3, noread: 0, images_list: ['http://f/1.png'] })
   })
 
   it('gives a notice missing its parts safe empties, and none without an id', () => {
-    expect(readTeacherNotice({ id: 1 })).toMatchObject({ teacher: { name: '' }, user: { avatar: '' }, content: '', images_list: [], is_read: 0, read: 0, noread: 0 })
+    expect(readTeacherNotice({ id: 1 })).toMatchObject({
+      teacher: { name: '' },
+      user: { avatar: '' },
+      content: '',
+      images_list: [],
+      is_read: 0,
+      read: 0,
+      noread: 0,
+    })
     expect(readTeacherNotice({ content: 'x' })).toBeUndefined()
     expect(readTeacherNotice('x')).toBeUndefined()
   })
 
-  it('makes no notice the viewer\'s own when it names no sender', () => {
+  it("makes no notice the viewer's own when it names no sender", () => {
     expect(isOwnNotice(readTeacherNotice({ id: 1 })!, undefined)).toBe(false)
     expect(isOwnNotice(readTeacherNotice({ id: 1, teacher_id: '5' })!, 5)).toBe(true)
   })

@@ -117,6 +117,11 @@ export function gradePicked(students: readonly GradedStudent[], picks: readonly 
 }
 
 /** The body of the upload; the server takes the term from its own settings. */
-export function gradePost(cls: Partial<TeachingClass> | null | undefined, type: TermType, list: SubjectGrade[], teacher: Partial<Teacher> | null | undefined) {
+export function gradePost(
+  cls: Partial<TeachingClass> | null | undefined,
+  type: TermType,
+  list: SubjectGrade[],
+  teacher: Partial<Teacher> | null | undefined,
+) {
   return { ...classParams(cls), type, student_grade: list, teacher_id: teacher?.id }
 }

@@ -55,7 +55,9 @@ const confirmUpload = async () => {
 function gradeServer(opts: { students?: unknown[]; refuse?: () => string | null } = {}) {
   let stored: { idcard: string; grade: string }[] | null = null
   return {
-    'student_comment/readStudenTable': () => ({ data: { studentList: opts.students ?? STUDENTS, is_comment: stored !== null, commentList: stored ?? [] } }),
+    'student_comment/readStudenTable': () => ({
+      data: { studentList: opts.students ?? STUDENTS, is_comment: stored !== null, commentList: stored ?? [] },
+    }),
     'student_comment/pushComment': (req: FakeRequest) => {
       const refusal = opts.refuse?.()
       if (refusal) return { code: 0, msg: refusal }
@@ -70,7 +72,10 @@ describe('reading the class', () => {
     const table = readGradeTable({
       studentList: STUDENTS,
       is_comment: true,
-      commentList: [{ idcard: '110101201703070011', grade: 'A' }, { idcard: '11010120171010006x', grade: 'B+' }],
+      commentList: [
+        { idcard: '110101201703070011', grade: 'A' },
+        { idcard: '11010120171010006x', grade: 'B+' },
+      ],
     })
     expect(table).toEqual({
       stored: true,
@@ -100,7 +105,12 @@ describe('subject grades page', () => {
     expect(p.wrapper.find('[data-test="semester"]').text()).toBe('【上学期】')
     await click(p, '[data-type="期末"]')
     expect(rig.server!.callsTo('student_comment/readStudenTable')[0].params).toEqual({
-      nianji_code: '2024', banji_code: '01', school_code: 'QV001', subject: '语文', type: '期末', semester: 'last',
+      nianji_code: '2024',
+      banji_code: '01',
+      school_code: 'QV001',
+      subject: '语文',
+      type: '期末',
+      semester: 'last',
     })
     expect(cellGrades(p)).toEqual(['---', '---', '---'])
     expect(p.wrapper.find('[data-test="hint"]').text()).toContain('点击选择后再设置分数')
@@ -108,7 +118,16 @@ describe('subject grades page', () => {
 
   it('shows a stored class read-only, "---" for a student the stored grades lack', async () => {
     const p = await open({
-      'student_comment/readStudenTable': { data: { studentList: STUDENTS, is_comment: true, commentList: [{ idcard: STUDENTS[0].idno, grade: 'A+' }, { idcard: STUDENTS[2].idno, grade: 'C' }] } },
+      'student_comment/readStudenTable': {
+        data: {
+          studentList: STUDENTS,
+          is_comment: true,
+          commentList: [
+            { idcard: STUDENTS[0].idno, grade: 'A+' },
+            { idcard: STUDENTS[2].idno, grade: 'C' },
+          ],
+        },
+      },
     })
     await click(p, '[data-type="期中"]')
     expect(cellGrades(p)).toEqual(['A+', '---', 'C'])
@@ -149,7 +168,12 @@ describe('subject grades page', () => {
     await click(p, '[data-test="finish"]')
     await confirmUpload()
     expect(rig.server!.callsTo('student_comment/pushComment')[0].body).toEqual({
-      nianji_code: '2024', banji_code: '01', school_code: 'QV001', subject: '语文', type: '期中', teacher_id: 2,
+      nianji_code: '2024',
+      banji_code: '01',
+      school_code: 'QV001',
+      subject: '语文',
+      type: '期中',
+      teacher_id: 2,
       student_grade: [
         { n: '刘小明', u: '1001', i: '110101201703070011', g: 'C+' },
         { n: '周杰', u: '1003', i: '110101201709090033', g: 'A' },
@@ -210,7 +234,10 @@ describe('subject grades page', () => {
 
   it('a reply of the wrong shape says so and leaves the grid as it was', async () => {
     const replies: unknown[] = [{ studentList: STUDENTS, is_comment: false }, { studentList: 'none' }]
-    const p = await open({ 'student_comment/readStudenTable': () => ({ data: replies.shift() }), 'student_comment/pushComment': { data: null } })
+    const p = await open({
+      'student_comment/readStudenTable': () => ({ data: replies.shift() }),
+      'student_comment/pushComment': { data: null },
+    })
     await click(p, '[data-type="期中"]')
     await grade(p, ['1001', '1003', '1006'], 'A')
     await click(p, '[data-test="finish"]')

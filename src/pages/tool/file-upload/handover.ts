@@ -21,7 +21,13 @@ export function requestId(value: unknown): string {
 }
 
 export function isUploadedFile(v: unknown): v is UploadedFile {
-  return !!v && typeof v === 'object' && !Array.isArray(v) && typeof (v as { url?: unknown }).url === 'string' && (v as { url: string }).url !== ''
+  return (
+    !!v &&
+    typeof v === 'object' &&
+    !Array.isArray(v) &&
+    typeof (v as { url?: unknown }).url === 'string' &&
+    (v as { url: string }).url !== ''
+  )
 }
 
 export const UPLOAD_TIMES = {

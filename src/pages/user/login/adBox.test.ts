@@ -4,7 +4,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { useMainStore } from '@/store'
 import { fileBase } from '@/config'
 import type { AppConfig } from '@/types/app'
-import AdBox from './adBox.vue'
+import AdBox from './AdBox.vue'
 
 let pinia: Pinia
 let wrapper: VueWrapper<InstanceType<typeof AdBox>> | null = null

@@ -10,7 +10,7 @@ import { bus } from '@/utils/bus'
 import type { AppConfig } from '@/types/app'
 import BindStudent from '@/components/bindStudent.vue'
 import BindTeacher from '@/components/bindTeacher.vue'
-import Guide from '@/pages/guide/guide.vue'
+import Guide from '@/pages/user/login/Guide.vue'
 import LoginPage from './login.vue'
 
 const LOGIN = '/pages/user/login/login'

@@ -26,7 +26,8 @@ afterEach(() => {
   restoreUi()
 })
 
-const items = (n: number) => Array.from({ length: n }, (_, i) => ({ title: `公告${i}`, content: '<p>内容</p>', createtime_text: '2024-05-10' }))
+const items = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ title: `公告${i}`, content: '<p>内容</p>', createtime_text: '2024-05-10' }))
 
 async function open(list: FakeReply) {
   server = fakeServer({ 'news/list': list })
