@@ -66,14 +66,17 @@ describe('the charts', () => {
     expect(toSubjectHistory({ time: 'x' })).toBeNull()
   })
 
-  it('put the scores on a radar to 100', () => {
-    const option = radarOption(exam({ grade: [92, 85] })) as {
-      radar: { indicator: { name: string; max: number }[] }
-      series: { name: string; data: { value: number[] }[] }[]
-    }
-    expect(option.radar.indicator.map((i) => i.max)).toEqual([100, 100, 100, 100, 100, 100, 100])
+  it('put the scored subjects on a radar to 100, leaving out those without a score', () => {
+    type Radar = { radar: { indicator: { name: string; max: number }[] }; series: { name: string; data: { value: number[] }[] }[] }
+    const option = radarOption(exam({ grade: [92, 85, null, '', 0, 'x', 120] })) as Radar
+    expect(option.radar.indicator).toEqual([
+      { name: '语文', max: 100 },
+      { name: '数学', max: 100 },
+      { name: '音乐', max: 100 },
+    ])
     expect(option.series[0].name).toBe('成绩雷达')
-    expect(option.series[0].data[0].value).toEqual([92, 85, 0, 0, 0, 0, 0])
+    expect(option.series[0].data[0].value).toEqual([92, 85, 120])
+    expect(radarOption(exam({ grade: [] }))).toBeNull()
     expect(sevenScores('x')).toHaveLength(7)
   })
 })

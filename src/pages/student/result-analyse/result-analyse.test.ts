@@ -217,3 +217,20 @@ describe('the exam analysis', () => {
     ])
   })
 })
+
+describe('odd figures in the analysis', () => {
+  it.each([
+    ['"NaN"', 'NaN'],
+    ['"Infinity"', 'Infinity'],
+    ['1e+308', 1e308],
+  ])('%s shows "-" as score and rank, with no arrow and nothing on the radar', async (_n, odd) => {
+    const w = await open({ data: { ...analysis, yuwen: odd, shuxue_banji_top: odd, banji_top: odd, grade: [odd, 88, 90, 0, 98, 92, 86] } })
+    expect(cell(w, '成绩', 'yuwen').text()).toBe('-')
+    expect(cell(w, '本次班级排名', 'yuwen').text()).toBe('-')
+    expect(cell(w, '本次班级排名', 'shuxue').text()).toBe('-')
+    expect(cell(w, '本次班级排名', 'shuxue').attributes('data-arrow')).toBeUndefined()
+    expect(w.text()).not.toMatch(/NaN|Infinity|e\+308/)
+    const radar = charts(w).at(-1)!.props('option') as { radar: { indicator: { name: string }[] } }
+    expect(radar.radar.indicator.map((i) => i.name)).not.toContain('语文')
+  })
+})
