@@ -191,6 +191,15 @@ describe('teacher weekly comment', () => {
     expect($$('[data-picked="true"]')).toHaveLength(0)
   })
 
+  it('the comment form takes photos and videos without the size tips', async () => {
+    await open()
+    await tap('[data-student="1001"]')
+    expect($('[data-test="media-image"]')).not.toBeNull()
+    expect($('[data-test="media-video"]')).not.toBeNull()
+    expect($$('[data-test="media-tip"]')).toHaveLength(0)
+    expect(document.body.textContent).not.toMatch(/单张最大10MB|单个最大80MB/)
+  })
+
   it('a failed photo upload posts nothing and keeps the popup; the retry sends only what is not stored', async () => {
     await open()
     await tap('[data-student="1001"]')
