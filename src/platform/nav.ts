@@ -8,7 +8,18 @@ export type { NavTarget, NavImpl, NavRegistry, PageFrameView } from './nav/navig
 export { Navigator, BACK_AT_ROOT_TOAST } from './nav/navigator'
 export type { PageEntry, PageConfig, TitleButton, BackSource } from './nav/page'
 export { PageContext, PAGE_KEY } from './nav/page'
-export { encodeQuery, decodeQuery, encodeQueryValue, decodeQueryValue, parseQueryString, normalizePath } from './nav/query'
+export {
+  encodeQuery,
+  decodeQuery,
+  encodeQueryValue,
+  decodeQueryValue,
+  parseQueryString,
+  normalizePath,
+  idFromQuery,
+  textFromQuery,
+  recordFromQuery,
+  BAD_QUERY_TEXT,
+} from './nav/query'
 
 let impl: NavImpl | null = null
 

@@ -1,17 +1,23 @@
 // The record a list hands over to its detail page, read once when the page opens.
 import { ref, shallowRef } from 'vue'
 import { releaseHandedOver, takeHandedOver } from '@/components/grow/record'
-import { onLoad, onUnload } from '@/platform/nav'
+import { idFromQuery, onLoad, onUnload } from '@/platform/nav'
 import type { GrowthRecord } from '@/types/growth'
 import { BACK_AFTER_MS, leaveMissing } from './grow'
 
 export function useHandedRecord(opened?: (r: GrowthRecord) => void) {
   const record = shallowRef<GrowthRecord | null>(null)
   const missing = ref(false)
-  let id: unknown
+  /** The query names no record: an error state, and storage is not looked at. */
+  const badQuery = ref(false)
+  let id: number | null = null
 
   onLoad((query) => {
-    id = query.id
+    id = idFromQuery(query.id)
+    if (id === null) {
+      badQuery.value = true
+      return
+    }
     const r = takeHandedOver(id)
     // read once: a reload or a link finds nothing and says so
     releaseHandedOver(id)
@@ -23,7 +29,9 @@ export function useHandedRecord(opened?: (r: GrowthRecord) => void) {
     record.value = r
     opened?.(r)
   })
-  onUnload(() => releaseHandedOver(id))
+  onUnload(() => {
+    if (id !== null) releaseHandedOver(id)
+  })
 
-  return { record, missing }
+  return { record, missing, badQuery }
 }
