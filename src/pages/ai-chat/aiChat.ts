@@ -1,7 +1,7 @@
 // The AI tab's conversation: questions and streamed answers, kept on the phone. The
 // waiting and failure lines follow the last shown message and whether a stream is open,
 // so a removed question or a broken stream never leaves the tab thinking for ever.
-import { computed, ref, shallowRef, triggerRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { ai, AiStopped, type AiTurn } from '@/platform/ai'
 import { storage } from '@/platform/storage'
 import { K } from '@/store/keys'
@@ -67,10 +67,6 @@ export function useAiChat(now: () => number = Date.now) {
     storage.set(K.aiChat, msgList.value)
   }
 
-  function changed(): void {
-    triggerRef(msgList)
-  }
-
   /** The turns sent with the question at `upTo` (included): shown messages only. */
   function turnsUpTo(upTo: AiChatMessage): AiTurn[] {
     const shown = msgList.value.filter((m) => !m.isDelete && m.content)
@@ -96,15 +92,17 @@ export function useAiChat(now: () => number = Date.now) {
         signal: mine.signal,
         onDelta(piece) {
           if (controller !== mine) return
-          if (!answer) {
-            answer = { isAi: true, content: '', create_time: now(), isDelete: false }
-            msgList.value = [...msgList.value, answer]
-            streamingMessage.value = answer
-            waiting.value = false
-            sseIndex.value = n
-          }
-          answer.content += piece
-          changed()
+          // each piece makes a new record, so whatever shows the answer redraws
+          const next: AiChatMessage = answer
+            ? { ...answer, content: answer.content + piece }
+            : { isAi: true, content: piece, create_time: now(), isDelete: false }
+          const list = msgList.value
+          const at = answer ? list.indexOf(answer) : -1
+          msgList.value = at >= 0 ? [...list.slice(0, at), next, ...list.slice(at + 1)] : [...list, next]
+          answer = next
+          streamingMessage.value = next
+          waiting.value = false
+          sseIndex.value = n
         },
       })
     } catch (e) {
@@ -173,8 +171,9 @@ export function useAiChat(now: () => number = Date.now) {
     const msg = msgList.value[index]
     if (!msg) return
     if (msg === streamingMessage.value || msg === asking) closeSseChannel()
-    msg.isDelete = true
-    changed()
+    const list = [...msgList.value]
+    list[index] = { ...msg, isDelete: true }
+    msgList.value = list
     save()
   }
 
