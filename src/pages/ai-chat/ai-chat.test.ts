@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
 import { createFakeAi, installAi } from '@/platform/ai'
-import { createFakeDevice, useDevice } from '@/platform/device'
+import { createFakeDevice, installDevice } from '@/platform/device'
 import AiChat from './ai-chat.vue'
 
 const rig = usePageRig()
@@ -13,7 +13,7 @@ const restores: (() => void)[] = []
 beforeEach(() => {
   fake = createFakeAi(() => ['看表：\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n', '```js\nlet x = 1\n```\n'])
   device = createFakeDevice()
-  restores.push(installAi(fake.client), useDevice(device.device))
+  restores.push(installAi(fake.client), installDevice(device.device))
 })
 afterEach(() => {
   while (restores.length) restores.pop()!()
