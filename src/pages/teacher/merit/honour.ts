@@ -2,8 +2,6 @@
 import type { Teacher } from '@/types/signin'
 import type { ValidationRule } from '@/utils/validate'
 
-export const HONOUR_LIST = 'teacher_merit/list'
-export const HONOUR_PUSH = 'teacher_merit/push'
 export const HONOUR_FORM_PATH = '/pages/teacher/merit/merit-push'
 
 export const TITLE_MAX = 15
