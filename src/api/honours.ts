@@ -7,9 +7,9 @@ export const MERIT_PUSH = 'student_merit/push'
 export const HONOUR_LIST = 'teacher_merit/list'
 export const HONOUR_PUSH = 'teacher_merit/push'
 
-/** One page of certificates: a class's ({class_code, teacher_id}) or a child's ({student_id}). */
-export function fetchMerits(filter: Record<string, unknown>, page: number, limit: number): Promise<unknown> {
-  return $http.get<unknown>(MERIT_LIST, { ...filter, page, limit })
+/** One page of certificates: a class's ({class_code, teacher_id}) or a child's ({student_id}), with page and limit. */
+export function fetchMerits(params: Record<string, unknown>): Promise<unknown> {
+  return $http.get<unknown>(MERIT_LIST, params)
 }
 
 export function pushMerit(body: Record<string, unknown>): Promise<unknown> {

@@ -3,8 +3,6 @@
 import type { DisciplineRecord, DisciplineType } from '@/types/discipline'
 import type { ValidationRule } from '@/utils/validate'
 
-export const CONDUCT_STUDENT = 'student/student'
-export const CONDUCT_PUSH = 'student_deyu/push'
 export const DISCIPLINE_TYPES: readonly DisciplineType[] = ['奖励', '惩罚']
 
 export const CONDUCT_TEXTS = {

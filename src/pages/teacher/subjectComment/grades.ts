@@ -4,9 +4,6 @@ import type { AppConfig } from '@/types/app'
 import type { RosterStudent } from '@/types/roster'
 import type { Teacher, TeachingClass } from '@/types/signin'
 
-export const GRADE_TABLE = 'student_comment/readStudenTable'
-export const GRADE_PUSH = 'student_comment/pushComment'
-
 /** Best first; nothing else is offered. */
 export const GRADE_SCALE = ['A+', 'A', 'B+', 'B', 'C+', 'C'] as const
 export type LetterGrade = (typeof GRADE_SCALE)[number]
