@@ -1,7 +1,4 @@
-// The classroom library's records, read at the edge: a row or detail missing a field gets
-// its empty form, never a crash.
-import { isRecord, readNumber, readRecords, readText, readTrimmed, type Rec } from '@/api/read'
-
+// The classroom library's records (read from replies by api/classroom.ts).
 export interface ClassroomTag {
   name: string
   /** The key of the tag's group: a group's tags share it. */
@@ -29,36 +26,6 @@ export interface ClassroomResource {
   /** HTML */
   content: string
   taglist: { name: string }[]
-}
-
-export function readClassroomResource(v: unknown): ClassroomResource | null {
-  if (!isRecord(v)) return null
-  const id = typeof v.id === 'number' || typeof v.id === 'string' ? v.id : ''
-  if (id === '') return null
-  const price = readTrimmed(v.price)
-  return {
-    id,
-    title: readText(v.title),
-    image: readTrimmed(v.image),
-    res_url: readTrimmed(v.res_url),
-    price,
-    priceValue: readNumber(price) ?? NaN,
-    ispaid: readNumber(v.ispaid) === 1,
-    views: readNumber(v.views) ?? 0,
-    content: readText(v.content),
-    taglist: readRecords(v.taglist)
-      .map((t) => ({ name: readTrimmed(t.name) }))
-      .filter((t) => t.name),
-  }
-}
-
-export function readTagGroups(v: unknown): ClassroomTagGroup[] {
-  return readRecords(v).map((g: Rec) => ({
-    keyword: readText(g.keyword),
-    list: readRecords(g.list)
-      .map((t) => ({ name: readTrimmed(t.name), keywords: readText(t.keywords) }))
-      .filter((t) => t.name),
-  }))
 }
 
 /** A video is a file whose path holds ".mp4". */
