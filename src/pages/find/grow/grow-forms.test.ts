@@ -244,12 +244,11 @@ describe('leaving a half-written growth form', () => {
     await settle()
     rig.fakeUi.answers.push(false)
     expect(p.backPress('backbutton')).toBe(true)
+    await vi.waitFor(() => expect(questions()).toEqual(['放弃编辑？']))
     await settle()
-    expect(questions()).toEqual(['放弃编辑？'])
     expect(p.calls).toEqual([])
     expect(p.backPress('backbutton')).toBe(true)
-    await settle()
-    expect(p.calls).toEqual([{ op: 'back', delta: 1 }])
+    await vi.waitFor(() => expect(p.calls).toEqual([{ op: 'back', delta: 1 }]))
   })
 
   it.each([
