@@ -20,7 +20,7 @@ export function useLeaveGuard(hasContent: () => boolean): void {
   async function ask(): Promise<void> {
     asking = true
     try {
-      if (!(await ui.modal({ title: '提示', content: LEAVE_QUESTION }))) return
+      if (!(await ui.modal({ title: '提示', content: LEAVE_QUESTION, closeOnHistoryStep: false }))) return
     } finally {
       asking = false
     }
