@@ -1,5 +1,6 @@
 // What a group card of the group list says: tags, member counts, the newest message's
 // preview and time, the mute mark and the new-notice tag; and the school notice.
+import { noDisturbOn } from '@/realtime/notifications'
 import { messagePreview } from '@/chat/preview'
 import { getSemanticTime } from '@/chat/time'
 import { unreadCount } from '@/chat/summary'
@@ -126,5 +127,5 @@ export function classNoticeOf(noRead: UnreadCounts | null | undefined): ClassNot
 
 /** The phone-wide do-not-disturb switch as stored: 1 or 0. */
 export function noDisturbValue(stored: unknown): 0 | 1 {
-  return isSet(stored) ? 1 : 0
+  return noDisturbOn(stored) ? 1 : 0
 }
