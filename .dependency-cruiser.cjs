@@ -1,7 +1,9 @@
 // Imports run one way: main.ts, App.vue and the page registry on top, then
 // pages → components and composables → app → realtime → api → store → the base
 // (platform, utils, chat, types, config, styles, static). Tests may reach anywhere.
-const base = '^src/(platform|utils|chat|types|styles|static|config\\.ts|env\\.d\\.ts)'
+// The reply readers (api/read.ts) are pure and import nothing: every layer may read with them.
+const base = '^src/(platform|utils|chat|types|styles|static|config\\.ts|env\\.d\\.ts|api/read\\.ts$)'
+const readers = '^src/api/read\\.ts$'
 const nonTest = '\\.test\\.ts$'
 
 const layers = [
@@ -28,7 +30,7 @@ module.exports = {
       severity: 'error',
       comment: `The ${l.name} layer may not import from a higher layer; pass a callback or an event installed at start-up instead.`,
       from: { path: l.from, pathNot: nonTest },
-      to: { path: l.above.join('|') },
+      to: { path: l.above.join('|'), pathNot: readers },
     })),
     {
       name: 'no-unresolvable',

@@ -3,6 +3,7 @@ import { $http, MSG_BAD_REPLY } from '@/api/http'
 import { nav } from '@/platform/nav'
 import { ui } from '@/platform/ui'
 import type { Teacher } from '@/types/signin'
+import { isRecord } from '@/api/read'
 
 export const DEYU_PATH = '/pages/teacher/deyuPush/deyuPush'
 export const CODE_SURE_PATH = '/pages/tool/code-sure/code-sure'
@@ -58,10 +59,6 @@ export function parseTicket(text: string): Ticket | null {
 }
 
 const loud = { isPrompt: true, load: true } as const
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** Carries out a scanned text for the signed-in teacher. Failures of the server are shown by the request client. */
 export async function runScannedText(text: string, teacher: Partial<Teacher> | null | undefined): Promise<void> {

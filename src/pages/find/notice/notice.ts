@@ -2,7 +2,7 @@
 // publishing form's mode, class choices, rules and post.
 import { viewerIds } from '@/components/notice/useSureRead'
 import type { MainStore } from '@/store'
-import { isRecord } from '@/store/signin'
+import { isRecord } from '@/api/read'
 import type { ChatGroup, UploadedFile } from '@/types/chat'
 import type { Notice, NoticeReader } from '@/types/notice'
 import type { TeachingClass } from '@/types/signin'

@@ -1,6 +1,7 @@
 // A teacher's own honours: the list reply, the form's rules and the record it posts.
 import type { Teacher } from '@/types/signin'
 import type { ValidationRule } from '@/utils/validate'
+import { isRecord } from '@/api/read'
 
 export const HONOUR_LIST = 'teacher_merit/list'
 export const HONOUR_PUSH = 'teacher_merit/push'
@@ -31,8 +32,6 @@ export const HONOUR_RULES: readonly ValidationRule[] = [
   { name: 'push_time', type: 'required', errmsg: '请选择颁发日期' },
   { name: 'content', type: 'required', errmsg: '请填写荣誉内容' },
 ]
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 export interface HonourPage {
   /** null: the reply gave no usable count. */
