@@ -14,8 +14,6 @@ export const NOTICE_PUSH = 'notice/push_notice'
 export const NOTICE_DETAIL_PAGE = '/pages/find/notice/notice-detail'
 export const NOTICE_PUSH_PAGE = '/pages/find/notice/notice-push'
 export const FILE_UPLOAD_PAGE = '/pages/tool/file-upload/file-upload'
-/** The channel the upload page hands its file back on. */
-export const FILE_CHANNEL = 'fileList'
 
 type ListStore = Pick<MainStore, 'identity' | '_class' | '_student' | '_teacher'>
 
