@@ -1,6 +1,6 @@
 // Class and group notices: the list call, the detail reply as the page reads it, and the
 // publishing form's mode, class choices, rules and post.
-import { viewerIds } from '@/components/notice/useSureRead'
+import { viewerIds } from '@/composables/useSureRead'
 import type { MainStore } from '@/store'
 import { isRecord } from '@/api/read'
 import type { ChatGroup, UploadedFile } from '@/types/chat'
