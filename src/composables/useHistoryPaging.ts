@@ -3,7 +3,8 @@
 // of usePagedList (`loadStatus`, `loaded`, `error`, `failed`, `reload`, `loadMore`, `retry`).
 // A reload keeps what is shown until its first page arrives; a reply that a newer request
 // has superseded is dropped; a failed page leaves the shown rows and the page as they were.
-import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { computed, getCurrentInstance, onUnmounted, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { latest } from '@/utils/latest'
 import { failureMessage, tellFailure, type FailureNotice } from './failure'
 import type { LoadStatus } from './usePagedList'
 
@@ -48,7 +49,7 @@ export function useHistoryPaging<T>(opts: HistoryPagingOptions<T>): HistoryPagin
   const loaded = ref(false)
   const error = ref('')
   const failed = ref<'reload' | 'more' | null>(null)
-  let generation = 0
+  const requests = latest()
   let shownStatus: LoadStatus = 'loadmore'
 
   const withoutDoubles = (rows: T[]): T[] => {
@@ -62,7 +63,7 @@ export function useHistoryPaging<T>(opts: HistoryPagingOptions<T>): HistoryPagin
   }
 
   async function run(next: number, replace: boolean): Promise<boolean> {
-    const mine = ++generation
+    const current = requests.begin()
     loadStatus.value = 'loading'
     error.value = ''
     failed.value = null
@@ -70,14 +71,14 @@ export function useHistoryPaging<T>(opts: HistoryPagingOptions<T>): HistoryPagin
     try {
       reply = await opts.fetch(next)
     } catch (err) {
-      if (mine !== generation) return false
+      if (!current()) return false
       tellFailure(err, opts.failure ?? 'client')
       error.value = failureMessage(err)
       failed.value = replace ? 'reload' : 'more'
       loadStatus.value = shownStatus
       return false
     }
-    if (mine !== generation) return false
+    if (!current()) return false
     page.value = next
     list.value = withoutDoubles(replace ? reply : [...list.value, ...reply])
     loaded.value = true
@@ -85,6 +86,9 @@ export function useHistoryPaging<T>(opts: HistoryPagingOptions<T>): HistoryPagin
     loadStatus.value = shownStatus
     return true
   }
+
+  // a reply after the page has gone changes nothing
+  if (getCurrentInstance()) onUnmounted(requests.cancel)
 
   const reload = (): Promise<boolean> => run(1, true)
 
