@@ -46,8 +46,8 @@ describe('delayed navigation', () => {
     expect(navigatingTimers('setTimeout(stopPullDown, 20000); returns.back(1000)')).toHaveLength(0)
   })
 
-  it('no page, composable or component navigates on a bare setTimeout', () => {
-    const files = ['pages', 'composables', 'components'].flatMap((d) => sources(join(SRC, d)))
+  it('no page, composable, component or app module navigates on a bare setTimeout', () => {
+    const files = [...['pages', 'composables', 'components', 'app', 'realtime'].flatMap((d) => sources(join(SRC, d))), join(SRC, 'App.vue')]
     // the walk covers every page of the registry
     for (const path of Object.keys(built)) {
       if (findPage(path)) expect(files).toContain(join(SRC, `${path.slice(1)}.vue`))
