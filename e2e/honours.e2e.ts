@@ -264,4 +264,24 @@ describe('teacher honours', () => {
     await expect.poll(() => first.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1)
     expect(crashes(h.pageErrors)).toEqual([])
   })
+
+  it('a list whose first page fails shows the failure with 重试, not an empty list; the retry loads it', async () => {
+    await signInTeacher()
+    let failing = true
+    await h.page.route('**/api/teacher_merit/list*', (route) =>
+      failing
+        ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":0,"msg":"服务器繁忙","data":null}' })
+        : route.fallback(),
+    )
+    await h.open(HONOURS)
+    const list = pageFrame(h.page, HONOURS)
+    await list.locator('[data-test="list-failed"]').waitFor({ state: 'visible' })
+    expect(await list.textContent()).not.toContain('上拉加载更多')
+    await settled(h.page)
+    await h.screenshot('honours - first page failed')
+    failing = false
+    await list.locator('[data-test="list-retry"]').click()
+    await expect.poll(() => list.locator('[data-test="honour-row"]').count()).toBe(2)
+    expect(await list.locator('[data-test="list-failed"]').count()).toBe(0)
+  })
 })

@@ -6,6 +6,7 @@ import { getSemanticTime } from '@/chat/time'
 import { unreadCount } from '@/chat/summary'
 import type { ChatGroup, ChatMessage, LastMessageEntry } from '@/types/chat'
 import type { UnreadCounts } from '@/types/app'
+import { isRecord, readText as text } from '@/api/read'
 
 export const LIST_TEXTS = {
   title: '班级群',
@@ -38,10 +39,6 @@ export const TEACHER_TOOLS = [
   { text: '群审核', path: '/pages/chat-group/examine-list', icon: 'passed' },
   { text: '创建群', path: '/pages/chat-group/create-chat', icon: 'add-o' },
 ] as const
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** A flag the server may send as 1, "1", true; 0, "0", "", null and absence are unset. */
 export function isSet(v: unknown): boolean {
@@ -114,8 +111,6 @@ export interface ClassNoticeRow {
   /** Rich text, not yet sanitised. */
   content: string
 }
-
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** The newest unseen school notice of the class, when the counters say there is one. */
 export function classNoticeOf(noRead: UnreadCounts | null | undefined): ClassNoticeRow | null {
