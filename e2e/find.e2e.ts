@@ -39,8 +39,9 @@ const tab = (frame: Locator, name: string) => frame.locator('.van-tab', { hasTex
 
 describe('parent', () => {
   it('sees every tile the school allows, the badges of index/no_read and the newest notices', async () => {
-    await h.setState({ unread: { parent: { find_track: 150, find_class_notice: 0 } } })
-    await seedParent(await h.bindParent(PARENT.idno, PARENT.mobile))
+    await h.setState({ unread: { parent: { find_task: 1, find_notice: 2, find_track: 150, find_class_notice: 0 } } })
+    // the mother, bound to 刘小明 only (the father has both children on record)
+    await seedParent(await h.bindParent(PARENT.idno, MOTHER.mobile))
     const frame = await openFind()
     await expect.poll(() => frame.locator('[data-test="head-name"]').textContent()).toBe('刘小明')
     const grid = frame.locator('[data-test="parent-grid"]')
@@ -145,7 +146,7 @@ describe('parent', () => {
 
 describe('head teacher', () => {
   it('sees the cards and both grids with every tile, the badges and the assessment types', async () => {
-    await h.setState({ unread: { teacher: { find_teacher_caigou_wait: 2, find_duty: 3 } } })
+    await h.setState({ unread: { teacher: { find_teacher_notice: 1, find_leave: 1, find_teacher_caigou_wait: 2, find_duty: 3 } } })
     await seedTeacher(await h.bindTeacher(HEAD_TEACHER.idno, HEAD_TEACHER.mobile))
     const frame = await openFind()
     const head = frame.locator('[data-test="find-head"]')

@@ -80,7 +80,7 @@ describe('group list', () => {
     await expect.poll(() => calls.filter((c) => c === 'chat/bindUid').length).toBeGreaterThan(0)
 
     // the catch-up brought the history: the card shows its newest message
-    await expect.poll(() => part(page, 1, 'preview').textContent()).toBe('王芳老师： @刘小明父亲 明天记得带美术用品。')
+    await expect.poll(() => part(page, 1, 'preview').textContent()).toBe('王芳老师： 明天记得带美术用品。')
     expect(await part(page, 1, 'name').textContent()).toBe('一年级1班家长群')
     expect(await part(page, 1, 'type').textContent()).toBe('家长群')
     expect(await part(page, 1, 'members').textContent()).toBe('家长：1人老师：2人')
@@ -116,7 +116,7 @@ describe('group list', () => {
     const parent = await h.bindParent(PARENT.childIdno, PARENT.mobile)
     await seedSignedIn(parent, 'parent', h.page, false)
     const page = await openList()
-    await expect.poll(() => part(page, 1, 'preview').textContent()).toBe('王芳老师： @刘小明父亲 明天记得带美术用品。')
+    await expect.poll(() => part(page, 1, 'preview').textContent()).toBe('王芳老师： 明天记得带美术用品。')
     await expect.poll(async () => ((await h.readStorage(['chat_group_msg_1'])).chat_group_msg_1 as unknown[] | undefined)?.length).toBe(6)
     expect(crashes(h.pageErrors)).toEqual([])
   })

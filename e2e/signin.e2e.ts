@@ -112,7 +112,8 @@ describe('sign-in by binding', () => {
         const student = s._student as { name?: string } | undefined
         return [!!user?.token, student?.name, (s._studentList as unknown[] | undefined)?.length, s.identity]
       })
-      .toEqual([true, PARENT.child, 1, 'parent'])
+      // the father has both his children on record
+      .toEqual([true, PARENT.child, 2, 'parent'])
 
     // a new run is still signed in: a closed page opens without the question
     await page.reload({ waitUntil: 'load' })
