@@ -10,7 +10,6 @@ import { crashes, pageFrame, toast, topTitle } from './app'
 import type { User } from '../src/types/signin'
 
 const h = useHarness()
-const LIST = '/pages/chat-group/list'
 const SETTING = '/pages/user/setting/setting'
 const PROFILE = '/pages/user/edit-profile/edit-profile'
 const CHAT = '/pages/chat-group/chat'

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import { useHarness } from './harness'
-import { crashes, currentRoute, dialog, pageFrame, toast, topTitle } from './app'
+import { crashes, currentRoute, dialog, pageFrame, settled, toast, topTitle } from './app'
 import type { User } from '../src/types/signin'
 
 const h = useHarness()

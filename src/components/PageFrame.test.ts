@@ -5,7 +5,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PageStack from './PageStack.vue'
 import { Navigator } from '@/platform/nav/navigator'
 import { bindNavigator } from '@/platform/nav'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeUi, installUi } from '@/platform/ui'
 import { createAppRouter, navRegistry, ENTRY_PATH } from '@/route/router'
 
 const Entry = defineComponent({ setup: () => () => h('p', { class: 'entry' }, '班级群') })
@@ -23,7 +23,7 @@ afterEach(() => {
 
 /** The page stack at the entry page, whose code fails to arrive `failures` times. */
 async function stackFailing(failures: number): Promise<{ wrapper: VueWrapper; fetches: () => number }> {
-  const restoreUi = useUi(createFakeUi().ui)
+  const restoreUi = installUi(createFakeUi().ui)
   const router = createAppRouter(createMemoryHistory())
   let fetches = 0
   const navigator = new Navigator(router, {

@@ -4,7 +4,6 @@ import { SCAN_TICKET, checkClientId, readScanTicket } from '@/api/account'
 import { handForward, nav } from '@/platform/nav'
 import { ui } from '@/platform/ui'
 import type { Teacher } from '@/types/signin'
-import { isRecord } from '@/api/read'
 
 export const DEYU_PATH = '/pages/teacher/deyuPush/deyuPush'
 export const CODE_SURE_PATH = '/pages/tool/code-sure/code-sure'
