@@ -1,6 +1,7 @@
 // Reading one weekly comment for its row: what the server sends is checked here, so a
 // missing or odd field draws an empty part rather than a broken row.
 import { remoteUrl } from '@/utils/url'
+import { readText } from '@/api/read'
 import type { StudentComment } from '@/types/comment'
 import { NO_FIGURE, figureOf, isOddFigure } from '@/utils/figure'
 
@@ -32,7 +33,5 @@ export function starCount(grade: unknown): number {
 /** The points as shown: "+4", "+0" when none came, "-" for an odd figure (NaN, Infinity, 1e+308). */
 export function gradeText(grade: unknown): string {
   if (isOddFigure(grade)) return NO_FIGURE
-  return `+${text(grade).trim() || 0}`
+  return `+${readText(grade).trim() || 0}`
 }
-
-export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')

@@ -1,7 +1,7 @@
 // The record a list hands over to its detail page, read once when the page opens.
 import { ref, shallowRef } from 'vue'
 import { releaseHandedOver, takeHandedOver } from '@/components/grow/record'
-import { idFromQuery, onLoad, onUnload } from '@/platform/nav'
+import { idFromQuery, onLoad, onUnload, useDelayedReturn } from '@/platform/nav'
 import type { GrowthRecord } from '@/types/growth'
 import { BACK_AFTER_MS, leaveMissing } from './grow'
 
@@ -11,6 +11,7 @@ export function useHandedRecord(opened?: (r: GrowthRecord) => void) {
   /** The query names no record: an error state, and storage is not looked at. */
   const badQuery = ref(false)
   let id: number | null = null
+  const returns = useDelayedReturn()
 
   onLoad((query) => {
     id = idFromQuery(query.id)
@@ -23,7 +24,7 @@ export function useHandedRecord(opened?: (r: GrowthRecord) => void) {
     releaseHandedOver(id)
     if (!r) {
       missing.value = true
-      setTimeout(leaveMissing, BACK_AFTER_MS)
+      returns.after(BACK_AFTER_MS, leaveMissing)
       return
     }
     record.value = r

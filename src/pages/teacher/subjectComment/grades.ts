@@ -3,6 +3,7 @@
 import type { AppConfig } from '@/types/app'
 import type { RosterStudent } from '@/types/roster'
 import type { Teacher, TeachingClass } from '@/types/signin'
+import { isRecord, readTrimmed as text } from '@/api/read'
 
 /** Best first; nothing else is offered. */
 export const GRADE_SCALE = ['A+', 'A', 'B+', 'B', 'C+', 'C'] as const
@@ -54,8 +55,6 @@ export interface GradeTable {
   stored: boolean
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 const gradeOf = (v: unknown): string | undefined => text(v) || undefined
 
 /** "last" is the first semester of the school year; anything else the second. */
