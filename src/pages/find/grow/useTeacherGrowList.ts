@@ -15,16 +15,15 @@ export function useTeacherGrowList(wheretype: () => string, hooks = true) {
   const store = useMainStore()
   const students = shallowRef<Student[]>([])
   const picking = ref(false)
-  const loaded = ref(false)
 
-  const { list, loadStatus, reload, loadMore } = usePagedList<GrowthRecord>(
-    (page, limit) => fetchGrowList(teacherListParams(store, wheretype(), page, limit)),
-    { accept: isGrowthRecord, reloadOnShow: false, hooks },
-  )
+  const records = usePagedList<GrowthRecord>((page, limit) => fetchGrowList(teacherListParams(store, wheretype(), page, limit)), {
+    accept: isGrowthRecord,
+    reloadOnShow: false,
+    hooks,
+  })
 
   async function first(): Promise<void> {
-    await reload()
-    loaded.value = true
+    await records.reload()
   }
 
   let refresh = false
@@ -49,5 +48,5 @@ export function useTeacherGrowList(wheretype: () => string, hooks = true) {
     picking.value = !picking.value
   })
 
-  return { store, students, picking, loaded, list, loadStatus, loadMore, first }
+  return { store, students, picking, records, first }
 }
