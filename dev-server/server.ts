@@ -12,6 +12,7 @@ import { mineEndpoints } from './mine'
 import { teacherNoticeEndpoints } from './teacherNotice'
 import { findEndpoints } from './find'
 import { reportEndpoints } from './reports'
+import { rollcallEndpoints } from './rollcall'
 import { accountEndpoints } from './account'
 import { classroomEndpoints } from './classroom'
 import { groupListEndpoints } from './grouplist'
@@ -81,6 +82,7 @@ Object.assign(endpoints, mineEndpoints)
 Object.assign(endpoints, teacherNoticeEndpoints)
 Object.assign(endpoints, findEndpoints)
 Object.assign(endpoints, reportEndpoints)
+Object.assign(endpoints, rollcallEndpoints)
 Object.assign(endpoints, accountEndpoints)
 Object.assign(endpoints, classroomEndpoints)
 Object.assign(endpoints, groupListEndpoints)
