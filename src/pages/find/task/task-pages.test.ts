@@ -408,6 +408,68 @@ describe('homework detail, teacher', () => {
   })
 })
 
+describe('homework detail, lists and tabs', () => {
+  it('draws each reader of its own tab: two guardians of one child leave no row behind', async () => {
+    signIn('teacher')
+    const reader = (nickname: string, child: number, id: number) => ({ nickname, relevant_id: child, check: { id } })
+    const p = await open(
+      TaskDetail,
+      '/pages/find/task/task-detail',
+      {
+        'notice/detail': {
+          data: {
+            detail: task(102),
+            read_list: [
+              reader('周杰家长', 1002, 60),
+              reader('刘小明父亲', 1001, 61),
+              reader('刘小明母亲', 1001, 62),
+              reader('陈一诺家长', 1003, 63),
+            ],
+            'no-read_list': [reader('林子涵家长', 1004, 64)],
+            complete_list: [reader('林子涵家长', 1004, 64), reader('刘小明父亲', 1001, 61), reader('黄思远家长', 1005, 65)],
+            no_complete_list: [],
+            no_correct_list: [reader('刘小明母亲', 1001, 62)],
+          },
+        },
+      },
+      { id: 102 },
+    )
+    const names = () => p.wrapper.findAll('[data-test="reader"]').map((r) => r.text())
+    expect(names()).toEqual(['周杰家长', '刘小明父亲', '刘小明母亲', '陈一诺家长'])
+    for (const [tab, shown] of [
+      [3, ['林子涵家长', '刘小明父亲', '黄思远家长']],
+      [5, ['刘小明母亲']],
+      [1, ['周杰家长', '刘小明父亲', '刘小明母亲', '陈一诺家长']],
+      [3, ['林子涵家长', '刘小明父亲', '黄思远家长']],
+    ] as const) {
+      await click(p, `.van-tab:nth-child(${tab})`)
+      expect(names()).toEqual(shown)
+    }
+  })
+
+  it('keeps a half-written completion while the parent looks at another tab', async () => {
+    signIn('parent')
+    const p = await open(
+      TaskDetail,
+      '/pages/find/task/task-detail',
+      {
+        'notice/detail': {
+          data: { detail: task(102, { is_read: 1, check: { id: 9, complete_time: '' } }), read_list: [], 'no-read_list': [] },
+        },
+      },
+      { id: 102, complete: 1 },
+    )
+    await p.wrapper.find('[data-test="remark"] input').setValue('背完了')
+    fakeMedia.picks.push([makeFile('p1.jpg', 10)], [makeFile('v1.mp4', 10)])
+    await click(p, '[data-test="media-add-image"]')
+    await click(p, '[data-test="media-add-video"]')
+    await click(p, '.van-tab:nth-child(1)')
+    await click(p, '.van-tab:nth-child(3)')
+    expect((p.wrapper.find('[data-test="remark"] input').element as HTMLInputElement).value).toBe('背完了')
+    expect(p.wrapper.findAll('[data-test="media-tile"]').map((t) => t.attributes('data-name'))).toEqual(['p1.jpg', 'v1.mp4'])
+  })
+})
+
 describe('one student’s completion', () => {
   const record = (check: Record<string, unknown>) => ({
     data: { detail: task(102, { check: { id: 50, student: { name: '陈一诺' }, ...check } }) },
