@@ -2,7 +2,7 @@
 // publishing form's mode, class choices, rules and post.
 import { viewerIds } from '@/components/notice/useSureRead'
 import type { MainStore } from '@/store'
-import { isRecord } from '@/store/signin'
+import { classKey, isRecord } from '@/store/signin'
 import type { ChatGroup, UploadedFile } from '@/types/chat'
 import type { Notice, NoticeReader } from '@/types/notice'
 import type { TeachingClass } from '@/types/signin'
@@ -14,6 +14,8 @@ export const NOTICE_PUSH = 'notice/push_notice'
 export const NOTICE_DETAIL_PAGE = '/pages/find/notice/notice-detail'
 export const NOTICE_PUSH_PAGE = '/pages/find/notice/notice-push'
 export const FILE_UPLOAD_PAGE = '/pages/tool/file-upload/file-upload'
+/** Pictures a notice takes; each is stored as soon as it is picked. */
+export const MAX_NOTICE_PICTURES = 6
 /** The channel the upload page hands its file back on. */
 export const FILE_CHANNEL = 'fileList'
 
@@ -95,6 +97,8 @@ export function pushMode(chatGroupId: unknown, stored: unknown): PushMode {
 }
 
 export interface ClassChoice {
+  /** The entry's own key: one class taught in two subjects is two boxes. */
+  key: string
   cls: TeachingClass
   /** Another subject than the selected class's: not to be ticked. */
   disabled: boolean
@@ -104,7 +108,7 @@ export function classChoices(classList: unknown, selected: Partial<TeachingClass
   const subject = selected?.subject_name ?? ''
   return (Array.isArray(classList) ? classList : [])
     .filter((c): c is TeachingClass => isRecord(c) && typeof c.class_code === 'string' && c.class_code !== '')
-    .map((cls) => ({ cls, disabled: (cls.subject_name ?? '') !== subject }))
+    .map((cls) => ({ key: classKey(cls), cls, disabled: (cls.subject_name ?? '') !== subject }))
 }
 
 export interface PushForm {
@@ -130,10 +134,10 @@ export function joinEndTime(date: readonly string[], time: readonly string[]): s
   return `${date.join('-')} ${time.join(':')}`
 }
 
-/** The ticked classes that may be ticked, in list order. */
+/** The codes of the ticked boxes that may be ticked, in list order, each once. */
 export function tickedCodes(choices: readonly ClassChoice[], ticked: readonly string[]): string[] {
   const want = new Set(ticked)
-  return choices.filter((c) => !c.disabled && want.has(c.cls.class_code)).map((c) => c.cls.class_code)
+  return [...new Set(choices.filter((c) => !c.disabled && want.has(c.key)).map((c) => c.cls.class_code))]
 }
 
 export interface PushExtras {

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { createFakeMedia, makeFile, useMedia } from '@/platform/media'
+import { createFakeMedia, fakeClip, makeFile, useMedia } from '@/platform/media'
 import { fakeServer, type FakeReply, type FakeRequest } from '@/api/http.testing'
 import { installFakeUploads, storedPath, uploadRefused } from '@/composables/useMediaForm.testing'
 import { useMainStore } from '@/store'
@@ -199,6 +199,55 @@ describe('publishing homework', () => {
     await click(p, '[data-test="publish"]')
     expect(rig.server!.callsTo('notice/push_task')).toHaveLength(0)
     expect(p.wrapper.find('[data-test="publish"]').attributes('disabled')).toBeUndefined()
+  })
+
+  it('records a voice clip with the shared recorder; a clip cleared goes as null, none recorded is not sent', async () => {
+    signIn('teacher')
+    const p = await openForm()
+    vm(p).form.end_time = '2030-05-10 18:00'
+    await p.wrapper.find('[data-test="content"] textarea').setValue('背诵课文')
+    await click(p, '[data-class="C202401"]')
+    await click(p, '[data-test="publish"]')
+    expect(rig.server!.callsTo('notice/push_task')[0].body).not.toHaveProperty('voice')
+
+    const again = await openForm()
+    vm(again).form.end_time = '2030-05-10 18:00'
+    await again.wrapper.find('[data-test="content"] textarea').setValue('背诵课文')
+    await click(again, '[data-class="C202401"]')
+    await click(again, '[data-test="add-voice"]')
+    const rec = again.wrapper.findComponent({ name: 'VoiceRecord' })
+    fakeMedia.audio.state.nextClip = fakeClip(5, 'clip.wav')
+    await rec.find('.voice-record__button').trigger('pointerdown')
+    await settle()
+    await rec.find('.voice-record__button').trigger('pointerdown')
+    await settle()
+    await rec
+      .findAll('button')
+      .find((b) => b.text() === '确定')!
+      .trigger('click')
+    await settle()
+    expect(uploads.sent).toEqual(['clip.wav'])
+    expect(again.wrapper.find('[data-test="task-voice"]').exists()).toBe(true)
+    expect(again.wrapper.find('[data-test="add-voice"]').exists()).toBe(false)
+    await click(again, '[data-test="clear-voice"]')
+    expect(again.wrapper.find('[data-test="add-voice"]').exists()).toBe(true)
+    await click(again, '[data-test="publish"]')
+    expect(rig.server!.callsTo('notice/push_task')[0].body).toMatchObject({ voice: null })
+  })
+
+  it('asks "放弃编辑？" before the back button leaves what was typed; the prefilled form leaves at once', async () => {
+    signIn('teacher')
+    const p = await openForm()
+    expect(p.backPress()).toBe(false)
+    await p.wrapper.find('[data-test="content"] textarea').setValue('抄写')
+    rig.fakeUi.answers.push(false)
+    expect(p.backPress()).toBe(true)
+    await settle()
+    expect(rig.fakeUi.last('modal')?.args[0]).toMatchObject({ content: '放弃编辑？' })
+    expect(p.calls).toEqual([])
+    expect(p.backPress()).toBe(true)
+    await settle()
+    expect(p.calls).toEqual([{ op: 'back', delta: 1 }])
   })
 
   it('clearing the files sends files as null', async () => {
