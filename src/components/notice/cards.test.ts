@@ -62,6 +62,21 @@ function serve(reply: FakeReply) {
   server = fakeServer({ 'notice/sureRead': reply, 'index/no_read': { data: {} } })
 }
 
+describe('card head', () => {
+  it('the notice card draws the "置顶" badge picture right after the title; the homework card has none', () => {
+    asParent()
+    const notice = mount(NoticeItem, { props: { row: homework() } })
+    const badge = notice.find('[data-test="top-badge"]')
+    expect(badge.attributes('src')).toMatch(/topping/)
+    expect(notice.find('[data-test="card-title"]').element.nextElementSibling).toBe(badge.element)
+    expect(
+      mount(TaskItem, { props: { row: homework() } })
+        .find('[data-test="top-badge"]')
+        .exists(),
+    ).toBe(false)
+  })
+})
+
 describe('homework card', () => {
   it('confirms reading for the selected child and shows the reply before the host reloads', async () => {
     asParent()

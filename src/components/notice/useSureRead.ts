@@ -6,6 +6,7 @@ import { $getNoread } from '@/app/globals'
 import { useMainStore } from '@/store'
 import { isRecord } from '@/store/signin'
 import type { Notice } from '@/types/notice'
+import { noteAnswer } from './answers'
 
 export const SURE_READ = 'notice/sureRead'
 
@@ -51,6 +52,7 @@ export function useSureRead(row2: Ref<Partial<Notice>>, onDone: () => void) {
     } finally {
       sending.value = false
     }
+    noteAnswer()
     void $getNoread()
     onDone()
     return true
