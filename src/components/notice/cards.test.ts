@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
-import { createFakeUi, useUi } from '@/platform/ui'
-import { useTransfer, type Transfer, type UploadResult } from '@/platform/transfer'
-import { createFakeMedia, makeFile, useMedia } from '@/platform/media'
+import { createFakeUi, installUi } from '@/platform/ui'
+import { installTransfer, type Transfer, type UploadResult } from '@/platform/transfer'
+import { createFakeMedia, makeFile, installMedia } from '@/platform/media'
 import { useMainStore } from '@/store'
 import type { Notice } from '@/types/notice'
 import MediaFormFields from '@/components/mediaForm/MediaFormFields.vue'
@@ -21,7 +21,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   fakeUi = createFakeUi()
   fakeMedia = createFakeMedia()
-  restores.push(useUi(fakeUi.ui), useMedia(fakeMedia.media))
+  restores.push(installUi(fakeUi.ui), installMedia(fakeMedia.media))
 })
 afterEach(() => {
   server?.restore()
@@ -131,7 +131,7 @@ describe('notice card', () => {
       upload: () => new Promise((resolve) => void pending.push({ resolve })),
       download: () => ({ promise: new Promise(() => {}), abort: () => {} }) as never,
     }
-    restores.push(useTransfer(fake))
+    restores.push(installTransfer(fake))
     const answer = (i: number, url: string | null) =>
       pending[i].resolve({
         statusCode: 200,

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { useTransfer, type Transfer, type UploadResult } from '@/platform/transfer'
-import { createFakeMedia, fakeClip, makeFile, useMedia } from '@/platform/media'
+import { installTransfer, type Transfer, type UploadResult } from '@/platform/transfer'
+import { createFakeMedia, fakeClip, makeFile, installMedia } from '@/platform/media'
 import { storage } from '@/platform/storage'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { useMainStore } from '@/store'
@@ -200,7 +200,7 @@ describe('notice detail', () => {
     expect(rows(p, 'read-row')).toEqual(['1刘小明父亲：收到', '2周杰母亲：好的', '3李强老师'])
     expect(grids(p)).toEqual([true, false, false])
     const media = createFakeMedia()
-    restores.push(useMedia(media.media))
+    restores.push(installMedia(media.media))
     await p.wrapper.find('[data-test="reply-pictures"]').trigger('click')
     expect(media.previews).toEqual([{ urls: [expect.stringMatching(/\/uploads\/a\.png$/)], current: 0 }])
   })
@@ -259,7 +259,7 @@ describe('publishing form', () => {
       upload: () => new Promise((resolve) => void pending.push({ resolve })),
       download: () => ({ promise: new Promise(() => {}), abort: () => {} }) as never,
     }
-    restores.push(useTransfer(fake))
+    restores.push(installTransfer(fake))
     return (i: number, url: string | null) =>
       pending[i].resolve({
         statusCode: 200,
@@ -278,7 +278,7 @@ describe('publishing form', () => {
 
   async function openForm(push: FakeReply = { data: null }, query?: Record<string, unknown>) {
     fakeMedia = createFakeMedia()
-    restores.push(useMedia(fakeMedia.media))
+    restores.push(installMedia(fakeMedia.media))
     rig.server = fakeServer({ 'notice/push_notice': push })
     rig.page = await mountPage(NoticePush, { path: '/pages/find/notice/notice-push', query, plugins: [rig.pinia] })
     return rig.page
@@ -495,8 +495,8 @@ describe('publishing form', () => {
 describe('voice clip of the notice form', () => {
   async function openWithRecorder(upload: Transfer['upload']) {
     const fake = createFakeMedia()
-    restores.push(useMedia(fake.media))
-    restores.push(useTransfer({ upload, download: () => ({ promise: new Promise(() => {}), abort: () => {} }) as never }))
+    restores.push(installMedia(fake.media))
+    restores.push(installTransfer({ upload, download: () => ({ promise: new Promise(() => {}), abort: () => {} }) as never }))
     asTeacher()
     rig.server = fakeServer({ 'notice/push_notice': { data: null } })
     rig.page = await mountPage(NoticePush, { path: '/pages/find/notice/notice-push', plugins: [rig.pinia] })

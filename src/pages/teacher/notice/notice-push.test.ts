@@ -4,9 +4,9 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { applySettings } from '@/config'
 import { storage } from '@/platform/storage'
-import { createFakeMedia, makeFile, useMedia } from '@/platform/media'
+import { createFakeMedia, makeFile, installMedia } from '@/platform/media'
 import { installFakeUploads, storedPath, uploadRefused } from '@/composables/useMediaForm.testing'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeUi, installUi } from '@/platform/ui'
 import { useMainStore } from '@/store'
 import { K } from '@/store/keys'
 import type { StaffGroup } from '@/types/teacherNotice'
@@ -51,7 +51,7 @@ beforeEach(() => {
   store.login({ id: 10, token: 'tok' })
   store.setValue({ key: '_teacher', data: { id: SELF, name: '王芳', school_code: 'QV001' } })
   fakeUi = createFakeUi()
-  restores.push(useUi(fakeUi.ui))
+  restores.push(installUi(fakeUi.ui))
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -221,7 +221,7 @@ describe('pictures', () => {
   it('a picture not stored keeps its tile and why, and holds the notice back until it is taken out', async () => {
     const fakeMedia = createFakeMedia()
     const uploads = installFakeUploads()
-    restores.push(useMedia(fakeMedia.media), uploads.restore)
+    restores.push(installMedia(fakeMedia.media), uploads.restore)
     await openPush()
     await tap('[data-test="choose-all"]')
     await tap('[data-test="push-next"]')
