@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { usePageRig } from '@/route/pageRig.testing'
-import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
+import { createTestNav, mountPage, settle, type MountedPage } from '@/route/nav.testing'
+import { defineComponent, h } from 'vue'
 import { installTransfer, type Transfer, type UploadResult } from '@/platform/transfer'
 import { createFakeMedia, fakeClip, makeFile, installMedia } from '@/platform/media'
 import { storage } from '@/platform/storage'
@@ -127,7 +128,9 @@ describe('notice list', () => {
     await p.reachBottom()
     expect(toasts()).toContain('服务器繁忙')
     expect(p.wrapper.findAll('[data-test="notice-item"]')).toHaveLength(10)
-    expect(p.wrapper.find('[data-test="load-more"]').attributes('data-status')).toBe('loadmore')
+    // the foot row says it failed and offers the page again
+    expect(p.wrapper.find('[data-test="load-more"]').attributes('data-status')).toBe('error')
+    expect(p.wrapper.find('[data-test="list-retry"]').exists()).toBe(true)
     await p.reachBottom()
     expect(pages()).toEqual(['1', '2', '2'])
     expect(p.wrapper.findAll('[data-test="notice-item"]')).toHaveLength(12)
@@ -343,6 +346,43 @@ describe('publishing form', () => {
     await publish(p)
     expect(toasts()).toEqual(['发布成功'])
     expect(p.backPress()).toBe(false)
+  })
+
+  it('a user who goes back before the delayed return stays on the list below', async () => {
+    asTeacher()
+    fakeMedia = createFakeMedia()
+    restores.push(installMedia(fakeMedia.media))
+    rig.server = fakeServer({ 'notice/push_notice': { data: null } })
+    const LIST = '/pages/find/notice/notice-list'
+    const FORM = '/pages/find/notice/notice-push'
+    const FIND = '/pages/find/find'
+    const stub = (text: string) => defineComponent({ render: () => h('p', text) })
+    const t = await createTestNav({
+      ui: rig.fakeUi,
+      plugins: [rig.pinia],
+      start: FIND,
+      pages: { [FIND]: stub('发现'), [LIST]: stub('历史通知'), [FORM]: NoticePush },
+    })
+    restores.push(() => t.dispose())
+    await t.nav.push(LIST)
+    await t.nav.push(FORM)
+    await t.settle()
+    Object.assign((t.wrapper.findComponent(NoticePush).vm as unknown as FormVm).form, {
+      end_time: '2030-05-10 18:00',
+      title: '放假通知',
+      content: '五一放假三天',
+    })
+    await t.wrapper.find('[data-class="C202401"]').trigger('click')
+    await t.settle()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await t.wrapper.find('[data-test="push-submit"]').trigger('click')
+    await t.settle()
+    expect(toasts()).toEqual(['发布成功'])
+    await t.browserBack()
+    expect(t.paths()).toEqual([FIND, LIST])
+    await vi.advanceTimersByTimeAsync(1500)
+    await t.settle()
+    expect(t.paths()).toEqual([FIND, LIST])
   })
 
   it('checks the validity time first, then the title', async () => {

@@ -2,15 +2,13 @@
 // publishing form's mode, class choices, rules and post.
 import { viewerIds } from '@/components/notice/useSureRead'
 import type { MainStore } from '@/store'
-import { classKey, isRecord } from '@/store/signin'
+import { isRecord } from '@/api/read'
+import { classKey } from '@/store/signin'
 import type { ChatGroup, UploadedFile } from '@/types/chat'
 import type { Notice, NoticeReader } from '@/types/notice'
 import type { TeachingClass } from '@/types/signin'
 import type { ValidationRule } from '@/utils/validate'
 
-export const NOTICE_LIST = 'notice/notice_list'
-export const NOTICE_DETAIL = 'notice/detail'
-export const NOTICE_PUSH = 'notice/push_notice'
 export const NOTICE_DETAIL_PAGE = '/pages/find/notice/notice-detail'
 export const NOTICE_PUSH_PAGE = '/pages/find/notice/notice-push'
 export const FILE_UPLOAD_PAGE = '/pages/tool/file-upload/file-upload'

@@ -250,6 +250,20 @@ describe('publishing homework', () => {
     expect(p.calls).toEqual([{ op: 'back', delta: 1 }])
   })
 
+  it('after publishing, a page the user has already left does not go back again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    signIn('teacher')
+    const p = await openForm()
+    vm(p).form.end_time = '2030-05-10 18:00'
+    await p.wrapper.find('[data-test="content"] textarea').setValue('抄写')
+    await click(p, '[data-class="C202401"]')
+    await click(p, '[data-test="publish"]')
+    expect(toasts().at(-1)).toBe('布置成功')
+    p.unmount()
+    vi.advanceTimersByTime(1000)
+    expect(p.calls).toEqual([])
+  })
+
   it('clearing the files sends files as null', async () => {
     signIn('teacher')
     const p = await openForm()

@@ -1,17 +1,12 @@
 // Homework: the calls of the list, the publishing form, the detail with its completion and
 // one student's completion; the reading of their replies, the form's texts and rules.
 import type { MainStore } from '@/store'
-import { classKey, isRecord } from '@/store/signin'
+import { isRecord } from '@/api/read'
+import { classKey } from '@/store/signin'
 import type { UploadedFile } from '@/types/chat'
 import type { Notice, NoticeCheck, NoticeDetailReply, NoticeReader } from '@/types/notice'
 import type { TeachingClass } from '@/types/signin'
 import type { ValidationRule } from '@/utils/validate'
-
-export const TASK_LIST = 'notice/task_list'
-export const PUSH_TASK = 'notice/push_task'
-export const TASK_DETAIL = 'notice/detail'
-export const COMPLETE_TASK = 'notice/complete_task'
-export const CHECK_DETAIL = 'notice/check_detail'
 
 export const TASK_LIST_PAGE = '/pages/find/task/task-list'
 export const TASK_PUSH_PAGE = '/pages/find/task/task-push'

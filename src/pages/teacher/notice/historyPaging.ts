@@ -1,30 +1,53 @@
-// Paging of a list drawn like a chat history: the server gives pages newest first, the
-// first page is drawn at the bottom and each older page above it. A reload keeps what is
-// shown until its first page arrives; a reply that a newer request has superseded is
-// dropped; a failed page leaves the shown rows and the page count as they were.
-import { computed, shallowRef } from 'vue'
-
-export type PagingStatus = 'idle' | 'loading' | 'more' | 'done' | 'error'
+// Paging of a list drawn like a chat history, on the shared paged list and its state
+// names: the server gives pages newest first, the first page is drawn at the bottom and each
+// older page above it. A reload keeps what is shown until its first page arrives; a reply
+// that a newer request has superseded is dropped; a failed page leaves the rows and the page
+// count as they were. A row comes once, also when an older page overlaps a newer one.
+import { computed, type ComputedRef } from 'vue'
+import { usePagedList, type PagedList } from '@/composables/usePagedList'
+import { latest } from '@/utils/latest'
 
 export interface HistoryPagingOptions<T> {
   limit: number
   /** One page (from 1), newest first; rejects when the request failed. */
-  fetch: (page: number) => Promise<T[]>
+  fetch: (page: number) => Promise<unknown>
   key: (row: T) => string | number
+  accept?: (item: unknown) => item is T
 }
 
-export function useHistoryPaging<T>(opts: HistoryPagingOptions<T>) {
-  /** Newest first, as the server pages them. */
-  const rows = shallowRef<T[]>([])
-  const status = shallowRef<PagingStatus>('idle')
-  let page = 0
-  let generation = 0
-  let inFlight = false
-  let failed: (() => Promise<boolean>) | null = null // the request that failed last
+export interface HistoryPaging<T> extends Omit<PagedList<T>, 'reload'> {
+  /** The list underneath, for drawing it with PagedList. */
+  paged: PagedList<T>
+  /** Oldest first, as drawn from top to bottom, each row once. */
+  shown: ComputedRef<T[]>
+  /** The first page again; true when it arrived and replaced the rows. */
+  reload(): Promise<boolean>
+  /** The next older page; ignored while a request runs or after the last page. True when it arrived. */
+  loadOlder(): Promise<boolean>
+  /** A row that has just come into being, as the newest. */
+  addNewest(row: T): void
+}
 
-  const withoutDoubles = (list: T[]): T[] => {
+export function useHistoryPaging<T>(opts: HistoryPagingOptions<T>): HistoryPaging<T> {
+  // the page decides when to load (each show, each tab) and has nothing to do on a pull-down
+  const paged = usePagedList<T>((page) => opts.fetch(page), {
+    limit: opts.limit,
+    accept: opts.accept,
+    hooks: false,
+    reloadOnShow: false,
+  })
+  const calls = latest()
+
+  /** Runs a load; true when this one was applied (not superseded, not failed). */
+  async function applied(run: () => Promise<void>): Promise<boolean> {
+    const current = calls.begin()
+    await run()
+    return current() && paged.error.value === ''
+  }
+
+  const once = (rows: T[]): T[] => {
     const seen = new Set<string | number>()
-    return list.filter((r) => {
+    return rows.filter((r) => {
       const k = opts.key(r)
       if (seen.has(k)) return false
       seen.add(k)
@@ -32,55 +55,17 @@ export function useHistoryPaging<T>(opts: HistoryPagingOptions<T>) {
     })
   }
 
-  async function run(next: number, apply: (reply: T[]) => void, again: () => Promise<boolean>): Promise<boolean> {
-    const mine = ++generation
-    inFlight = true
-    failed = null
-    status.value = 'loading'
-    let reply: T[]
-    try {
-      reply = await opts.fetch(next)
-    } catch {
-      if (mine !== generation) return false
-      inFlight = false
-      failed = again
-      status.value = 'error'
-      return false
-    }
-    if (mine !== generation) return false
-    inFlight = false
-    page = next
-    apply(reply)
-    status.value = reply.length < opts.limit ? 'done' : 'more'
-    return true
-  }
-
-  const reload = (): Promise<boolean> => run(1, (reply) => (rows.value = withoutDoubles(reply)), reload)
-
-  function loadOlder(): Promise<boolean> {
-    if (inFlight || page === 0 || status.value === 'done') return Promise.resolve(false)
-    return run(page + 1, (reply) => (rows.value = withoutDoubles([...rows.value, ...reply])), loadOlder)
-  }
-
   return {
-    rows,
-    /** Oldest first, as drawn from top to bottom. */
-    shown: computed(() => [...rows.value].reverse()),
-    status,
-    get page() {
-      return page
+    ...paged,
+    paged,
+    shown: computed(() => once(paged.list.value).reverse()),
+    reload: () => applied(paged.reload),
+    loadOlder() {
+      if (paged.loadStatus.value !== 'loadmore' || !paged.loaded.value) return Promise.resolve(false)
+      return applied(paged.loadMore)
     },
-    /** The first page again; true when it arrived and replaced the rows. */
-    reload,
-    /** The next older page; ignored while a request runs or after the last page. True when rows were added. */
-    loadOlder,
-    /** Whether the failed request was the first page (true) or an older one. */
-    get failedFirst(): boolean {
-      return failed === reload
-    },
-    /** A row that has just come into being, as the newest. */
     addNewest(row: T): void {
-      rows.value = withoutDoubles([row, ...rows.value])
+      paged.list.value = [row, ...paged.list.value]
     },
   }
 }
