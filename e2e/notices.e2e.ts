@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useHarness } from './harness'
-import { crashes, pageFrame, settled, toast, topTitle } from './app'
+import { crashes, currentRoute, dialogCancel, dialogConfirm, dialogMessage, pageFrame, settled, toast, topTitle } from './app'
 import type { User } from '../src/types/signin'
 
 const h = useHarness()
@@ -263,6 +263,50 @@ describe('bulletins and news', () => {
     await expect.poll(async () => (await h.readStorage(['_have_news'], page))._have_news).toBe(false)
     await settled(page)
     await h.screenshot('notices - news', page)
+    expect(crashes(h.pageErrors)).toEqual([])
+  })
+})
+
+describe('when things go wrong', () => {
+  it('a first page the server refuses shows the failure with "重试", which loads it', async () => {
+    await seedParent(h.page)
+    let refuse = true
+    await h.page.route('**/api/notice/notice_list**', (route) =>
+      refuse
+        ? route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '服务器繁忙', data: null }) })
+        : route.continue(),
+    )
+    await h.open(LIST)
+    const frame = pageFrame(h.page, LIST)
+    const failed = frame.locator('[data-test="list-failed"]')
+    await failed.waitFor()
+    expect(await failed.innerText()).toContain('服务器繁忙')
+    expect(await frame.getByText('上拉加载更多').count()).toBe(0)
+    await settled(h.page)
+    await h.screenshot('notices - first page failed')
+    refuse = false
+    await failed.locator('[data-test="list-retry"]').click()
+    await expect.poll(() => cards(frame).count()).toBeGreaterThan(0)
+    expect(await failed.count()).toBe(0)
+    expect(crashes(h.pageErrors)).toEqual([])
+  })
+
+  it('going back from a half-written notice asks "放弃编辑？" first', async () => {
+    await seedTeacher(h.page)
+    const list = await openList(h.page)
+    await list.locator('[data-test="open-push"]').click()
+    const form = pageFrame(h.page, PUSH)
+    await form.locator('[data-test="push-title"] input').fill('放假通知')
+    await h.page.goBack()
+    await expect.poll(() => dialogMessage(h.page).innerText()).toBe('放弃编辑？')
+    await settled(h.page)
+    await h.screenshot('notices - leave a half-written form')
+    await dialogCancel(h.page).click()
+    await expect.poll(() => currentRoute(h.page)).toBe(PUSH)
+    expect(await form.locator('[data-test="push-title"] input').inputValue()).toBe('放假通知')
+    await h.page.goBack()
+    await dialogConfirm(h.page).click()
+    await expect.poll(() => currentRoute(h.page)).toBe(LIST)
     expect(crashes(h.pageErrors)).toEqual([])
   })
 })

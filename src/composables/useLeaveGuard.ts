@@ -14,7 +14,7 @@ export function useLeaveGuard(dirty: () => boolean): void {
     if (!asking) {
       asking = true
       void ui
-        .modal({ title: '提示', content: MSG_LEAVE_FORM })
+        .modal({ title: '提示', content: MSG_LEAVE_FORM, stayOnBack: true })
         .then((leave) => {
           if (leave) nav.back()
         })
