@@ -291,6 +291,33 @@ describe('when things go wrong', () => {
     expect(crashes(h.pageErrors)).toEqual([])
   })
 
+  it('back pressed while a published notice waits to go back leaves the teacher on the list', async () => {
+    await seedTeacher(h.page)
+    await h.open(FIND)
+    await pageFrame(h.page, FIND).locator('[data-tile="发布通知"]').click()
+    const list = pageFrame(h.page, LIST)
+    await cards(list).first().waitFor()
+    await list.locator('[data-test="open-push"]').click()
+    const form = pageFrame(h.page, PUSH)
+    await form.locator('[data-test="pick-end-time"]').click()
+    const picker = h.page.locator('[data-test="end-time-picker"]')
+    await picker.locator('.van-picker__confirm').click()
+    await picker.locator('.van-picker__confirm').click()
+    await picker.waitFor({ state: 'hidden' })
+    await form.locator('[data-test="push-title"] input').fill('返校通知')
+    await form.locator('[data-test="push-content"] textarea').fill('周一按时返校。')
+    await form.locator('[data-class="C202401"]').click()
+    await form.locator('[data-test="push-submit"]').click()
+    const done = toast(h.page).filter({ hasText: '发布成功' })
+    await done.waitFor({ state: 'visible' })
+    await h.page.goBack()
+    await expect.poll(() => currentRoute(h.page)).toBe(LIST)
+    // the toast outlives the delayed return: once it has gone, so has the return's moment
+    await done.waitFor({ state: 'hidden' })
+    expect(currentRoute(h.page)).toBe(LIST)
+    expect(crashes(h.pageErrors)).toEqual([])
+  })
+
   it('going back from a half-written notice asks "放弃编辑？" first', async () => {
     await seedTeacher(h.page)
     const list = await openList(h.page)

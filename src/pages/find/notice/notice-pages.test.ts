@@ -294,6 +294,8 @@ describe('publishing form', () => {
   }
   const publish = async (p: MountedPage) => {
     await p.wrapper.find('[data-test="push-submit"]').trigger('click')
+    // the pictures' upload queue, then the post
+    await settle()
     await settle()
   }
   async function pick(p: MountedPage, ...names: string[]) {
