@@ -1,6 +1,6 @@
 // Class and group notices: the list call, the detail reply as the page reads it, and the
 // publishing form's mode, class choices, rules and post.
-import { viewerIds } from '@/components/notice/useSureRead'
+import { viewerIds } from '@/composables/useSureRead'
 import type { MainStore } from '@/store'
 import { isRecord } from '@/api/read'
 import { classKey } from '@/store/signin'
@@ -14,8 +14,6 @@ export const NOTICE_PUSH_PAGE = '/pages/find/notice/notice-push'
 export const FILE_UPLOAD_PAGE = '/pages/tool/file-upload/file-upload'
 /** Pictures a notice takes; each is stored as soon as it is picked. */
 export const MAX_NOTICE_PICTURES = 6
-/** The channel the upload page hands its file back on. */
-export const FILE_CHANNEL = 'fileList'
 
 type ListStore = Pick<MainStore, 'identity' | '_class' | '_student' | '_teacher'>
 

@@ -14,9 +14,6 @@ export const TASK_DETAIL_PAGE = '/pages/find/task/task-detail'
 export const TASK_COMPLETE_PAGE = '/pages/find/task/task-complete-detail'
 export const FILE_UPLOAD_PAGE = '/pages/tool/file-upload/file-upload'
 
-/** The channel on which the file upload page hands back what it stored. */
-export const FILE_CHANNEL = 'fileList'
-
 export const MSG_PUBLISHED = '布置成功'
 export const MSG_COMPLETED = '确认完成'
 export const MAX_TASK_PICTURES = 6

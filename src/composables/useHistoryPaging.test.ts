@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useHistoryPaging } from './historyPaging'
+import { useHistoryPaging } from './useHistoryPaging'
 
 interface Row {
   id: number
@@ -23,11 +23,11 @@ describe('useHistoryPaging', () => {
     await p.reload()
     expect(ids(p.shown.value)).toEqual([28, 29, 30])
     expect(p.loadStatus.value).toBe('loadmore')
-    await p.loadOlder()
-    await p.loadOlder()
+    await p.loadMore()
+    await p.loadMore()
     expect(ids(p.shown.value)).toEqual([24, 25, 26, 27, 28, 29, 30])
     expect(p.loadStatus.value).toBe('nomore')
-    expect(await p.loadOlder()).toBe(false)
+    expect(await p.loadMore()).toBe(false)
     expect(p.page.value).toBe(3)
   })
 
@@ -53,13 +53,13 @@ describe('useHistoryPaging', () => {
     const first = p.reload()
     f.pending[0].resolve(rows(4, 3))
     await first
-    const older = p.loadOlder()
+    const older = p.loadMore()
     // a second arrival at the top while the page is on its way asks for nothing
-    expect(await p.loadOlder()).toBe(false)
+    expect(await p.loadMore()).toBe(false)
     f.pending[1].reject(new Error('network'))
     expect(await older).toBe(false)
-    expect([ids(p.shown.value), p.page.value, p.failed.value]).toEqual([[3, 4], 1, 'more'])
-    const again = p.loadOlder()
+    expect([ids(p.shown.value), p.page.value, p.failed.value, p.error.value]).toEqual([[3, 4], 1, 'more', '加载失败'])
+    const again = p.loadMore()
     await tick()
     expect(f.pending.map((x) => x.page)).toEqual([1, 2, 2])
     f.pending[2].resolve(rows(2))
@@ -73,7 +73,7 @@ describe('useHistoryPaging', () => {
     await p.reload()
     p.addNewest({ id: 5 })
     expect(ids(p.shown.value)).toEqual([3, 4, 5])
-    await p.loadOlder()
+    await p.loadMore()
     expect(ids(p.shown.value)).toEqual([2, 3, 4, 5])
   })
 })
