@@ -18,6 +18,7 @@ import { honoursEndpoints } from './honours'
 import { registerCommentEndpoints } from './comments'
 import { growEndpoints } from './grow'
 import { noticeEndpoints } from './notices'
+import { faceEndpoints } from './face'
 import { TIMETABLE_PATH, timetablePage, tracksEndpoints } from './tracks'
 import { BodyTooLarge, multipartBoundary, parseBody, parseMultipart, parseSearchParams, readBody } from './body'
 import { SocketHub } from './realtime'
@@ -81,6 +82,7 @@ registerCommentEndpoints(endpoints)
 Object.assign(endpoints, growEndpoints)
 Object.assign(endpoints, noticeEndpoints)
 Object.assign(endpoints, tracksEndpoints)
+Object.assign(endpoints, faceEndpoints)
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
