@@ -1,15 +1,12 @@
-// Gate tracks of a child or of a class, by teaching week.
+// Gate tracks of a child or of a class, by teaching week: the calls and their readers.
 import type { Week } from '@/types/app'
 import type { TeachingClass } from '@/types/signin'
 import type { StudentTrack, StudentTrackReply, TrackEvent, TrackWeekReply } from '@/types/track'
-import { isRecord } from '@/store/signin'
 import { $http } from './http'
+import { teacherClassParams } from './params'
+import { isRecord, readText, readWhole } from './read'
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-const whole = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isInteger(n) && n >= 0 ? n : 0
-}
+const count = (v: unknown) => Math.max(0, readWhole(v) ?? 0)
 
 /**
  * The week as a server range: its first second to its last. (Starting at 00:00:01 would
@@ -21,15 +18,16 @@ export function weekRange(week: Pick<Week, 'start_time' | 'end_time'>): { start_
 
 export function readWeek(v: unknown): Week | null {
   if (!isRecord(v)) return null
-  const start = text(v.start_time)
-  const end = text(v.end_time)
+  const start = readText(v.start_time)
+  const end = readText(v.end_time)
   if (!start || !end) return null
-  return { week: whole(v.week), week_text: text(v.week_text) || `第${whole(v.week)}周`, start_time: start, end_time: end }
+  const n = count(v.week)
+  return { week: n, week_text: readText(v.week_text) || `第${n}周`, start_time: start, end_time: end }
 }
 
 export function readTrackEvent(v: unknown): TrackEvent | null {
   if (!isRecord(v)) return null
-  return { createtime_text: text(v.createtime_text), week: text(v.week), way: text(v.way), way_text: text(v.way_text) }
+  return { createtime_text: readText(v.createtime_text), week: readText(v.week), way: readText(v.way), way_text: readText(v.way_text) }
 }
 
 const events = (v: unknown): TrackEvent[] => (Array.isArray(v) ? v.map(readTrackEvent).filter((e): e is TrackEvent => e !== null) : [])
@@ -38,37 +36,37 @@ export function readStudentTrack(v: unknown): StudentTrack | null {
   if (!isRecord(v)) return null
   const list = events(v.track_list)
   return {
-    name: text(v.name),
-    idcard: text(v.idcard),
-    ecard: text(v.ecard),
-    track_count: v.track_count === undefined ? list.length : whole(v.track_count),
+    name: readText(v.name),
+    idcard: readText(v.idcard),
+    ecard: readText(v.ecard),
+    track_count: v.track_count === undefined ? list.length : count(v.track_count),
     track_list: list,
   }
 }
 
-export class BadTrackReply extends Error {}
-
-export async function fetchTrackWeeks(): Promise<TrackWeekReply> {
-  const reply = await $http.get('track/week', { week_number: '' })
-  if (!isRecord(reply)) throw new BadTrackReply()
-  const weekList = Array.isArray(reply.weekList) ? reply.weekList.map(readWeek).filter((w): w is Week => w !== null) : []
-  return { week: readWeek(reply.week), weekList }
+/** The "track/week" reply; null when it is not one. */
+export function readTrackWeeks(v: unknown): TrackWeekReply | null {
+  if (!isRecord(v)) return null
+  const weekList = Array.isArray(v.weekList) ? v.weekList.map(readWeek).filter((w): w is Week => w !== null) : []
+  return { week: readWeek(v.week), weekList }
 }
 
-export async function fetchStudentTrack(idcard: string, week: Week): Promise<StudentTrackReply> {
-  const reply = await $http.get('track/student', { student_idcard: idcard, ...weekRange(week) })
-  if (!isRecord(reply)) throw new BadTrackReply()
-  return { track_list: events(reply.track_list), count: whole(reply.count) }
+/** The "track/student" reply; null when it is not one. */
+export function readStudentTrackReply(v: unknown): StudentTrackReply | null {
+  return isRecord(v) ? { track_list: events(v.track_list), count: count(v.count) } : null
 }
 
-export async function fetchClassTrack(cls: Partial<TeachingClass>, week: Week): Promise<StudentTrack[]> {
-  const reply = await $http.get('track/teacher', {
-    nianji_code: cls.nianjie,
-    banji_code: cls.banjie,
-    school_code: cls.groupno,
-    ...weekRange(week),
-  })
-  if (reply === null || reply === undefined || reply === '') return []
-  if (!Array.isArray(reply)) throw new BadTrackReply()
-  return reply.map(readStudentTrack).filter((s): s is StudentTrack => s !== null)
+/** The "track/teacher" reply; none is an empty class, anything but a list is no reply. */
+export function readClassTrack(v: unknown): StudentTrack[] | null {
+  if (v === null || v === undefined || v === '') return []
+  return Array.isArray(v) ? v.map(readStudentTrack).filter((s): s is StudentTrack => s !== null) : null
 }
+
+/** The weeks to choose from; the page's week number is still empty here. */
+export const fetchTrackWeeks = () => $http.get('track/week', { week_number: '' })
+
+export const fetchStudentTrack = (idcard: string, week: Week, options?: { load?: boolean }) =>
+  $http.get('track/student', { student_idcard: idcard, ...weekRange(week) }, options)
+
+export const fetchClassTrack = (cls: Partial<TeachingClass> | null | undefined, week: Week) =>
+  $http.get('track/teacher', { ...teacherClassParams(cls), ...weekRange(week) })

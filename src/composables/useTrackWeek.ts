@@ -1,10 +1,9 @@
 // The week the gate-track pages show: the server's track weeks, the chosen one, and the
 // fetch of that week's events a moment after it is chosen (the picker closing first).
 import { getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
-import { BadTrackReply, fetchTrackWeeks } from '@/api/track'
-import { MSG_BAD_REPLY } from '@/api/http'
-import { ui } from '@/platform/ui'
+import { fetchTrackWeeks, readTrackWeeks } from '@/api/track'
 import type { Week } from '@/types/app'
+import { useLatestLoad } from './useLatestLoad'
 
 export const TRACK_FETCH_DELAY_MS = 100
 
@@ -23,18 +22,14 @@ export function useTrackWeek(fetchWeek: (week: Week) => void) {
     }, TRACK_FETCH_DELAY_MS)
   }
 
-  async function load(): Promise<void> {
-    try {
-      const reply = await fetchTrackWeeks()
+  // after a failure there is no week and no events are fetched
+  const weeks = useLatestLoad(fetchTrackWeeks, readTrackWeeks, {
+    onLoaded: (reply) => {
       weekList.value = reply.weekList
       week.value = reply.week
-    } catch (err) {
-      // the request client has shown the server's message; no week, no events
-      if (err instanceof BadTrackReply) ui.toast(MSG_BAD_REPLY, { icon: 'none' })
-      return
-    }
-    if (week.value) later()
-  }
+      if (week.value) later()
+    },
+  })
 
   function choose(index: number): void {
     const chosen = weekList.value[index]
@@ -46,5 +41,5 @@ export function useTrackWeek(fetchWeek: (week: Week) => void) {
 
   if (getCurrentScope()) onScopeDispose(() => clearTimeout(timer))
 
-  return { week, weekList, weekIndex, load, choose }
+  return { week, weekList, weekIndex, load: () => weeks.load(), choose }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage } from '@/route/nav.testing'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
-import { createFakeDevice, useDevice } from '@/platform/device'
+import { createFakeDevice, installDevice } from '@/platform/device'
 import { useMainStore } from '@/store'
 import Book from './book.vue'
 import { callNumber } from './contact'
@@ -13,7 +13,7 @@ let restoreDevice: () => void
 
 beforeEach(() => {
   phone = createFakeDevice()
-  restoreDevice = useDevice(phone.device)
+  restoreDevice = installDevice(phone.device)
   const store = useMainStore()
   store.setIdentity('teacher')
   store.login({ id: 1, token: 't' })

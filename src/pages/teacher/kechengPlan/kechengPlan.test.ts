@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle } from '@/route/nav.testing'
 import { applySettings, settings } from '@/config'
-import { createFakeDevice, useDevice } from '@/platform/device'
+import { createFakeDevice, installDevice } from '@/platform/device'
 import { useMainStore } from '@/store'
 import { timetableUrl } from '@/api/timetable'
 import KechengPlan from './kechengPlan.vue'
@@ -14,7 +14,7 @@ let restoreDevice: () => void
 beforeEach(() => {
   vi.useFakeTimers()
   phone = createFakeDevice()
-  restoreDevice = useDevice(phone.device)
+  restoreDevice = installDevice(phone.device)
   const store = useMainStore()
   store.setIdentity('teacher')
   store.login({ id: 1, token: 't' })
