@@ -6,7 +6,6 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useHarness } from './harness'
 import { crashes, currentRoute, pageFrame, settled, toast } from './app'
-import type { User } from '../src/types/signin'
 
 const h = useHarness()
 
