@@ -124,3 +124,18 @@ describe('orientation lock', () => {
     expect(() => device.unlockOrientation()).not.toThrow()
   })
 })
+
+it("lets two fingers zoom while asked, and puts the app's own viewport back", () => {
+  const meta = document.createElement('meta')
+  meta.name = 'viewport'
+  meta.content = 'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover'
+  document.head.appendChild(meta)
+  try {
+    device.setZoomable(true)
+    expect(meta.content).toBe('width=device-width, initial-scale=1, viewport-fit=cover, user-scalable=yes')
+    device.setZoomable(false)
+    expect(meta.content).toBe('width=device-width, initial-scale=1, viewport-fit=cover, maximum-scale=1, user-scalable=no')
+  } finally {
+    meta.remove()
+  }
+})

@@ -73,6 +73,8 @@ export interface Device {
   lockOrientation(orientation: OrientationLock): Promise<boolean>
   /** Lets the screen follow the phone again. */
   unlockOrientation(): void
+  /** Whether two fingers may zoom the screen (off for the app's own pages). */
+  setZoomable(zoomable: boolean): void
   /** The phone's share services; a browser has none. */
   getShareServices(): Promise<ShareService[]>
   /** Opens the platform's own feedback page; false where there is none (a browser). */
@@ -271,6 +273,16 @@ const browserDevice: Device = {
     }
   },
 
+  setZoomable(zoomable) {
+    const meta = document.querySelector<HTMLMetaElement>('meta[name="viewport"]')
+    if (!meta) return
+    const kept = meta.content
+      .split(',')
+      .map((p) => p.trim())
+      .filter((p) => p && !/^(maximum-scale|user-scalable)\s*=/i.test(p))
+    meta.content = [...kept, ...(zoomable ? ['user-scalable=yes'] : ['maximum-scale=1', 'user-scalable=no'])].join(', ')
+  },
+
   // A web page cannot reach the phone's messaging apps.
   getShareServices: async () => [],
 
@@ -294,6 +306,7 @@ export const device: Device = {
   onKeyboardHeightChange: (cb) => impl.onKeyboardHeightChange(cb),
   lockOrientation: (o) => impl.lockOrientation(o),
   unlockOrientation: () => impl.unlockOrientation(),
+  setZoomable: (z) => impl.setZoomable(z),
   getShareServices: () => impl.getShareServices(),
   openFeedback: () => impl.openFeedback(),
 }
@@ -334,6 +347,7 @@ export function createFakeDevice(info: Partial<SystemInfo> = {}) {
     canLock: true,
     /** Every lock asked for, in order. */
     locks: [] as OrientationLock[],
+    zoomable: false,
     /** Ids of the share services the phone offers ("weixin"). */
     shareServices: [] as string[],
     launches: [] as { service: string; opts: MiniProgramLaunch }[],
@@ -381,6 +395,7 @@ export function createFakeDevice(info: Partial<SystemInfo> = {}) {
       return true
     },
     unlockOrientation: () => void (state.orientation = null),
+    setZoomable: (z) => void (state.zoomable = z),
     getShareServices: async () =>
       state.shareServices.map((id) => ({
         id,

@@ -56,6 +56,16 @@ describe('the timetable', () => {
     expect(phone.state.locks).toEqual(['landscape-primary'])
   })
 
+  it('offers two-finger zoom a second after it is ready, and takes it away on closing', async () => {
+    const page = await open()
+    await wait(999)
+    expect(phone.state.zoomable).toBe(false)
+    await wait(1)
+    expect(phone.state.zoomable).toBe(true)
+    page.unmount()
+    expect(phone.state.zoomable).toBe(false)
+  })
+
   it('a page hidden or closed before the turn neither turns the screen nor leaves the indicator on', async () => {
     const page = await open()
     await page.hide()
