@@ -95,7 +95,7 @@ describe('parent', () => {
     const passed = card(list, '刘建国')
     await passed.waitFor()
     await passed.locator('[data-test="face-delete"]').click()
-    await list.locator('.van-dialog__confirm').click()
+    await h.page.locator('.van-dialog__confirm').click()
     await toast(h.page).filter({ hasText: '已审核通过的人脸不能删除' }).waitFor()
     await expect.poll(() => passed.count()).toBe(1)
     expect(await list.locator('[data-test="face-card"]').count()).toBe(3)
@@ -124,7 +124,7 @@ describe('teacher', () => {
     await h.screenshot('face - class grid')
 
     await xiaoming.click()
-    const popup = grid.locator('[data-test="capture-popup"]')
+    const popup = page.locator('[data-test="capture-popup"]')
     await expect.poll(() => popup.locator('[data-test="face-name"] input').inputValue()).toBe('刘小明')
     await choosePhoto(page, popup.locator('[data-test="face-photo-add"]'), 'xiaoming.png')
     await popup.locator('[data-test="face-photo"] img').waitFor()

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { usePageRig } from '@/route/pageRig.testing'
+import { DOMWrapper } from '@vue/test-utils'
 import { mountPage, settle } from '@/route/nav.testing'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { storage } from '@/platform/storage'
@@ -34,7 +35,7 @@ const wait = async (ms: number) => {
 }
 /** Picks a week in the open picker as a user does: tap the entry, then confirm. */
 async function chooseWeek(label: string) {
-  const w = rig.page!.wrapper
+  const w = new DOMWrapper(document.body)
   await w
     .findAll('.van-picker-column__item')
     .find((i) => i.text() === label)!

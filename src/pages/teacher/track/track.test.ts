@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { usePageRig } from '@/route/pageRig.testing'
+import { DOMWrapper } from '@vue/test-utils'
 import { mountPage, settle } from '@/route/nav.testing'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { useMainStore } from '@/store'
@@ -36,6 +37,7 @@ async function open(routes: Record<string, FakeReply>) {
   await settle()
   return rig.page
 }
+const body = () => new DOMWrapper(document.body)
 const cards = () => rig.page!.wrapper.findAll('[data-test="student"]')
 const skeleton = () => rig.page!.wrapper.find('[data-test="track-skeleton"]').exists()
 const popupLoadings = () => rig.fakeUi.calls.filter((c) => c.kind === 'showLoading' && c.args[0] === '加载中...').length
@@ -78,17 +80,17 @@ describe("the teacher's class tracks", () => {
     await a.get('[data-test="track-more"]').trigger('click')
     held['ID-甲']({ data: { track_list: events(6), count: 6 } })
     await settle()
-    const rowsInPopup = () => rig.page!.wrapper.get('[data-test="track-popup"]').findAll('[data-test="track-row"]')
+    const rowsInPopup = () => body().get('[data-test="track-popup"]').findAll('[data-test="track-row"]')
     expect(rowsInPopup()).toHaveLength(6)
 
     await b.get('[data-test="track-more"]').trigger('click')
-    expect(rig.page!.wrapper.get('[data-test="track-popup-title"]').text()).toBe('乙的本周轨迹')
+    expect(body().get('[data-test="track-popup-title"]').text()).toBe('乙的本周轨迹')
     expect(rowsInPopup()).toHaveLength(0)
     // 甲 again and 乙's slow reply: only the newest counts
     await a.get('[data-test="track-more"]').trigger('click')
     held['ID-乙']({ data: { track_list: events(7), count: 7 } })
     await settle()
-    expect(rig.page!.wrapper.get('[data-test="track-popup-title"]').text()).toBe('甲的本周轨迹')
+    expect(body().get('[data-test="track-popup-title"]').text()).toBe('甲的本周轨迹')
     expect(rowsInPopup()).toHaveLength(0)
     held['ID-甲']({ data: { track_list: events(6), count: 6 } })
     await settle()

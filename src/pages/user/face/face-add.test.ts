@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { usePageRig } from '@/route/pageRig.testing'
+import { DOMWrapper } from '@vue/test-utils'
 import { mountPage, settle } from '@/route/nav.testing'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { createFakeMedia, installMedia, makeFile } from '@/platform/media'
@@ -66,6 +67,7 @@ async function open(query: Record<string, unknown>, routes: Record<string, FakeR
   return rig.page
 }
 const w = () => rig.page!.wrapper
+const body = () => new DOMWrapper(document.body)
 const toasts = () => rig.fakeUi.calls.filter((c) => c.kind === 'toast').map((c) => c.args[0])
 const photoSrc = () => w().find('[data-test="face-photo"] img').attributes('src')
 async function pick(name = 'me.jpg', size = 1000) {
@@ -124,11 +126,11 @@ describe('the parent face form', () => {
     await submit()
     expect(toasts()).toEqual(['请上传人脸照片', '请输入人脸所属姓名', '请选择与学生的关系'])
     await w().get('[data-test="face-relation"]').trigger('click')
-    await w()
+    await body()
       .findAll('.van-picker-column__item')
       .find((i) => i.text() === '父女')!
       .trigger('click')
-    await w().get('.van-picker__confirm').trigger('click')
+    await body().get('.van-picker__confirm').trigger('click')
     await submit()
     expect(rig.server!.callsTo('student_face/push')[0].body).toMatchObject({ name: '刘建国', parent_relation: '父女', face_type: 'parent' })
   })
@@ -200,7 +202,7 @@ describe('the parent face form', () => {
     await pick()
     await w().get('[data-test="face-name"] input').setValue('刘建国')
     await w().get('[data-test="face-relation"]').trigger('click')
-    await w().get('.van-picker__confirm').trigger('click')
+    await body().get('.van-picker__confirm').trigger('click')
     await w().get('[data-test="face-submit"]').trigger('click')
     await settle()
     expect(toasts().at(-1)).toBe('请选择与学生的关系')

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { usePageRig } from '@/route/pageRig.testing'
+import { DOMWrapper } from '@vue/test-utils'
 import { mountPage, settle } from '@/route/nav.testing'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { createFakeMedia, installMedia, makeFile } from '@/platform/media'
@@ -25,6 +26,7 @@ afterEach(() => {
 })
 
 const w = () => rig.page!.wrapper
+const body = () => new DOMWrapper(document.body)
 const toasts = () => rig.fakeUi.calls.filter((c) => c.kind === 'toast').map((c) => c.args[0])
 const face = (id: number, over: Partial<FaceRecord> = {}): FaceRecord => ({
   id,
@@ -105,7 +107,7 @@ describe("the parent's face records", () => {
     })
     await cards()[1].get('[data-test="face-delete"]').trigger('click')
     await settle()
-    await w().get('.van-dialog__confirm').trigger('click')
+    await body().get('.van-dialog__confirm').trigger('click')
     await settle()
     expect(cards().map((c) => c.attributes('data-id'))).toEqual(['1', '3'])
     answer({ code: 0, msg: '已审核通过的人脸不能删除' })
@@ -154,7 +156,7 @@ describe("the teacher's class grid", () => {
   }
   const counts = () => ['count-all', 'count-done', 'count-not'].map((t) => w().get(`[data-test="${t}"]`).text())
   const cards = () => w().findAll('[data-test="grid-card"]')
-  const popupName = () => (w().get('[data-test="capture-popup"] [data-test="face-name"] input').element as HTMLInputElement).value
+  const popupName = () => (body().get('[data-test=\"capture-popup\"] [data-test="face-name"] input').element as HTMLInputElement).value
 
   it('counts the passed faces as collected and the rest as not', async () => {
     await open()
@@ -167,9 +169,9 @@ describe("the teacher's class grid", () => {
     await cards()[4].trigger('click')
     expect(popupName()).toBe('戊')
     media.picks.push([makeFile('wu.jpg', 1000, 'image/jpeg')])
-    await w().get('[data-test="capture-popup"] [data-test="face-photo-add"]').trigger('click')
+    await body().get('[data-test=\"capture-popup\"] [data-test="face-photo-add"]').trigger('click')
     await settle()
-    await w().get('[data-test="capture-popup"] [data-test="face-submit"]').trigger('click')
+    await body().get('[data-test=\"capture-popup\"] [data-test="face-submit"]').trigger('click')
     await settle()
     expect(rig.server!.callsTo('student_face/push')[0].body).toMatchObject({
       name: '戊',
@@ -183,22 +185,22 @@ describe("the teacher's class grid", () => {
     expect(cards()[4].find('img').exists()).toBe(true)
     expect(counts()).toEqual(['共5 人', '已正常采集2 人', '未采集3 人'])
     expect(rig.server!.callsTo('student_face/listForTeacher')).toHaveLength(1)
-    expect(w().get('[data-test="capture-popup"]').attributes('style')).toContain('display: none')
+    expect(body().get('[data-test=\"capture-popup\"]').attributes('style')).toContain('display: none')
   })
 
   it('starts afresh for each student: what was picked for one never reaches the next', async () => {
     await open()
     await cards()[4].trigger('click')
     media.picks.push([makeFile('wu.jpg', 1000, 'image/jpeg')])
-    await w().get('[data-test="capture-popup"] [data-test="face-photo-add"]').trigger('click')
+    await body().get('[data-test=\"capture-popup\"] [data-test="face-photo-add"]').trigger('click')
     await settle()
     await cards()[3].trigger('click')
     await settle()
     expect(popupName()).toBe('丁')
-    expect(w().get('[data-test="capture-popup"] [data-test="face-refused"]').text()).toBe('拒绝原因：无')
+    expect(body().get('[data-test=\"capture-popup\"] [data-test="face-refused"]').text()).toBe('拒绝原因：无')
     await cards()[4].trigger('click')
     await settle()
-    expect(w().find('[data-test="capture-popup"] [data-test="face-photo-add"]').exists()).toBe(true)
+    expect(body().find('[data-test=\"capture-popup\"] [data-test="face-photo-add"]').exists()).toBe(true)
     expect(cards()[4].get('[data-test="grid-status"]').text()).toBe('未采集')
   })
 
