@@ -156,7 +156,7 @@ describe("the teacher's class grid", () => {
   }
   const counts = () => ['count-all', 'count-done', 'count-not'].map((t) => w().get(`[data-test="${t}"]`).text())
   const cards = () => w().findAll('[data-test="grid-card"]')
-  const popupName = () => (body().get('[data-test=\"capture-popup\"] [data-test="face-name"] input').element as HTMLInputElement).value
+  const popupName = () => (body().get('[data-test="capture-popup"] [data-test="face-name"] input').element as HTMLInputElement).value
 
   it('counts the passed faces as collected and the rest as not', async () => {
     await open()
@@ -169,9 +169,9 @@ describe("the teacher's class grid", () => {
     await cards()[4].trigger('click')
     expect(popupName()).toBe('戊')
     media.picks.push([makeFile('wu.jpg', 1000, 'image/jpeg')])
-    await body().get('[data-test=\"capture-popup\"] [data-test="face-photo-add"]').trigger('click')
+    await body().get('[data-test="capture-popup"] [data-test="face-photo-add"]').trigger('click')
     await settle()
-    await body().get('[data-test=\"capture-popup\"] [data-test="face-submit"]').trigger('click')
+    await body().get('[data-test="capture-popup"] [data-test="face-submit"]').trigger('click')
     await settle()
     expect(rig.server!.callsTo('student_face/push')[0].body).toMatchObject({
       name: '戊',
@@ -185,22 +185,22 @@ describe("the teacher's class grid", () => {
     expect(cards()[4].find('img').exists()).toBe(true)
     expect(counts()).toEqual(['共5 人', '已正常采集2 人', '未采集3 人'])
     expect(rig.server!.callsTo('student_face/listForTeacher')).toHaveLength(1)
-    expect(body().get('[data-test=\"capture-popup\"]').attributes('style')).toContain('display: none')
+    expect(body().get('[data-test="capture-popup"]').attributes('style')).toContain('display: none')
   })
 
   it('starts afresh for each student: what was picked for one never reaches the next', async () => {
     await open()
     await cards()[4].trigger('click')
     media.picks.push([makeFile('wu.jpg', 1000, 'image/jpeg')])
-    await body().get('[data-test=\"capture-popup\"] [data-test="face-photo-add"]').trigger('click')
+    await body().get('[data-test="capture-popup"] [data-test="face-photo-add"]').trigger('click')
     await settle()
     await cards()[3].trigger('click')
     await settle()
     expect(popupName()).toBe('丁')
-    expect(body().get('[data-test=\"capture-popup\"] [data-test="face-refused"]').text()).toBe('拒绝原因：无')
+    expect(body().get('[data-test="capture-popup"] [data-test="face-refused"]').text()).toBe('拒绝原因：无')
     await cards()[4].trigger('click')
     await settle()
-    expect(body().find('[data-test=\"capture-popup\"] [data-test="face-photo-add"]').exists()).toBe(true)
+    expect(body().find('[data-test="capture-popup"] [data-test="face-photo-add"]').exists()).toBe(true)
     expect(cards()[4].get('[data-test="grid-status"]').text()).toBe('未采集')
   })
 
