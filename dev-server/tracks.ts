@@ -149,20 +149,19 @@ export const tracksEndpoints: Record<string, Endpoint> = {
     },
   },
 
-  // The parent tile's badge counts the child's gate events not yet seen (over any count
-  // the state gives every parent). Read once, when
-  // the server registers these endpoints, so it builds on the counters registered before.
+  // The parent tile's badge counts the child's gate events not yet seen, unless the state
+  // (through the test door) names a count itself. Read once, when the server registers
+  // these endpoints, so it builds on the counters registered before.
   get 'index/no_read'(): Endpoint {
     const counters = endpoints['index/no_read']
     return {
       auth: true,
-      handle: (ctx) => {
-        const counts = counters.handle(ctx) as Record<string, unknown>
+      handle: async (ctx) => {
+        const counts = (await counters.handle(ctx)) as Record<string, unknown>
         if (ctx.user!.identity !== 'parent') return counts
-        // counters a test set for this user through the door still win
-        const set = ctx.state.unread.users[String(ctx.user!.id)] ?? {}
-        const unseen = unseenTracks(ctx.state, ctx.user!, ctx.params)
-        return { ...counts, find_track: (Number(counts.find_track) || 0) + unseen, ...set }
+        const set = { ...ctx.state.unread.parent, ...(ctx.state.unread.users[String(ctx.user!.id)] ?? {}) }
+        if (set.find_track !== undefined) return counts
+        return { ...counts, find_track: unseenTracks(ctx.state, ctx.user!, ctx.params) }
       },
     }
   },
