@@ -1,30 +1,27 @@
-// A form with typed content asks "放弃编辑？" before the user leaves it by the back
-// button or the title bar's arrow. The app's own return after a save (nav.back) is not
-// asked about: what was typed has been sent.
+// A form with something typed in asks before the user leaves it by the back button (the
+// title bar's arrow or the browser's). The form's own return after a save is not asked
+// about: it goes through nav.back(), which this guard lets pass.
 import { nav, onBackPress } from '@/platform/nav'
 import { ui } from '@/platform/ui'
 
-export const LEAVE_QUESTION = '放弃编辑？'
+export const MSG_LEAVE_FORM = '放弃编辑？'
 
-/** Call in a page's setup; `hasContent` says whether leaving would lose what was typed. */
-export function useLeaveGuard(hasContent: () => boolean): void {
+/** `dirty`: the form holds something the user would lose. */
+export function useLeaveGuard(dirty: () => boolean): void {
   let asking = false
-  let leaving = false
-
   onBackPress((from) => {
-    if (from !== 'backbutton' || leaving || !hasContent()) return false
-    if (!asking) void ask()
+    if (from !== 'backbutton' || !dirty()) return false
+    if (!asking) {
+      asking = true
+      void ui
+        .modal({ title: '提示', content: MSG_LEAVE_FORM, stayOnBack: true })
+        .then((leave) => {
+          if (leave) nav.back()
+        })
+        .finally(() => {
+          asking = false
+        })
+    }
     return true
   })
-
-  async function ask(): Promise<void> {
-    asking = true
-    try {
-      if (!(await ui.modal({ title: '提示', content: LEAVE_QUESTION, closeOnHistoryStep: false }))) return
-    } finally {
-      asking = false
-    }
-    leaving = true
-    nav.back()
-  }
 }

@@ -18,12 +18,8 @@ export interface ModalOptions {
   cancelText?: string
   /** false shows only the confirm button. */
   showCancel?: boolean
-  /**
-   * false keeps the dialog open through a step of the browser's history (default: it
-   * closes). A question asked because a back was held up needs it: the history is put
-   * back right after, and that step must not take the question away.
-   */
-  closeOnHistoryStep?: boolean
+  /** Stays open through a step of the browser's history (a question asked because of one). */
+  stayOnBack?: boolean
 }
 
 export interface Ui {
@@ -62,7 +58,7 @@ const browserUi: Ui = {
       message: opts.content,
       confirmButtonText: opts.confirmText ?? '确定',
       cancelButtonText: opts.cancelText ?? '取消',
-      closeOnPopstate: opts.closeOnHistoryStep ?? true,
+      closeOnPopstate: !opts.stayOnBack,
     }
     if (opts.showCancel === false) {
       await showDialog(base)
