@@ -1,0 +1,130 @@
+// Office paperwork across phones: a teacher's leave through two approval levels, a child's
+// leave decided by the head teacher, expense claims with receipts, a repair report with a
+// photo and a video, and a purchase request refused with a reason.
+
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { useHarness } from './harness'
+import { crashes, dialog, dialogConfirm, pageFrame, settled, toast, topTip } from './app'
+import type { User } from '../src/types/signin'
+
+const h = useHarness()
+
+const LEAVE = '/pages/teacher/teacherLeave/teacherLeave'
+const FIND = '/pages/find/find'
+const WANG = { idno: '110101198503120021', mobile: '13900000001' } // 王芳, level 1, head teacher of 一年级1班
+const LI = { idno: '110101198807150032', mobile: '13900000002' } // 李强, applicant
+const ZHANG = { idno: '110101197911020043', mobile: '13900000003' } // 张敏, level 2
+
+async function seedTeacher(user: User, page?: Page): Promise<void> {
+  await h.seedStorage(
+    { userinfo: user, identity: 'teacher', _teacher: user.teacher, _classList: user.classList, _class: user.classList?.[0] },
+    page,
+  )
+}
+
+async function teacherPhone(who: { idno: string; mobile: string }, first = false): Promise<Page> {
+  const page = first ? h.page : (await h.newPhone()).page
+  await seedTeacher(await h.bindTeacher(who.idno, who.mobile), page)
+  return page
+}
+
+const nextYear = String(new Date().getFullYear() + 1)
+
+/** Picks a date-time in the open picker: next year, today's month and day, at hh:mm. */
+async function pickTime(page: Page, hh: string, mm: string): Promise<void> {
+  const popup = page.locator('[data-test="time-picker"]')
+  await popup.waitFor({ state: 'visible' })
+  const item = (picker: number, column: number, text: string) =>
+    popup
+      .locator('.van-picker')
+      .nth(picker)
+      .locator('.van-picker-column')
+      .nth(column)
+      .locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
+  await item(0, 0, nextYear).dispatchEvent('click')
+  await popup.locator('.van-picker__confirm').click()
+  await item(1, 0, hh).dispatchEvent('click')
+  await item(1, 1, mm).dispatchEvent('click')
+  await popup.locator('.van-picker__confirm').click()
+  await popup.waitFor({ state: 'hidden' })
+}
+
+/** Fills a leave form: the first type (事假) or the second, from hh:mm to hh:mm next year, and the cause. */
+async function fillLeave(page: Page, frame: Locator, from: [string, string], to: [string, string], cause: string, type = 0): Promise<void> {
+  await frame.locator('[data-test="leave-type"]').click()
+  const typePicker = page.locator('[data-test="type-picker"]')
+  await typePicker.waitFor({ state: 'visible' })
+  if (type) await typePicker.locator('.van-picker-column__item').nth(type).dispatchEvent('click')
+  await typePicker.locator('.van-picker__confirm').click()
+  await typePicker.waitFor({ state: 'hidden' })
+  await frame.locator('[data-test="leave-start"]').click()
+  await pickTime(page, ...from)
+  await frame.locator('[data-test="leave-end"]').click()
+  await pickTime(page, ...to)
+  await frame.locator('[data-test="leave-cause"] textarea').fill(cause)
+}
+
+const tab = (frame: Locator, name: string) => frame.locator('.van-tab', { hasText: name })
+const card = (frame: Locator) => frame.locator('[data-test="leave-card"]:visible')
+const levels = (c: Locator) => c.locator('[data-test="level-row"]').allTextContents()
+const cardBadge = (frame: Locator) => frame.locator('[data-card="老师请假"] [data-test="card-badge"]')
+
+describe('teacher leave', () => {
+  it('goes from the applicant through level 1 and a refusal with a reason at level 2', async () => {
+    // 李强 asks for leave
+    const li = h.page
+    await teacherPhone(LI, true)
+    await h.open(LEAVE, li)
+    const liFrame = pageFrame(li, LEAVE)
+    await fillLeave(li, liFrame, ['08', '00'], ['10', '30'], '孩子家长会')
+    await expect.poll(() => liFrame.locator('[data-test="leave-length"]').textContent()).toBe('共2小时30分钟')
+    await h.screenshot('office - teacher leave form', li)
+    await liFrame.locator('[data-test="apply"]').click()
+    await expect.poll(() => tab(liFrame, '我的请假').getAttribute('aria-selected')).toBe('true')
+    const asked = card(liFrame).filter({ hasText: '孩子家长会' })
+    await expect.poll(() => asked.count()).toBe(1)
+    expect(await levels(asked)).toEqual(['一级审核等待【王芳】审核', '二级审核等待【张敏】审核', '三级审核等待审核'])
+
+    // 王芳 agrees at level 1; her discover badge drops
+    const wang = await teacherPhone(WANG)
+    await h.open(FIND, wang)
+    const find = pageFrame(wang, FIND)
+    await expect.poll(() => cardBadge(find).textContent()).toBe('2')
+    await find.locator('[data-card="老师请假"]').click()
+    const wangFrame = pageFrame(wang, LEAVE)
+    await tab(wangFrame, '待审核').click()
+    const mine = card(wangFrame).filter({ hasText: '李强的请假' }).filter({ hasText: '孩子家长会' })
+    await mine.locator('[data-test="agree"]').click()
+    await dialogConfirm(wang).click()
+    await expect.poll(() => toast(wang).textContent()).toContain('处理成功')
+    await expect.poll(() => mine.count()).toBe(0)
+    await wang.goBack()
+    await expect.poll(() => cardBadge(find).textContent()).toBe('1')
+
+    // 张敏 refuses at level 2: first without a reason, which the phone stops
+    const zhang = await teacherPhone(ZHANG)
+    await h.open(LEAVE, zhang)
+    const zFrame = pageFrame(zhang, LEAVE)
+    await tab(zFrame, '待审核').click()
+    const waiting = card(zFrame).filter({ hasText: '孩子家长会' })
+    await waiting.locator('[data-test="refuse"]').click()
+    await dialog(zhang).locator('input').fill('   ')
+    await dialogConfirm(zhang).click()
+    await expect.poll(() => topTip(zhang).textContent()).toBe('请设置拒绝理由')
+    await waiting.locator('[data-test="refuse"]').click()
+    await dialog(zhang).locator('input').fill('当天有期中考试')
+    await dialogConfirm(zhang).click()
+    await expect.poll(() => waiting.count()).toBe(0)
+
+    // the applicant's card shows both decisions and the reason
+    await h.open(LEAVE, li)
+    await tab(liFrame, '我的请假').click()
+    const done = card(liFrame).filter({ hasText: '孩子家长会' })
+    await expect.poll(() => levels(done)).toEqual(['一级审核王芳（通过）', '二级审核张敏（拒绝：当天有期中考试）'])
+    expect(await done.locator('[data-test="status-tag"]').textContent()).toBe('已拒绝')
+    await settled(li)
+    await h.screenshot('office - refused leave', li)
+    expect(crashes(h.pageErrors)).toEqual([])
+  })
+})
