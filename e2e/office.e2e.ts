@@ -14,6 +14,7 @@ const LEAVE = '/pages/teacher/teacherLeave/teacherLeave'
 const FIND = '/pages/find/find'
 const WANG = { idno: '110101198503120021', mobile: '13900000001' } // 王芳, level 1, head teacher of 一年级1班
 const LI = { idno: '110101198807150032', mobile: '13900000002' } // 李强, applicant
+const PARENT = { idno: '110101201703070011', mobile: '13700000001' } // 刘建国, child 刘小明
 const ZHANG = { idno: '110101197911020043', mobile: '13900000003' } // 张敏, level 2
 
 async function seedTeacher(user: User, page?: Page): Promise<void> {
@@ -21,6 +22,10 @@ async function seedTeacher(user: User, page?: Page): Promise<void> {
     { userinfo: user, identity: 'teacher', _teacher: user.teacher, _classList: user.classList, _class: user.classList?.[0] },
     page,
   )
+}
+
+async function seedParent(user: User, page?: Page): Promise<void> {
+  await h.seedStorage({ userinfo: user, identity: 'parent', _studentList: user.studentList, _student: user.studentList?.[0] }, page)
 }
 
 async function teacherPhone(who: { idno: string; mobile: string }, first = false): Promise<Page> {
@@ -125,6 +130,47 @@ describe('teacher leave', () => {
     expect(await done.locator('[data-test="status-tag"]').textContent()).toBe('已拒绝')
     await settled(li)
     await h.screenshot('office - refused leave', li)
+    expect(crashes(h.pageErrors)).toEqual([])
+  })
+})
+
+const LIST = '/pages/teacher/leaveList/leaveList'
+const FORM = '/pages/student/leave/leave'
+const tileBadge = (frame: Locator, tile: string) => frame.locator(`[data-tile="${tile}"] .van-badge`)
+
+describe('student leave', () => {
+  it('is asked by a parent for two hours and agreed by the head teacher, whose badge drops', async () => {
+    const parent = h.page
+    await seedParent(await h.bindParent(PARENT.idno, PARENT.mobile), parent)
+    await h.open(LIST, parent)
+    const list = pageFrame(parent, LIST)
+    await list.locator('[data-test="ask-leave"]').click()
+    const form = pageFrame(parent, FORM)
+    await fillLeave(parent, form, ['08', '00'], ['10', '00'], '去医院复查', 1)
+    await expect.poll(() => form.locator('[data-test="leave-length"]').textContent()).toBe('共2小时')
+    await form.locator('[data-test="apply"]').click()
+    await expect.poll(() => form.locator('[data-test="saved-status"]').textContent()).toBe('待审核')
+    // back on the list after 2 s, with the new request on top
+    const asked = list.locator('[data-test="student-leave"]', { hasText: '去医院复查' })
+    await expect.poll(() => asked.count(), { timeout: 6000 }).toBe(1)
+    expect(await asked.locator('[data-test="time-text"]').textContent()).toContain('共2小时')
+    expect(await asked.locator('[data-test="agree"]').count()).toBe(0)
+
+    const wang = await teacherPhone(WANG)
+    await h.open(FIND, wang)
+    const find = pageFrame(wang, FIND)
+    await expect.poll(() => tileBadge(find, '学生请假').textContent()).toBe('2')
+    await find.locator('[data-tile="学生请假"]').click()
+    const tList = pageFrame(wang, LIST)
+    const row = tList.locator('[data-test="student-leave"]', { hasText: '去医院复查' })
+    await row.locator('[data-test="agree"]').click()
+    await dialogConfirm(wang).click()
+    await expect.poll(() => row.locator('[data-test="status-tag"]').textContent()).toBe('已同意')
+    expect(await row.locator('[data-test="agree"]').count()).toBe(0)
+    await settled(wang)
+    await h.screenshot('office - student leave agreed', wang)
+    await wang.goBack()
+    await expect.poll(() => tileBadge(find, '学生请假').textContent()).toBe('1')
     expect(crashes(h.pageErrors)).toEqual([])
   })
 })

@@ -5,7 +5,7 @@ import type { TeacherLeave } from '@/types/approval'
 import type { StudentLeave } from '@/types/leave'
 import { $http } from './http'
 import { readApprovalFields } from './approvals'
-import { isRecord, readId, readText, readWhole } from './interimRead'
+import { isRecord, readId, readText, readWhole } from './read'
 
 export interface TeacherLeaveBody {
   start_time: string
@@ -23,12 +23,12 @@ export function readTeacherLeave(v: unknown): TeacherLeave | null {
   if (!base || !isRecord(v)) return null
   return {
     ...base,
-    teacher_id: readWhole(v.teacher_id),
+    teacher_id: readWhole(v.teacher_id) ?? null,
     school_code: readText(v.school_code),
     type: readText(v.type),
     start_time: readText(v.start_time),
     end_time: readText(v.end_time),
-    time_minute: readWhole(v.time_minute),
+    time_minute: readWhole(v.time_minute) ?? null,
     time_text: readText(v.time_text),
     cause: readText(v.cause),
     createtime_text: readText(v.createtime_text),
