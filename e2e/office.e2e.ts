@@ -2,10 +2,12 @@
 // leave decided by the head teacher, expense claims with receipts, a repair report with a
 // photo and a video, and a purchase request refused with a reason.
 
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useHarness } from './harness'
-import { crashes, dialog, dialogConfirm, pageFrame, settled, toast, topTip } from './app'
+import { crashes, dialog, dialogConfirm, pageFrame, recordApiCalls, settled, toast, topTip } from './app'
 import type { User } from '../src/types/signin'
 
 const h = useHarness()
@@ -172,5 +174,149 @@ describe('student leave', () => {
     await wang.goBack()
     await expect.poll(() => tileBadge(find, '学生请假').textContent()).toBe('1')
     expect(crashes(h.pageErrors)).toEqual([])
+  })
+})
+
+const PNG = readFileSync(join(import.meta.dirname, '..', 'dev-server', 'fixtures', 'files', 'banner.png'))
+const MP4 = Buffer.from('00000018667479706d703432000000006d703432', 'hex')
+const png = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG })
+
+async function pick(page: Page, add: Locator, files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await add.click()
+  await (await chooser).setFiles(files)
+}
+
+const EXPENSE = '/pages/teacher/baoxiao/baoxiao'
+const EXPENSE_MINE = '/pages/teacher/baoxiao/myList'
+const EXPENSE_WAIT = '/pages/teacher/baoxiao/applyList'
+const liToken = async () => (await h.bindTeacher(LI.idno, LI.mobile)).token
+
+describe('expense claims', () => {
+  it('are filed with two receipts, agreed at level 1 and seen so by the applicant', async () => {
+    const li = await teacherPhone(LI, true)
+    await h.open(EXPENSE, li)
+    const form = pageFrame(li, EXPENSE)
+    await form.locator('[data-test="amount"] input').fill('12.50')
+    await form.locator('[data-test="remark"] textarea').fill('打印试卷用纸')
+    await pick(li, form.locator('[data-test="media-add-image"]'), [png('receipt-1.png'), png('receipt-2.png')])
+    await expect.poll(() => form.locator('[data-test="media-tile"]').count()).toBe(2)
+    await settled(li)
+    await h.screenshot('office - expense form', li)
+    await form.locator('[data-test="save"]').click()
+    // the form gives its place to the own list
+    const mine = pageFrame(li, EXPENSE_MINE)
+    const claim = mine.locator('[data-test="expense-card"]', { hasText: '打印试卷用纸' })
+    await claim.waitFor({ timeout: 6000 })
+    expect(await claim.locator('[data-test="amount"]').textContent()).toBe('¥12.50')
+    expect(await claim.locator('[data-test="photo"]').count()).toBe(2)
+
+    const wang = await teacherPhone(WANG)
+    await h.open(EXPENSE_WAIT, wang)
+    const wait = pageFrame(wang, EXPENSE_WAIT)
+    const waiting = wait.locator('[data-test="expense-card"]', { hasText: '打印试卷用纸' })
+    await waiting.locator('[data-test="agree"]').click()
+    await dialogConfirm(wang).click()
+    await expect.poll(() => waiting.count()).toBe(0)
+
+    await h.open(EXPENSE_MINE, li)
+    const seen = mine.locator('[data-test="expense-card"]', { hasText: '打印试卷用纸' })
+    await expect.poll(() => levels(seen)).toEqual(['一级审核王芳（通过）', '二级审核等待【张敏】审核', '三级审核等待审核'])
+    await settled(li)
+    await h.screenshot('office - expense own list', li)
+    expect(crashes(h.pageErrors)).toEqual([])
+  })
+
+  it('are not posted when a receipt fails to upload, and the retry posts each receipt once', async () => {
+    const li = await teacherPhone(LI, true)
+    const calls = recordApiCalls(li)
+    await h.open(EXPENSE, li)
+    const form = pageFrame(li, EXPENSE)
+    await form.locator('[data-test="amount"] input').fill('30')
+    await form.locator('[data-test="remark"] textarea').fill('班级绿植')
+    await pick(li, form.locator('[data-test="media-add-image"]'), [png('first.png'), png('second.png')])
+    await expect.poll(() => form.locator('[data-test="media-tile"]').count()).toBe(2)
+    // the first upload goes through, the second is refused
+    let first = true
+    await li.route('**/api/file/upload', async (route) => {
+      if (!first) return route.fallback()
+      first = false
+      const response = await route.fetch()
+      // the first is stored; the test door refuses the next one
+      await h.failUploads(1)
+      await route.fulfill({ response })
+    })
+    await form.locator('[data-test="save"]').click()
+    await expect.poll(() => form.locator('[data-test="media-error"]').textContent()).toContain('second.png')
+    expect(calls.filter((c) => c === 'school_baoxiao/push')).toEqual([])
+    await form.locator('[data-test="save"]').click()
+    await pageFrame(li, EXPENSE_MINE).locator('[data-test="expense-card"]', { hasText: '班级绿植' }).waitFor({ timeout: 6000 })
+    expect(calls.filter((c) => c === 'file/upload')).toHaveLength(3)
+    expect(calls.filter((c) => c === 'school_baoxiao/push')).toHaveLength(1)
+    const rows = await h.api<{ remark: string; images: string }[]>('school_baoxiao/mylist', {
+      token: await liToken(),
+      params: { page: 1, limit: 1000, school_code: 'QV001' },
+    })
+    const images = rows.data.find((r) => r.remark === '班级绿植')!.images.split(',')
+    expect(images).toHaveLength(2)
+    expect(new Set(images).size).toBe(2)
+  })
+})
+
+describe('repair reports', () => {
+  it('are sent with a photo and a video and found in the list', async () => {
+    const wang = await teacherPhone(WANG, true)
+    const REPAIR = '/pages/teacher/weibao/weibao'
+    await h.open(REPAIR, wang)
+    const form = pageFrame(wang, REPAIR)
+    await form.locator('[data-test="remark"] textarea').fill('投影仪无法开机')
+    await form.locator('[data-test="address"] input').fill('二年级1班教室')
+    await pick(wang, form.locator('[data-test="media-add-image"]'), [png('projector.png')])
+    await pick(wang, form.locator('[data-test="media-add-video"]'), [{ name: 'projector.mp4', mimeType: 'video/mp4', buffer: MP4 }])
+    await expect.poll(() => form.locator('[data-test="media-tile"]').count()).toBe(2)
+    await form.locator('[data-test="save"]').click()
+    const list = pageFrame(wang, '/pages/teacher/weibao/list')
+    const report = list.locator('[data-test="repair-card"]', { hasText: '投影仪无法开机' })
+    await report.waitFor({ timeout: 6000 })
+    expect(await report.textContent()).toContain('二年级1班教室')
+    expect(await report.locator('[data-test="photo"]').count()).toBe(1)
+    await settled(wang)
+    await h.screenshot('office - repair list', wang)
+  })
+})
+
+describe('purchase requests', () => {
+  it('are refused with a reason, which the applicant sees', async () => {
+    const li = await teacherPhone(LI, true)
+    const FORM = '/pages/teacher/caigou/caigou'
+    await h.open(FORM, li)
+    const form = pageFrame(li, FORM)
+    await form.locator('[data-test="save"]').click()
+    await toast(li).filter({ hasText: '请填写采购物品' }).waitFor({ state: 'visible' })
+    await form.locator('[data-test="goods"] input').fill('篮球')
+    await form.locator('[data-test="num"] input').fill('5个')
+    await form.locator('[data-test="remark"] textarea').fill('体育课用')
+    await form.locator('[data-test="save"]').click()
+    const mine = pageFrame(li, '/pages/teacher/caigou/myList')
+    await mine.locator('[data-test="purchase-card"]', { hasText: '篮球' }).waitFor({ timeout: 6000 })
+
+    const wang = await teacherPhone(WANG)
+    const WAIT = '/pages/teacher/caigou/applyList'
+    await h.open(WAIT, wang)
+    const wait = pageFrame(wang, WAIT)
+    const request = wait.locator('[data-test="purchase-card"]', { hasText: '篮球' })
+    await request.locator('[data-test="refuse"]').click()
+    await dialogConfirm(wang).click()
+    await expect.poll(() => topTip(wang).textContent()).toBe('请设置拒绝理由')
+    await request.locator('[data-test="refuse"]').click()
+    await dialog(wang).locator('input').fill('器材室还有库存')
+    await dialogConfirm(wang).click()
+    await expect.poll(() => request.count()).toBe(0)
+
+    await h.open('/pages/teacher/caigou/myList', li)
+    const refused = mine.locator('[data-test="purchase-card"]', { hasText: '篮球' })
+    await expect.poll(() => levels(refused)).toEqual(['一级审核王芳（拒绝：器材室还有库存）'])
+    await settled(li)
+    await h.screenshot('office - purchase refused', li)
   })
 })

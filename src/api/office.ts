@@ -5,10 +5,16 @@ import { $http } from './http'
 import { readApprovalFields } from './approvals'
 import { isRecord, readId, readText, readWhole } from './read'
 
-/** Picture paths from a comma-separated text or a list; empty entries dropped. */
+/**
+ * Picture paths from a comma-separated text or a list: empty entries dropped, each a path
+ * under the file base with exactly one leading "/" (an absolute address stays as it is).
+ */
 export function readPaths(v: unknown): string[] {
   const parts = Array.isArray(v) ? v.map((x) => readText(x)) : readText(v).split(',')
-  return parts.map((p) => p.trim()).filter((p) => p !== '')
+  return parts
+    .map((p) => p.trim())
+    .filter((p) => p.replace(/^\/+/, '') !== '')
+    .map((p) => (/^https?:\/\//i.test(p) ? p : `/${p.replace(/^\/+/, '')}`))
 }
 
 export function readPurchase(v: unknown): PurchaseRequest | null {

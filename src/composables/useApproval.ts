@@ -8,7 +8,16 @@
 // the unread counters reloaded (the timer dies with the page).
 import { getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import { $getNoread } from '@/app/globals'
-import { APPROVAL_KINDS, fetchApproverNames, readApproverNames, sendDecision, type Decision } from '@/api/approvals'
+import {
+  APPROVAL_KINDS,
+  fetchApprovalList,
+  fetchApproverNames,
+  readApproverNames,
+  sendDecision,
+  type ApprovalList,
+  type Decision,
+} from '@/api/approvals'
+import { useLatestLoad } from './useLatestLoad'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import type { ApprovalFields, ApprovalKind, ApproverNames } from '@/types/approval'
@@ -138,4 +147,17 @@ export function useApproverNames(kind: ApprovalKind) {
   }
 
   return { names, load }
+}
+
+/** One approval list of a kind, loaded whole; the newest load wins. */
+export function useApprovalList<T extends ApprovalFields>(
+  kind: ApprovalKind,
+  list: ApprovalList,
+  read: (v: unknown) => T | null,
+  schoolCode: () => string,
+) {
+  return useLatestLoad(
+    () => fetchApprovalList(kind, list, schoolCode(), read),
+    (rows) => (Array.isArray(rows) ? (rows as T[]) : null),
+  )
 }
