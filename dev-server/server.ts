@@ -11,6 +11,7 @@ import { mineEndpoints } from './mine'
 import { teacherNoticeEndpoints } from './teacherNotice'
 import { findEndpoints } from './find'
 import { reportEndpoints } from './reports'
+import { classroomEndpoints } from './classroom'
 import { groupListEndpoints } from './grouplist'
 import { groupEndpoints } from './groups'
 import { chatEndpoints } from './chat'
@@ -74,6 +75,7 @@ Object.assign(endpoints, mineEndpoints)
 Object.assign(endpoints, teacherNoticeEndpoints)
 Object.assign(endpoints, findEndpoints)
 Object.assign(endpoints, reportEndpoints)
+Object.assign(endpoints, classroomEndpoints)
 Object.assign(endpoints, groupListEndpoints)
 Object.assign(endpoints, groupEndpoints)
 Object.assign(endpoints, chatEndpoints)
