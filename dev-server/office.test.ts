@@ -131,7 +131,7 @@ describe('student leave', () => {
     }
     const saved = await api<Row>('student_leave/add', { token: tp, body })
     expect(saved.data).toMatchObject({ status: 'wait', status_text: '待审核', time_text: '2小时' })
-    expect((await api('student_leave/add', { token: tp, body: { ...body, student_id: 1002 } })).code).toBe(0)
+    expect((await api('student_leave/add', { token: tp, body: { ...body, student_id: 9999 } })).code).toBe(0)
     const before = (await counters(tw)).find_leave
     const decided = await api<Row>('student_leave/sureLeave', { token: tw, params: { id: saved.data.id, status: 'yes', refuse_cause: '' } })
     expect(decided.data).toMatchObject({ id: saved.data.id, status: 'yes', teacher: { name: '王芳' } })

@@ -1,8 +1,7 @@
 // Teachers' office paperwork: teacher leave, purchase requests and expense claims through
 // the school's approval levels, repair reports, and students' leave decided by the head
 // teacher. Seeded from fixtures/office.json; times count from now. The counters of
-// "index/no_read" follow the records: each starts at its fixture figure and moves by how
-// many records wait for the viewer now against how many waited at the seed.
+// "index/no_read" for what waits for a teacher's decision are counted from the records.
 
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -59,8 +58,6 @@ interface Office {
   studentLeaves: StudentLeaveRec[]
   repairs: Repair[]
   nextId: number
-  /** What waited for each teacher when the state was seeded: counter key → teacher id → count. */
-  seeded: Record<string, Record<number, number>>
 }
 
 const KINDS: Record<Kind, { controller: string; prefix: string; counter: string }> = {
@@ -170,10 +167,6 @@ function createOffice(state: State, now = new Date()): Office {
       createtime: seconds(new Date(now.getTime() - s.created_hours_ago * 3_600_000)),
     })),
     nextId: 1000,
-    seeded: {},
-  }
-  for (const t of state.teachers) {
-    for (const [key, n] of Object.entries(waitingFor(state, office, t))) (office.seeded[key] ??= {})[t.id] = n
   }
   return office
 }
@@ -531,25 +524,23 @@ export const officeEndpoints: Record<string, Handler> = {
   },
 }
 
-/** Adds the office endpoints and lets the counters of "index/no_read" follow the records. */
+/**
+ * Adds the office endpoints and the counters of what waits for a teacher's decision to
+ * "index/no_read", counted from the records (counters the test door set still win).
+ */
 export function registerOfficeEndpoints(endpoints: Record<string, Handler>): void {
   Object.assign(endpoints, officeEndpoints)
   const counters = endpoints['index/no_read']
   if (!counters) return
   endpoints['index/no_read'] = {
     auth: true,
-    handle: (ctx) => {
-      const base = counters.handle(ctx) as Record<string, unknown>
+    handle: async (ctx) => {
+      const base = ((await counters.handle(ctx)) ?? {}) as Record<string, unknown>
       const a = ctx.user
       const t = a?.identity === 'teacher' && a.teacher_id !== undefined ? findTeacher(ctx.state, a.teacher_id) : undefined
       if (!t) return base
-      const office = officeOf(ctx.state)
-      const out = { ...base }
-      for (const [key, now] of Object.entries(waitingFor(ctx.state, office, t))) {
-        const moved = now - (office.seeded[key]?.[t.id] ?? 0)
-        out[key] = Math.max(0, (Number(base[key]) || 0) + moved)
-      }
-      return out
+      const waiting = waitingFor(ctx.state, officeOf(ctx.state), t)
+      return { ...waiting, ...base }
     },
   }
 }

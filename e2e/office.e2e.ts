@@ -122,6 +122,8 @@ describe('teacher leave', () => {
     await dialog(zhang).locator('input').fill('   ')
     await dialogConfirm(zhang).click()
     await expect.poll(() => topTip(zhang).textContent()).toBe('请设置拒绝理由')
+    // the first dialog has gone before the second opens
+    await dialog(zhang).waitFor({ state: 'hidden' })
     await waiting.locator('[data-test="refuse"]').click()
     await dialog(zhang).locator('input').fill('当天有期中考试')
     await dialogConfirm(zhang).click()
@@ -314,6 +316,7 @@ describe('purchase requests', () => {
     await request.locator('[data-test="refuse"]').click()
     await dialogConfirm(wang).click()
     await expect.poll(() => topTip(wang).textContent()).toBe('请设置拒绝理由')
+    await dialog(wang).waitFor({ state: 'hidden' })
     await request.locator('[data-test="refuse"]').click()
     await dialog(wang).locator('input').fill('器材室还有库存')
     await dialogConfirm(wang).click()
