@@ -5,6 +5,7 @@ import type { Component } from 'vue'
 import { usePageRig } from './pageRig.testing'
 import { mountPage } from './nav.testing'
 import { fakeServer } from '@/api/http.testing'
+import { MSG_BAD_ID } from '@/api/read'
 import { storage } from '@/platform/storage'
 import { useMainStore } from '@/store'
 import GrowDetail from '@/pages/find/grow/grow-detail.vue'
@@ -43,7 +44,7 @@ describe('a query id that is no whole positive number', () => {
     storage.set('temporary_grow_3', { id: 3, type: '德育成长记录', title: '不该出现' })
     rig.server = fakeServer({})
     rig.page = await mountPage(page, { path, query: { [key]: id, ymd: '2025-01-10' }, plugins: [rig.pinia] })
-    expect(rig.page.wrapper.find('[data-test="bad-query"]').text()).toContain('页面参数有误')
+    expect(rig.page.wrapper.find('[data-test="bad-id"]').text()).toContain(MSG_BAD_ID)
     expect(rig.server.calls).toEqual([])
     expect(rig.page.wrapper.text()).not.toContain('不该出现')
     expect(rig.page.calls.filter((c) => c.op !== 'preload')).toEqual([])

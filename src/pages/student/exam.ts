@@ -1,7 +1,7 @@
 // Exam subjects in display order with the codes of the server's exam replies, and
 // how a score is shown.
 import type { SubjectCode } from '@/types/reports'
-import { NO_FIGURE, figureOf, isOddFigure } from '@/utils/figure'
+import { isOddFigure } from '@/utils/figure'
 
 export interface Subject {
   name: string
@@ -27,13 +27,17 @@ export function hasScore(v: unknown): boolean {
   return t !== '' && !(Number.isFinite(Number(t)) && Number(t) === 0)
 }
 
-/** "/" when not examined, "-" for an odd figure (NaN, Infinity, 1e+308), else as given. */
+const oddFigure = isOddFigure
+
+/** "/" for a subject not examined, "-" for a figure that cannot be a score, else the score. */
 export function scoreText(v: unknown): string {
-  if (isOddFigure(v)) return NO_FIGURE
+  if (oddFigure(v)) return '-'
   return hasScore(v) ? String(v).trim() : '/'
 }
 
 /** A score for a chart: a number, or null (no point) for anything else. */
 export function chartScore(v: unknown): number | null {
-  return figureOf(v)
+  if (v === '' || v === null || v === undefined || typeof v === 'boolean' || oddFigure(v)) return null
+  const n = Number(v)
+  return Number.isFinite(n) ? n : null
 }

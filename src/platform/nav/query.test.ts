@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  decodeQueryValue,
-  encodeQueryValue,
-  idFromQuery,
-  normalizePath,
-  parseQueryString,
-  recordFromQuery,
-  splitTarget,
-  textFromQuery,
-} from './query'
+import { decodeQueryValue, encodeQueryValue, normalizePath, parseQueryString, splitTarget } from './query'
 
 const week = { week: 3, week_text: '第3周', start_time: '2024-03-04', end_time: '2024-03-10' }
 
@@ -75,35 +66,5 @@ describe('query text', () => {
     ['/', '/'],
   ])('normalizes %s', (input, out) => {
     expect(normalizePath(input)).toBe(out)
-  })
-})
-
-describe('plain values read from a query', () => {
-  // what arrives on the wire → what decoding hands the page → what the readers give
-  it.each([
-    ['an id', '12', 12, '12'],
-    ['an id as a number', 12, 12, '12'],
-    ['zero', '0', null, '0'],
-    ['below zero', '-1', null, '-1'],
-    ['a fraction', '1.5', null, '1.5'],
-    ['an exponent', '1e3', null, '1e3'],
-    ['NaN', 'NaN', null, 'NaN'],
-    ['a spoken object', '[object Object]', null, '[object Object]'],
-    ['JSON text of a record', '{"id":5}', null, '{"id":5}'],
-    ['JSON text of a one-number list', '[5]', null, '[5]'],
-    ['beyond a safe integer', '9007199254740993', null, '9007199254740993'],
-    ['empty', '', null, ''],
-  ])('%s', (_label, wire, id, text) => {
-    const received = decodeQueryValue(wire)
-    expect(idFromQuery(received)).toBe(id)
-    expect(textFromQuery(received)).toBe(text)
-  })
-
-  it('a record parameter is read as a record, from the record or its text; anything else is none', () => {
-    expect(recordFromQuery(decodeQueryValue(JSON.stringify(week)))).toEqual(week)
-    expect(recordFromQuery(JSON.stringify(week))).toEqual(week)
-    expect(recordFromQuery('[1,2]')).toBeNull()
-    expect(recordFromQuery('5')).toBeNull()
-    expect(recordFromQuery(undefined)).toBeNull()
   })
 })

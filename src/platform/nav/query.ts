@@ -106,37 +106,3 @@ export function normalizePath(path: string): string {
   if (p.length > 1 && p.endsWith('/')) p = p.slice(0, -1)
   return p
 }
-
-// ---- reading plain values
-// Decoding turns JSON text of a record into the record (record parameters need it), so a
-// page never takes an id or a text straight from the query: these readers hand out only
-// what the parameter can be, and nothing that decoding made of JSON-like text.
-
-/** What a page shows when its query does not name what it needs. */
-export const BAD_QUERY_TEXT = '页面参数有误'
-
-/**
- * A record id from the query: a whole positive number, as a number, or null for anything
- * else ("", "0", "-1", "1.5", "1e3", "NaN", "[object Object]", a decoded record or list).
- */
-export function idFromQuery(value: unknown): number | null {
-  let n: number
-  if (typeof value === 'number') n = value
-  else if (typeof value === 'string' && /^\d+$/.test(value.trim())) n = Number(value.trim())
-  else return null
-  return Number.isSafeInteger(n) && n > 0 ? n : null
-}
-
-/** A plain text value: a record or list that decoding made of it goes back to its JSON text. */
-export function textFromQuery(value: unknown): string {
-  if (value === null || value === undefined) return ''
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
-  return encodeQueryValue(value) ?? ''
-}
-
-/** A record parameter: the record, also from JSON text, or null. */
-export function recordFromQuery(value: unknown): Record<string, unknown> | null {
-  const v = typeof value === 'string' ? parseJsonRecord(value) : value
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
-}

@@ -1,7 +1,8 @@
 // The record a list hands over to its detail page, read once when the page opens.
 import { ref, shallowRef } from 'vue'
 import { releaseHandedOver, takeHandedOver } from '@/components/grow/record'
-import { idFromQuery, onLoad, onUnload, useDelayedReturn } from '@/platform/nav'
+import { readId } from '@/api/read'
+import { onLoad, onUnload, useDelayedReturn } from '@/platform/nav'
 import type { GrowthRecord } from '@/types/growth'
 import { BACK_AFTER_MS, leaveMissing } from './grow'
 
@@ -14,7 +15,7 @@ export function useHandedRecord(opened?: (r: GrowthRecord) => void) {
   const returns = useDelayedReturn()
 
   onLoad((query) => {
-    id = idFromQuery(query.id)
+    id = readId(query.id)
     if (id === null) {
       badQuery.value = true
       return

@@ -3,7 +3,6 @@
 import type { ChartOption } from '@/components/chart/load'
 import type { ExamAnalysis, SubjectCode, SubjectHistory } from '@/types/reports'
 import { SUBJECTS, chartScore, hasScore } from '../exam'
-import { NO_FIGURE, figureOf, figureText, isOddFigure } from '@/utils/figure'
 
 export type RankKind = 'banji' | 'nianji'
 
@@ -17,11 +16,12 @@ export interface RankCell {
 
 /** A rank is a place from 1 up; anything else is no rank. */
 function place(v: unknown): number | null {
-  const n = figureOf(v)
-  return n !== null && Number.isInteger(n) && n > 0 ? n : null
+  if (v === '' || v === null || v === undefined || typeof v === 'boolean') return null
+  const n = Number(v)
+  return Number.isInteger(n) && n > 0 ? n : null
 }
 
-const shown = (v: unknown): string => (v === '' || v === null || v === undefined ? '/' : figureText(v) || '/')
+const shown = (v: unknown): string => (v === '' || v === null || v === undefined ? '/' : String(v))
 
 /** The change is the previous place minus this one: above 0 the child rose. */
 export function rankMessage(change: number): string {
@@ -34,7 +34,6 @@ export function rankMessage(change: number): string {
  * compare, so no arrow and nothing to tell.
  */
 export function rankCell(result: ExamAnalysis, code: SubjectCode, kind: RankKind): RankCell {
-  if (isOddFigure(result[code])) return { text: NO_FIGURE, arrow: null, message: null }
   if (!hasScore(result[code])) return { text: '/', arrow: null, message: null }
   const now = place(result[`${code}_${kind}_top`])
   const last = place(result[`${code}_last_${kind}_top`])
@@ -112,29 +111,20 @@ export function historyOption(subjectName: string, history: SubjectHistory | nul
   }
 }
 
-/** The radar's scale: scores are out of 100. */
-export const RADAR_MAX = 100
-
-/**
- * The balance of the subjects on a scale of 100. A subject without a score in this exam
- * (missing, not a number, or 0 as the table reads it) has no axis: it is left out rather
- * than drawn as a fall to 0. Null when no subject has a score.
- */
-export function radarOption(result: ExamAnalysis): ChartOption | null {
-  const scored = examined(result.grade)
-    .map((value, i) => ({ name: NAMES[i], value }))
-    .filter((s): s is { name: string; value: number } => s.value !== null)
-  if (!scored.length) return null
+/** The balance of the subjects, on a scale to 100; a subject not examined is left out ("-"), not drawn as 0. */
+export function radarOption(result: ExamAnalysis): ChartOption {
+  const grade = sevenScores(result.grade)
+  const max = 100
   return {
     color: ['#ffbf2b'],
     tooltip: {},
     legend: { data: ['成绩雷达'], top: 4 },
-    radar: { indicator: scored.map((s) => ({ name: s.name, max: RADAR_MAX })), radius: '62%', center: ['50%', '56%'] },
+    radar: { indicator: NAMES.map((name) => ({ name, max })), radius: '62%', center: ['50%', '56%'] },
     series: [
       {
         name: '成绩雷达',
         type: 'radar',
-        data: [{ name: '成绩雷达', value: scored.map((s) => s.value) }],
+        data: [{ name: '成绩雷达', value: grade.map((g) => (g === null || g === 0 ? '-' : g)) }],
         areaStyle: { opacity: 0.3 },
       },
     ],

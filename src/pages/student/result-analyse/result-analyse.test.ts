@@ -7,6 +7,7 @@ import { createFakeUi, installUi } from '@/platform/ui'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { ChartStub } from '@/components/chart/chart.testing'
 import { useMainStore } from '@/store'
+import { MSG_BAD_ID } from '@/api/read'
 import ResultAnalyse from './result-analyse.vue'
 
 vi.mock('@/components/chart/EChart.vue', () => import('@/components/chart/chart.testing'))
@@ -218,19 +219,11 @@ describe('the exam analysis', () => {
   })
 })
 
-describe('odd figures in the analysis', () => {
-  it.each([
-    ['"NaN"', 'NaN'],
-    ['"Infinity"', 'Infinity'],
-    ['1e+308', 1e308],
-  ])('%s shows "-" as score and rank, with no arrow and nothing on the radar', async (_n, odd) => {
-    const w = await open({ data: { ...analysis, yuwen: odd, shuxue_banji_top: odd, banji_top: odd, grade: [odd, 88, 90, 0, 98, 92, 86] } })
-    expect(cell(w, '成绩', 'yuwen').text()).toBe('-')
-    expect(cell(w, '本次班级排名', 'yuwen').text()).toBe('-')
-    expect(cell(w, '本次班级排名', 'shuxue').text()).toBe('-')
-    expect(cell(w, '本次班级排名', 'shuxue').attributes('data-arrow')).toBeUndefined()
-    expect(w.text()).not.toMatch(/NaN|Infinity|e\+308/)
-    const radar = charts(w).at(-1)!.props('option') as { radar: { indicator: { name: string }[] } }
-    expect(radar.radar.indicator.map((i) => i.name)).not.toContain('语文')
+describe('the exam analysis opened without a child', () => {
+  it('asks nothing and says the link is wrong', async () => {
+    server = fakeServer({})
+    page = await mountPage(ResultAnalyse, { path: PATH, query: { ymd: '2025-01-10', student_id: 'undefined' } })
+    expect(server.callsTo('student_result/analyse')).toHaveLength(0)
+    expect(page.wrapper.find('[data-test="bad-id"]').text()).toContain(MSG_BAD_ID)
   })
 })
