@@ -18,6 +18,7 @@ import { honoursEndpoints } from './honours'
 import { registerCommentEndpoints } from './comments'
 import { growEndpoints } from './grow'
 import { noticeEndpoints } from './notices'
+import { dormEndpoints } from './dorm'
 import { BodyTooLarge, multipartBoundary, parseBody, parseMultipart, parseSearchParams, readBody } from './body'
 import { SocketHub } from './realtime'
 import { createState, FIXTURES_DIR, mergeInto } from './state'
@@ -79,6 +80,7 @@ Object.assign(endpoints, honoursEndpoints)
 registerCommentEndpoints(endpoints)
 Object.assign(endpoints, growEndpoints)
 Object.assign(endpoints, noticeEndpoints)
+Object.assign(endpoints, dormEndpoints)
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
