@@ -1,0 +1,158 @@
+// Dorm keeping: the keeper's tab with its buildings and floors, bed assignment, calling a
+// guardian; and a parent who types the dorm tab's address.
+
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { useHarness } from './harness'
+import { crashes, dialogConfirm, dialogMessage, pageFrame, settled, toast, topTitle } from './app'
+import type { User } from '../src/types/signin'
+
+const h = useHarness()
+
+const DORM = '/pages/dorm/dorm'
+const KEEPER = { idno: '110101198201230054', mobile: '13900000004' } // 赵刚, the demo dorm keeper
+const PARENT = { idno: '110101201703070011', mobile: '13700000001' }
+
+async function seedKeeper(page?: Page): Promise<User> {
+  const user = await h.bindTeacher(KEEPER.idno, KEEPER.mobile)
+  await h.seedStorage({ userinfo: user, identity: 'teacher', _teacher: user.teacher, _classList: user.classList ?? [], _class: {} }, page)
+  return user
+}
+
+/** Numbers the app dialled: the browser's phone call is a "tel:" link, caught here. */
+async function recordCalls(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const calls: string[] = []
+    ;(window as unknown as { __calls: string[] }).__calls = calls
+    document.addEventListener(
+      'click',
+      (e) => {
+        const a = (e.target as Element | null)?.closest?.('a[href^="tel:"]') as HTMLAnchorElement | null
+        if (a) {
+          calls.push(a.href.slice('tel:'.length))
+          e.preventDefault()
+        }
+      },
+      true,
+    )
+  })
+}
+const dialled = (page: Page) => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls)
+
+async function openDorm(page: Page = h.page): Promise<Locator> {
+  await h.open(DORM, page)
+  const frame = pageFrame(page, DORM)
+  await frame.locator('[data-test="buildings"]').waitFor()
+  return frame
+}
+
+async function chooseMode(page: Page, value: string): Promise<void> {
+  await page.locator(`section.q-page[data-path="${DORM}"] .q-titlebar__button`).first().click()
+  await page.locator(`[data-test="mode-grid"] [data-mode="${value}"]`).click()
+  await page.locator('[data-test="mode-grid"]').waitFor({ state: 'hidden' })
+}
+
+const room = (frame: Locator, no: string) => frame.locator(`[data-test="room-card"][data-room="${no}"]`)
+const picker = (page: Page) => page.locator('[data-test="bed-picker"]')
+const tile = (page: Page, name: string) => picker(page).locator('[data-test="tile"]', { hasText: name })
+
+describe('the dorm keeper', () => {
+  it('switches building and floor on the dorm tab', async () => {
+    await seedKeeper()
+    const frame = await openDorm()
+    expect(await frame.locator('[data-test="building"]').allTextContents()).toEqual(['1号楼', '2号楼', 'A座'])
+    expect(await topTitle(h.page).textContent()).toBe('宿管')
+    expect(await h.page.locator('[data-test="tabbar"] [data-key="dorm"][data-active]').count()).toBe(1)
+    // beds that fit no frame are drawn in their own group, with their students
+    await expect.poll(() => room(frame, '101').textContent()).toContain('其他床位')
+    expect(await room(frame, '101').textContent()).toContain('AB1：')
+    await settled(h.page)
+    await h.screenshot('dorm - tab')
+
+    await frame.locator('[data-test="floor"]', { hasText: '2F' }).click()
+    await expect.poll(() => frame.locator('[data-test="floor"][data-active]').innerText()).toBe('2F')
+    await frame.locator('[data-test="building"]', { hasText: '2号楼' }).click()
+    await expect.poll(() => frame.locator('[data-test="floor"][data-active]').innerText()).toBe('1F')
+    expect(await frame.locator('[data-test="room-card"]').first().textContent()).toContain('女生寝室')
+
+    // the highlighted floor follows the scroll of the room pane (every room is drawn while assigning beds)
+    await chooseMode(h.page, 'setdorm')
+    await frame.locator('[data-test="building"]', { hasText: '1号楼' }).click()
+    await expect.poll(() => frame.locator('[data-test="floor"][data-active]').innerText()).toBe('1F')
+    await frame.locator('[data-test="room-pane"]').evaluate((el) => {
+      const second = el.querySelectorAll<HTMLElement>('[data-floor-section]')[1]
+      el.scrollTop = second.offsetTop + 10
+    })
+    await expect.poll(() => frame.locator('[data-test="floor"][data-active]').innerText()).toBe('2F')
+    await frame.locator('[data-test="room-pane"]').evaluate((el) => (el.scrollTop = 0))
+    await expect.poll(() => frame.locator('[data-test="floor"][data-active]').innerText()).toBe('1F')
+    expect(crashes(h.pageErrors)).toEqual([])
+  })
+
+  it('assigns a roster student to a free bed, is refused the other sex and another keeper’s student, and clears a bed', async () => {
+    await seedKeeper()
+    const frame = await openDorm()
+    await chooseMode(h.page, 'setdorm')
+    await expect.poll(() => topTitle(h.page).textContent()).toBe('宿管 - 寝室分配')
+    await room(frame, '102').locator('[data-bed="A2"]').click()
+    await picker(h.page).waitFor()
+    expect(await picker(h.page).locator('[data-test="picker-title"]').textContent()).toBe('1号楼102室A2床（下铺）')
+    // a boys' room offers no girl
+    await picker(h.page).locator('[data-test="grade"]', { hasText: '一年级' }).click()
+    expect(await tile(h.page, '陈一诺').count()).toBe(0)
+    await picker(h.page).locator('[data-test="grade"]', { hasText: '二年级' }).click()
+    await tile(h.page, '罗浩').click()
+    await expect.poll(() => toast(h.page).textContent()).toContain('孙梅老师在3号楼105室A1床已经设置了床位')
+    await picker(h.page).locator('[data-test="grade"]', { hasText: '一年级' }).click()
+    await tile(h.page, '周杰').click()
+    await expect.poll(() => toast(h.page).textContent()).toContain('你在1号楼101室A2床已经设置了床位')
+    await settled(h.page)
+    await h.screenshot('dorm - bed picker')
+    await picker(h.page).locator('[data-test="grade"]', { hasText: '一年级' }).click()
+    await tile(h.page, '郑好').click()
+    await picker(h.page).locator('[data-test="confirm"]').click()
+    await expect.poll(() => room(frame, '102').locator('[data-bed="A2"]').textContent()).toContain('郑好')
+    await expect.poll(() => toast(h.page).textContent()).toContain('分配成功')
+
+    // the other sex: the server refuses it too
+    const refused = await h.api('student_dorm/setDormItem', {
+      token: (await h.bindTeacher(KEEPER.idno, KEEPER.mobile)).token,
+      body: { bed_id: 2, student_id: '1004', student_name: '吴桐', action: 'set' },
+    })
+    expect(refused).toMatchObject({ code: 0, msg: '学生性别与寝室不符' })
+
+    await room(frame, '102').locator('[data-bed="A2"]').click()
+    await picker(h.page).locator('[data-test="remove"]').click()
+    await dialogConfirm(h.page).click()
+    await expect.poll(() => room(frame, '102').locator('[data-bed="A2"]').textContent()).toContain('点我分配')
+    expect(crashes(h.pageErrors)).toEqual([])
+  })
+
+  it('calls a guardian after confirming, with the number masked on screen', async () => {
+    await recordCalls(h.page)
+    await seedKeeper()
+    const frame = await openDorm()
+    await chooseMode(h.page, 'contact')
+    const row = room(frame, '101').locator('[data-test="guardian-row"]', { hasText: '马骁' })
+    await expect.poll(() => row.textContent()).toContain('137****0002')
+    expect(await row.textContent()).toContain('马国强 （监护人）')
+    await settled(h.page)
+    await h.screenshot('dorm - guardians')
+    await row.locator('[data-test="tel"]').nth(1).click()
+    await expect.poll(() => dialogMessage(h.page).textContent()).toBe('确定拨打 137****0002 吗？')
+    await dialogConfirm(h.page).click()
+    await expect.poll(() => dialled(h.page)).toEqual(['13711110002'])
+  })
+})
+
+describe('anyone else', () => {
+  it('a parent typing the dorm tab’s address is turned away', async () => {
+    const user = await h.bindParent(PARENT.idno, PARENT.mobile)
+    await h.seedStorage({ userinfo: user, identity: 'parent', _studentList: user.studentList, _student: user.studentList?.[0] })
+    await h.open(DORM)
+    const frame = pageFrame(h.page, DORM)
+    await expect.poll(() => frame.locator('[data-test="not-keeper"]').textContent()).toContain('仅限宿管老师使用')
+    expect(await frame.locator('[data-test="buildings"]').count()).toBe(0)
+    expect(crashes(h.pageErrors)).toEqual([])
+  })
+})
