@@ -57,6 +57,8 @@ let fakeDevice: ReturnType<typeof createFakeDevice>
 let restoreDevice = () => {}
 
 beforeEach(() => {
+  // no layout here: a pane of a phone's height, its floors all at the top, so all are drawn
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700)
   fakeDevice = createFakeDevice()
   restoreDevice = useDevice(fakeDevice.device)
   vi.spyOn(console, 'warn').mockImplementation(() => {})

@@ -64,9 +64,11 @@ export function studentIndex(students: readonly RosterStudent[]): Map<string, Ro
 export function attachStudents(rows: readonly DormBed[], students: readonly RosterStudent[]): DormBed[] {
   const index = studentIndex(students)
   return rows.map((row) => {
+    const copy: DormBed = Object.assign({}, row)
     const student = index.get(noText(row.student_id))
-    const { student: _old, ...rest } = row
-    return student ? { ...rest, student } : rest
+    if (student) copy.student = student
+    else delete copy.student
+    return copy
   })
 }
 
@@ -93,7 +95,7 @@ function floorOrder(a: DormFloor, b: DormFloor): number {
 }
 
 /**
- * The building tree of bed rows. Rows missing a building, floor (0 counts as missing),
+ * The building tree of bed rows (the rooms hold the rows themselves). Rows missing a building, floor (0 counts as missing),
  * room or bed number are skipped; a room keeps its first 24 rows. `carry` gives rooms that
  * still exist their started flag and unsent marks back.
  */
@@ -143,7 +145,8 @@ export function buildTree(rows: unknown, carry: RoomStates = new Map()): DormBui
       cut.add(rKey)
       continue
     }
-    r.beds.push({ ...row })
+    // the rows are replaced when a bed changes, never edited, so the tree may hold them
+    r.beds.push(row)
   }
   const list = [...buildings.values()]
   const numbered = list.filter((b) => WHOLE.test(b.build_name)).sort((a, b) => Number(a.build_name) - Number(b.build_name))
