@@ -7,7 +7,7 @@ import { createMemoryHistory } from 'vue-router'
 import PageStack from '@/components/PageStack.vue'
 import { chatMsgKey } from '@/chat/keys'
 import { bindNavigator, nav, Navigator } from '@/platform/nav'
-import { createStorage, useStorage, type PersistentStorage } from '@/platform/storage'
+import { createStorage, installStorage, type PersistentStorage } from '@/platform/storage'
 import { createAppRouter, navRegistry } from '@/route/router'
 import ChatPage from '@/pages/chat-group/chat.vue'
 
@@ -68,7 +68,7 @@ async function setup(n: number): Promise<void> {
   })
   storage = createStorage()
   await storage.load({ dbName })
-  useStorage(storage)
+  installStorage(storage)
   size = n
   storage.set('userinfo', { id: ME, token: 'bench', nickname: '王老师', avatar: '/uploads/me.jpg' })
   storage.set('identity', 'teacher')

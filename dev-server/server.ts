@@ -11,9 +11,11 @@ import { mineEndpoints } from './mine'
 import { teacherNoticeEndpoints } from './teacherNotice'
 import { findEndpoints } from './find'
 import { reportEndpoints } from './reports'
+import { classroomEndpoints } from './classroom'
 import { groupListEndpoints } from './grouplist'
 import { groupEndpoints } from './groups'
 import { chatEndpoints } from './chat'
+import { AI_PATH, createAiDoor, handleAi } from './ai'
 import { honoursEndpoints } from './honours'
 import { registerCommentEndpoints } from './comments'
 import { growEndpoints } from './grow'
@@ -73,6 +75,7 @@ Object.assign(endpoints, mineEndpoints)
 Object.assign(endpoints, teacherNoticeEndpoints)
 Object.assign(endpoints, findEndpoints)
 Object.assign(endpoints, reportEndpoints)
+Object.assign(endpoints, classroomEndpoints)
 Object.assign(endpoints, groupListEndpoints)
 Object.assign(endpoints, groupEndpoints)
 Object.assign(endpoints, chatEndpoints)
@@ -201,6 +204,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const holder: { state: State } = { state: createState() }
   // test door: this many of the next uploads are refused
   let failUploads = 0
+  const aiDoor = createAiDoor()
   const uploads = new Map<string, UploadEntry>()
   const hub = new SocketHub(opts.wsPort ?? 8282, opts.host, log)
   let httpPort = 0
@@ -282,6 +286,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         holder.state = createState()
         uploads.clear()
         failUploads = 0
+        Object.assign(aiDoor, createAiDoor())
         hub.unbindAll()
         sendJson(res, 200, envelope(1, 'reset'))
       } else if (action === 'state' && req.method === 'POST') {
@@ -319,6 +324,11 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         }
         failUploads = count
         sendJson(res, 200, envelope(1, 'armed', { count }))
+      } else if (action === 'ai' && req.method === 'POST') {
+        const body = await readJsonBody(req)
+        if (typeof body.breakNext === 'boolean') aiDoor.breakNext = body.breakNext
+        if (Number(body.pieceMs) >= 0) aiDoor.pieceMs = Number(body.pieceMs)
+        sendJson(res, 200, envelope(1, 'ai', aiDoor))
       } else if (action === 'sockets' && req.method === 'GET') {
         sendJson(res, 200, envelope(1, 'sockets', hub.list()))
       } else {
@@ -393,7 +403,9 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       } else if (path.startsWith('/api/')) {
         await handleApi(req, res, url)
       } else if (path === '/config.json') {
-        sendJson(res, 200, { httpPort, wsPort })
+        sendJson(res, 200, { httpPort, wsPort, aiEndpoint: AI_PATH })
+      } else if (path === AI_PATH) {
+        await handleAi(req, res, aiDoor, () => readJsonBody(req))
       } else if (path.startsWith('/__test/')) {
         if (opts.testDoor) await handleDoor(req, res, url)
         else {

@@ -28,6 +28,10 @@ export interface AppSettings {
   geocodeUrl: string
   /** The `Authorization` header of the file upload page (the server's file service may ask for it). */
   uploadAuthorization: string
+  /** The AI tab's chat-completions endpoint (a relay of the school's); empty: the tab says it is not configured. */
+  aiEndpoint: string
+  /** The video every sample course plays; empty: the one packaged with the app. */
+  sampleVideoUrl: string
 }
 
 /**
@@ -80,6 +84,8 @@ export const settings: AppSettings = {
   consultMiniProgramId: env.VITE_QUORVEL_CONSULT_MINI_PROGRAM || '',
   geocodeUrl: env.VITE_QUORVEL_GEOCODE_URL || '',
   uploadAuthorization: env.VITE_QUORVEL_UPLOAD_AUTHORIZATION ?? 'token',
+  aiEndpoint: env.VITE_QUORVEL_AI_ENDPOINT || '',
+  sampleVideoUrl: env.VITE_QUORVEL_SAMPLE_VIDEO_URL || '',
 }
 
 /** Merges a runtime "config.json" (optional) over the defaults; call once before mounting. */
@@ -107,6 +113,8 @@ export function applySettings(over: Partial<AppSettings>): void {
   if (typeof over.consultMiniProgramId === 'string') settings.consultMiniProgramId = over.consultMiniProgramId
   if (typeof over.geocodeUrl === 'string') settings.geocodeUrl = over.geocodeUrl.trim()
   if (typeof over.uploadAuthorization === 'string') settings.uploadAuthorization = over.uploadAuthorization
+  if (typeof over.aiEndpoint === 'string') settings.aiEndpoint = over.aiEndpoint.trim()
+  if (typeof over.sampleVideoUrl === 'string' && over.sampleVideoUrl.trim()) settings.sampleVideoUrl = over.sampleVideoUrl.trim()
 }
 
 export function apiBase(): string {

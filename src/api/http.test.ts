@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { NETWORK_TIMEOUT, applySettings } from '@/config'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeUi, installUi } from '@/platform/ui'
 import { useMainStore } from '@/store'
-import { $http, MSG_BAD_REPLY, MSG_NETWORK, MSG_TIMEOUT, installTokenSource, pathWithQuery, useHttpFetch } from './http'
+import { $http, MSG_BAD_REPLY, MSG_NETWORK, MSG_TIMEOUT, installTokenSource, pathWithQuery, installHttpFetch } from './http'
 
 // Vant's style sheets cannot be loaded by the test runner.
 
@@ -25,13 +25,13 @@ beforeEach(() => {
   setActivePinia(createPinia())
   calls = []
   reply = envelope(1, { ok: true })
-  restoreFetch = useHttpFetch((async (url: string, init: RequestInit) => {
+  restoreFetch = installHttpFetch((async (url: string, init: RequestInit) => {
     calls.push({ url, init })
     const r = await reply()
     return { status: r.status, text: async () => r.body } as Response
   }) as typeof fetch)
   fakeUi = createFakeUi()
-  restoreUi = useUi(fakeUi.ui)
+  restoreUi = installUi(fakeUi.ui)
   $http.header = {}
 })
 

@@ -37,7 +37,7 @@ type Params = Record<string, unknown>
 let fetchImpl: typeof fetch | null = null
 
 /** Swaps the fetch used by the client (tests); returns a function that restores the previous one. */
-export function useHttpFetch(next: typeof fetch): () => void {
+export function installHttpFetch(next: typeof fetch): () => void {
   const prev = fetchImpl
   fetchImpl = next
   return () => {

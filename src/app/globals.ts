@@ -1,4 +1,5 @@
 // App-wide methods every page may call, and the start-up fetches behind them.
+import { joinedBanjiCode } from '@/api/params'
 import { $http } from '@/api/http'
 import { useMainStore } from '@/store'
 import { storage } from '@/platform/storage'
@@ -85,7 +86,7 @@ export function noReadParams(): Record<string, unknown> {
     last_class_duty_id: storage.get(K.lastClassDutyId),
     week: week?.week ?? 1,
   }
-  if (store.identity === 'parent') params.banji_code = `${student.nianji_code ?? ''}-${student.banji_code ?? ''}`
+  if (store.identity === 'parent') params.banji_code = joinedBanjiCode(student)
   for (const k of Object.keys(params)) if (params[k] === undefined || params[k] === null) delete params[k]
   return params
 }

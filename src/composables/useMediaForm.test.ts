@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeMedia, makeFile, useMedia } from '@/platform/media'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeMedia, makeFile, installMedia } from '@/platform/media'
+import { createFakeUi, installUi } from '@/platform/ui'
 import { TRANSFER_ERRORS, transferError } from '@/platform/transfer'
 import { MSG_BAD_REPLY } from '@/api/envelope'
 import { IMAGE_LIMIT, VIDEO_LIMIT, useMediaForm } from './useMediaForm'
@@ -16,7 +16,7 @@ beforeEach(() => {
   fakeUi = createFakeUi()
   fakeMedia = createFakeMedia()
   uploads = installFakeUploads()
-  restores.push(useUi(fakeUi.ui), useMedia(fakeMedia.media), uploads.restore)
+  restores.push(installUi(fakeUi.ui), installMedia(fakeMedia.media), uploads.restore)
 })
 afterEach(() => restores.splice(0).forEach((r) => r()))
 

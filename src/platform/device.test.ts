@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config'
 import { createFakeDevice, device } from './device'
-import { createMemoryStorage, useStorage } from './storage'
+import { createMemoryStorage, installStorage } from './storage'
 
 let links: { href: string; download: string; target: string }[]
 
@@ -44,7 +44,7 @@ it('restarts at the entry page of its own address once storage is flushed', asyn
   const replace = vi.fn()
   vi.stubGlobal('location', { href: 'http://h:8283/index.html?a=1#/pages/user/mine?x=2', replace })
   let flushed!: (ok: boolean) => void
-  const restore = useStorage({ ...createMemoryStorage(), flush: () => new Promise<boolean>((r) => (flushed = r)) })
+  const restore = installStorage({ ...createMemoryStorage(), flush: () => new Promise<boolean>((r) => (flushed = r)) })
   device.restart()
   await Promise.resolve()
   expect(replace).not.toHaveBeenCalled()

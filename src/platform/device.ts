@@ -278,7 +278,7 @@ export const device: Device = {
   openFeedback: () => impl.openFeedback(),
 }
 
-export function useDevice(next: Device): () => void {
+export function installDevice(next: Device): () => void {
   const prev = impl
   impl = next
   return () => {

@@ -229,7 +229,7 @@ export const files: Files = {
   openDocument: (p) => current().openDocument(p),
 }
 
-export function useFiles(next: Files): () => void {
+export function installFiles(next: Files): () => void {
   const prev = impl
   impl = next
   return () => {

@@ -167,7 +167,7 @@ const POSITION_TIMEOUT_MS = 15_000
 
 let geocodeFetch: typeof fetch | null = null
 /** Swaps the fetch used to reach the geocoder (tests); returns the undo. */
-export function useGeocodeFetch(next: typeof fetch): () => void {
+export function installGeocodeFetch(next: typeof fetch): () => void {
   const prev = geocodeFetch
   geocodeFetch = next
   return () => {
@@ -267,7 +267,7 @@ export const geolocation: LocationService = {
   getLocation: (opts) => impl.getLocation(opts),
 }
 
-export function useLocation(next: LocationService): () => void {
+export function installLocation(next: LocationService): () => void {
   const prev = impl
   impl = next
   return () => {

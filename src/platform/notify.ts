@@ -192,7 +192,7 @@ export const notify: Notify = {
   onClick: (cb) => current().onClick(cb),
 }
 
-export function useNotify(next: Notify): () => void {
+export function installNotify(next: Notify): () => void {
   const prev = impl
   impl = next
   return () => {

@@ -115,7 +115,7 @@ export function createFakeUi() {
   return { ui: fake, calls, answers, sheetAnswers, last: (kind: keyof Ui) => [...calls].reverse().find((c) => c.kind === kind) }
 }
 
-export function useUi(next: Ui): () => void {
+export function installUi(next: Ui): () => void {
   const prev = impl
   impl = next
   return () => {

@@ -3,8 +3,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { Uploader } from 'vant'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
-import { createFakeUi, useUi } from '@/platform/ui'
-import { useTransfer, type Transfer, type UploadResult } from '@/platform/transfer'
+import { createFakeUi, installUi } from '@/platform/ui'
+import { installTransfer, type Transfer, type UploadResult } from '@/platform/transfer'
 import { useMainStore } from '@/store'
 import type { Notice } from '@/types/notice'
 import { MSG_PICTURE_FAILED } from './uploaderPictures'
@@ -18,7 +18,7 @@ const restores: (() => void)[] = []
 beforeEach(() => {
   setActivePinia(createPinia())
   fakeUi = createFakeUi()
-  restores.push(useUi(fakeUi.ui))
+  restores.push(installUi(fakeUi.ui))
 })
 afterEach(() => {
   server?.restore()
@@ -113,7 +113,7 @@ describe('notice card', () => {
       upload: () => new Promise((resolve) => void pending.push({ resolve })),
       download: () => ({ promise: new Promise(() => {}), abort: () => {} }) as never,
     }
-    restores.push(useTransfer(fake))
+    restores.push(installTransfer(fake))
     const answer = (i: number, url: string | null) =>
       pending[i].resolve({
         statusCode: 200,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { createFakeDevice, useDevice } from '@/platform/device'
+import { createFakeDevice, installDevice } from '@/platform/device'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { useMainStore } from '@/store'
 import { bus } from '@/utils/bus'
@@ -54,7 +54,7 @@ const rig = usePageRig()
 
 beforeEach(() => {
   fakeDevice = createFakeDevice()
-  restores.push(useDevice(fakeDevice.device))
+  restores.push(installDevice(fakeDevice.device))
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 

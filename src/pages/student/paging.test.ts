@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { usePagedList } from '@/composables/usePagedList'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeUi, installUi } from '@/platform/ui'
 import { tippedPage } from './paging'
 
 let fakeUi: ReturnType<typeof createFakeUi>
 let restoreUi: () => void
 beforeEach(() => {
   fakeUi = createFakeUi()
-  restoreUi = useUi(fakeUi.ui)
+  restoreUi = installUi(fakeUi.ui)
 })
 afterEach(() => restoreUi())
 const tips = () => fakeUi.calls.filter((c) => c.kind === 'topTip').map((c) => c.args[0])

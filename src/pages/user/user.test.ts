@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { createFakeDevice, useDevice } from '@/platform/device'
-import { createFakeScanner, useScanner } from '@/platform/scanner'
+import { createFakeDevice, installDevice } from '@/platform/device'
+import { createFakeScanner, installScanner } from '@/platform/scanner'
 import { storage } from '@/platform/storage'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { applySettings, settings } from '@/config'
@@ -37,7 +37,7 @@ const rig = usePageRig()
 beforeEach(() => {
   fakeDevice = createFakeDevice()
   fakeScanner = createFakeScanner()
-  restores.push(useDevice(fakeDevice.device), useScanner(fakeScanner.scanner))
+  restores.push(installDevice(fakeDevice.device), installScanner(fakeScanner.scanner))
   resetUpdateRun()
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })

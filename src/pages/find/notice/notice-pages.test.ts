@@ -3,8 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { Uploader } from 'vant'
 import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { useTransfer, type Transfer, type UploadResult } from '@/platform/transfer'
-import { createFakeMedia, fakeClip, useMedia } from '@/platform/media'
+import { installTransfer, type Transfer, type UploadResult } from '@/platform/transfer'
+import { createFakeMedia, fakeClip, installMedia } from '@/platform/media'
 import { storage } from '@/platform/storage'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { useMainStore } from '@/store'
@@ -203,7 +203,7 @@ describe('notice detail', () => {
     expect(rows(p, 'read-row')).toEqual(['1刘小明父亲：收到', '2周杰母亲：好的', '3李强老师'])
     expect(grids(p)).toEqual([true, false, false])
     const media = createFakeMedia()
-    restores.push(useMedia(media.media))
+    restores.push(installMedia(media.media))
     await p.wrapper.find('[data-test="reply-pictures"]').trigger('click')
     expect(media.previews).toEqual([{ urls: [expect.stringMatching(/\/uploads\/a\.png$/)], current: 0 }])
   })
@@ -262,7 +262,7 @@ describe('publishing form', () => {
       upload: () => new Promise((resolve) => void pending.push({ resolve })),
       download: () => ({ promise: new Promise(() => {}), abort: () => {} }) as never,
     }
-    restores.push(useTransfer(fake))
+    restores.push(installTransfer(fake))
     return (i: number, url: string | null) =>
       pending[i].resolve({
         statusCode: 200,
@@ -464,7 +464,7 @@ describe('publishing form', () => {
 describe('voice recorder', () => {
   function mountRecorder() {
     const fake = createFakeMedia()
-    restores.push(useMedia(fake.media))
+    restores.push(installMedia(fake.media))
     const w = mount(NoticeRecorder)
     return { w, audio: fake.audio }
   }
@@ -472,7 +472,7 @@ describe('voice recorder', () => {
   it('records, uploads the clip on "确定" and hands over the stored file', async () => {
     rig.server = fakeServer({})
     restores.push(
-      useTransfer({
+      installTransfer({
         upload: async () => ({
           statusCode: 200,
           data: JSON.stringify({ code: 1, msg: '', data: { url: '/uploads/v.wav', fullurl: 'http://f/uploads/v.wav' } }),
@@ -503,7 +503,7 @@ describe('voice recorder', () => {
 
   it('a failed upload keeps the clip for another try', async () => {
     restores.push(
-      useTransfer({
+      installTransfer({
         upload: async () => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '文件过大' }) }),
         download: () => ({ promise: new Promise(() => {}), abort: () => {} }) as never,
       }),

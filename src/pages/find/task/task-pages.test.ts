@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { createFakeMedia, makeFile, useMedia } from '@/platform/media'
+import { createFakeMedia, makeFile, installMedia } from '@/platform/media'
 import { fakeServer, type FakeReply, type FakeRequest } from '@/api/http.testing'
 import { installFakeUploads, storedPath, uploadRefused } from '@/composables/useMediaForm.testing'
 import { useMainStore } from '@/store'
@@ -42,7 +42,7 @@ const rig = usePageRig()
 beforeEach(() => {
   fakeMedia = createFakeMedia()
   uploads = installFakeUploads()
-  restores.push(useMedia(fakeMedia.media), uploads.restore)
+  restores.push(installMedia(fakeMedia.media), uploads.restore)
   Element.prototype.scrollIntoView ??= () => {}
 })
 afterEach(() => {

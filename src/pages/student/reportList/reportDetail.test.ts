@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { mountPage, type MountedPage } from '@/route/nav.testing'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeUi, installUi } from '@/platform/ui'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { ChartStub } from '@/components/chart/chart.testing'
 import type { QualityReport } from '@/types/reports'
@@ -17,7 +17,7 @@ let restoreUi: () => void
 beforeEach(() => {
   setActivePinia(createPinia())
   fakeUi = createFakeUi()
-  restoreUi = useUi(fakeUi.ui)
+  restoreUi = installUi(fakeUi.ui)
 })
 afterEach(() => {
   page?.unmount()

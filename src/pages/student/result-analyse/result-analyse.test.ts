@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { VueWrapper } from '@vue/test-utils'
 import { Popup } from 'vant'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeUi, installUi } from '@/platform/ui'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { ChartStub } from '@/components/chart/chart.testing'
 import { useMainStore } from '@/store'
@@ -22,7 +22,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   useMainStore().setValue({ key: '_student', data: { id: 1001, name: '刘小明' } })
   fakeUi = createFakeUi()
-  restoreUi = useUi(fakeUi.ui)
+  restoreUi = installUi(fakeUi.ui)
 })
 afterEach(() => {
   page?.unmount()

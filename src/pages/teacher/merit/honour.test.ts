@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { applySettings } from '@/config'
 import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { createFakeMedia, makeFile, useMedia } from '@/platform/media'
+import { createFakeMedia, makeFile, installMedia } from '@/platform/media'
 import { MSG_BAD_REPLY } from '@/api/http'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { installFakeUploads, storedPath, uploadRefused } from '@/composables/useMediaForm.testing'
@@ -22,7 +22,7 @@ beforeEach(() => {
   applySettings({ scheme: 'http', host: 'school.test', httpPort: 8283 })
   media = createFakeMedia()
   uploads = installFakeUploads()
-  restores.push(useMedia(media.media), uploads.restore)
+  restores.push(installMedia(media.media), uploads.restore)
   const store = useMainStore()
   store.setIdentity('teacher')
   store.login({ id: 1, token: 't' })

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { applySettings } from '@/config'
-import { createFakeMedia, makeFile, useMedia } from '@/platform/media'
-import { createFakeTransfer, useTransfer } from '@/platform/transfer'
+import { createFakeMedia, makeFile, installMedia } from '@/platform/media'
+import { createFakeTransfer, installTransfer } from '@/platform/transfer'
 import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle } from '@/route/nav.testing'
 import { useMainStore } from '@/store'
@@ -49,7 +49,7 @@ beforeEach(() => {
   store.setValue({ key: '_teacher', data: { id: SELF, name: '王芳', school_code: 'QV001' } })
   fakeMedia = createFakeMedia()
   fakeTransfer = createFakeTransfer()
-  restores.push(useMedia(fakeMedia.media), useTransfer(fakeTransfer.transfer))
+  restores.push(installMedia(fakeMedia.media), installTransfer(fakeTransfer.transfer))
 })
 afterEach(() => {
   while (restores.length) restores.pop()!()

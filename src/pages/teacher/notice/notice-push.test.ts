@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { applySettings } from '@/config'
 import { storage } from '@/platform/storage'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeUi, installUi } from '@/platform/ui'
 import { useMainStore } from '@/store'
 import { K } from '@/store/keys'
 import type { StaffGroup } from '@/types/teacherNotice'
@@ -49,7 +49,7 @@ beforeEach(() => {
   store.login({ id: 10, token: 'tok' })
   store.setValue({ key: '_teacher', data: { id: SELF, name: '王芳', school_code: 'QV001' } })
   fakeUi = createFakeUi()
-  restores.push(useUi(fakeUi.ui))
+  restores.push(installUi(fakeUi.ui))
 })
 afterEach(() => {
   wrapper?.unmount()

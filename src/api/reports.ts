@@ -1,0 +1,40 @@
+// The child's reports and exam results: the endpoints and the parameters they take.
+// Pages call these and read the replies; they never name an endpoint themselves.
+import { $http, type RequestOptions } from './http'
+import type { Student } from '@/types/signin'
+
+export const REPORT_LIST = 'student_report/list'
+export const REPORT_DETAIL = 'student_report/detail'
+export const EXAM_HISTORY = 'student_result/history'
+export const EXAM_ANALYSE = 'student_result/analyse'
+export const SUBJECT_HISTORY = 'student_result/subject_test_data'
+
+type Child = Partial<Student> | null | undefined
+
+/** One page of the child's quality reports; failures are the caller's to tell. */
+export function fetchReportList(child: Child, page: number, limit: number): Promise<unknown> {
+  return $http.get<unknown>(REPORT_LIST, { idcard: child?.idcard, school_code: child?.school_code, page, limit }, { isPrompt: false })
+}
+
+export function fetchReportDetail(id: unknown): Promise<unknown> {
+  return $http.get<unknown>(REPORT_DETAIL, { id })
+}
+
+/** One page of the child's exams; failures are the caller's to tell. */
+export function fetchExamHistory(studentId: unknown, page: number, limit: number): Promise<unknown> {
+  return $http.get<unknown>(EXAM_HISTORY, { student_id: studentId, page, limit }, { isPrompt: false })
+}
+
+/** One exam's analysis, without the request client's indicator or message. */
+export function fetchExamAnalyse(studentId: unknown, ymd: string): Promise<unknown> {
+  return $http.get<unknown>(EXAM_ANALYSE, { student_id: studentId, ymd }, { load: false, isPrompt: false })
+}
+
+export function fetchSubjectHistory(
+  studentId: unknown,
+  ymd: string,
+  subject: string,
+  options: RequestOptions = { load: true },
+): Promise<unknown> {
+  return $http.get<unknown>(SUBJECT_HISTORY, { student_id: studentId, ymd, subject }, options)
+}
