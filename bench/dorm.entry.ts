@@ -9,9 +9,9 @@ import '@/styles/base.css'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory } from 'vue-router'
 import PageStack from '@/components/PageStack.vue'
-import { useHttpFetch } from '@/api/http'
+import { installHttpFetch } from '@/api/http'
 import { bindNavigator, nav, Navigator } from '@/platform/nav'
-import { createStorage, useStorage } from '@/platform/storage'
+import { createStorage, installStorage } from '@/platform/storage'
 import { useMainStore } from '@/store'
 import { createAppRouter, navRegistry } from '@/route/router'
 import DormPage from '@/pages/dorm/dorm.vue'
@@ -113,13 +113,13 @@ async function setup(leaves = 0): Promise<void> {
     'dorm_clock/getClockData': JSON.stringify({ code: 1, msg: '', data: [] }),
     'dorm_clock/getAllLeaveRecords': JSON.stringify({ code: 1, msg: '', data: school.leaveList }),
   }
-  useHttpFetch(async (input) => {
+  installHttpFetch(async (input: RequestInfo | URL) => {
     const path = new URL(String(input), location.href).pathname.replace(/^.*\/api\//, '')
     return new Response(replies[path] ?? JSON.stringify({ code: 0, msg: 'no such endpoint', data: null }), { status: 200 })
   })
   const storage = createStorage()
   await storage.load({ dbName: `bench-dorm-${Date.now()}` })
-  useStorage(storage)
+  installStorage(storage)
 }
 
 export const bench = {

@@ -2,6 +2,7 @@
 // call, the head teacher of a student, discipline records, the absence list and the
 // class dorm day. Replies are read here, so pages get lists of records or nothing.
 import { $http, type RequestOptions } from './http'
+import { isRecord, readRecords } from './read'
 import type { DormBed, DormClockRecord } from '@/types/dorm'
 import type { RosterStudent } from '@/types/roster'
 
@@ -20,11 +21,9 @@ export const DORM_API = {
   dormForClass: '/student_dorm/getDormForClass',
 } as const
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
-
-/** The records of a list; anything else gives none. */
+/** The records of a list, as the record type the caller names; anything else gives none. */
 export function recordList<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
+  return readRecords(value) as T[]
 }
 
 export interface KeeperParams {

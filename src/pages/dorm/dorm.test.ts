@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { createFakeDevice, useDevice } from '@/platform/device'
+import { createFakeDevice, installDevice } from '@/platform/device'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { useMainStore } from '@/store'
 import type { DormBed } from '@/types/dorm'
@@ -60,7 +60,7 @@ beforeEach(() => {
   // no layout here: a pane of a phone's height, its floors all at the top, so all are drawn
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700)
   fakeDevice = createFakeDevice()
-  restoreDevice = useDevice(fakeDevice.device)
+  restoreDevice = installDevice(fakeDevice.device)
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 afterEach(() => {
