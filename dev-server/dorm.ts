@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ApiError, type ApiContext } from './api'
-import { FIXTURES_DIR, findTeacher, rosterStudentReply } from './state'
+import { FIXTURES_DIR, findTeacher, rosterStudentReply, ymdhm } from './state'
 import type { Account, RosterStudent, RosterTeacher, State } from './types'
 
 type Row = [bedNo: string, studentno: string]
@@ -29,12 +29,48 @@ interface DormStudentFixture {
   [field: string]: string
 }
 
+interface LeaveFixture {
+  id: number
+  student_id: string
+  type: string
+  cause: string
+  where: string
+  status: string
+  /** Hours from now to its start and its end. */
+  start_hours: number
+  end_hours: number
+}
+
+interface ClockFixture {
+  build_name: string
+  floor_no: number | string
+  room_no: number | string
+  room_sex: string
+  teacher_id: number
+  minutes_ago: number
+  logs: { student_id: string; type: string; cause: string; where: string }[]
+}
+
 export interface DormFixture {
   keeper_id: number
   other_keeper: { id: number; name: string }
   students: DormStudentFixture[]
   rooms: RoomFixture[]
   other_rooms: RoomFixture[]
+  leaves: LeaveFixture[]
+  clocks: ClockFixture[]
+}
+
+/** A submitted roll call of a room, today. */
+export interface Clock {
+  id: number
+  build_name: string
+  floor_no: number | string
+  room_no: number | string
+  room_sex: string
+  teacher_id: number
+  createtime: number
+  logs: Record<string, unknown>[]
 }
 
 export function readDorm(): DormFixture {
@@ -56,6 +92,10 @@ export interface Bed {
 
 interface DormState {
   beds: Bed[]
+  leaves: Record<string, unknown>[]
+  clocks: Clock[]
+  /** Every "dorm_clock/push" as received, for the tests. */
+  pushes: Record<string, unknown>[]
   /** The roster records the dorm replies carry, by student number. */
   roster: Map<string, Record<string, unknown>>
   otherKeeper: { id: number; name: string }
@@ -112,7 +152,29 @@ export function dormState(state: State): DormState {
     }
     for (const room of fx.rooms) add(room, fx.keeper_id)
     for (const room of fx.other_rooms) add(room, fx.other_keeper.id)
-    s = { beds, roster, otherKeeper: fx.other_keeper }
+    const now = Date.now()
+    const head = state.teachers.find((t) => t.classes.some((c) => c.rjzw === 4))
+    const leaves = fx.leaves.map(({ start_hours, end_hours, ...l }) => ({
+      ...l,
+      student_name: text(roster.get(l.student_id)?.studentna),
+      start_time: ymdhm(new Date(now + start_hours * 3_600_000)),
+      end_time: ymdhm(new Date(now + end_hours * 3_600_000)),
+      teacher: { name: head?.teachna ?? '' },
+    }))
+    const keeperName = (id: number) => findTeacher(state, id)?.teachna ?? ''
+    const clocks: Clock[] = fx.clocks.map((c, i) => ({
+      ...c,
+      id: i + 1,
+      createtime: Math.round((now - c.minutes_ago * 60_000) / 1000),
+      logs: c.logs.map((l) => ({
+        ...l,
+        student_name: text(roster.get(l.student_id)?.studentna),
+        leave_id: 0,
+        leave: null,
+        teacher: { name: keeperName(c.teacher_id) },
+      })),
+    }))
+    s = { beds, roster, otherKeeper: fx.other_keeper, leaves, clocks, pushes: [] }
     dormStates.set(state, s)
   }
   return s
@@ -141,6 +203,15 @@ const sexOfRoom = (roomSex: string) => (roomSex === '男' ? '0' : roomSex === '�
 interface Endpoint {
   auth: boolean
   handle(ctx: ApiContext): unknown
+}
+
+/** The test door's record of what the roll call sent. */
+export function dormPushes(state: State): Record<string, unknown>[] {
+  return dormState(state).pushes
+}
+
+function sameRoom(a: { build_name: unknown; floor_no: unknown; room_no: unknown }, b: typeof a): boolean {
+  return text(a.build_name) === text(b.build_name) && text(a.floor_no) === text(b.floor_no) && text(a.room_no) === text(b.room_no)
 }
 
 export const dormEndpoints: Record<string, Endpoint> = {
@@ -183,6 +254,80 @@ export const dormEndpoints: Record<string, Endpoint> = {
       bed.student_id = no
       bed.student_name = text(student.studentna)
       return null
+    },
+  },
+
+  'dorm_clock/getClockData': {
+    auth: true,
+    handle: ({ state, user, params }) => {
+      const t = keeperOf(state, user!)
+      checkKeeperParams(t, state, params)
+      return dormState(state).clocks.map(({ logs, ...c }) => ({ ...c, logs }))
+    },
+  },
+
+  'dorm_clock/getAllLeaveRecords': {
+    auth: true,
+    handle: ({ state, user, params }) => {
+      const t = keeperOf(state, user!)
+      checkKeeperParams(t, state, params)
+      return dormState(state).leaves.filter((l) => l.status === 'yes')
+    },
+  },
+
+  'dorm_clock/push': {
+    auth: true,
+    handle: ({ state, user, params }) => {
+      const t = keeperOf(state, user!)
+      checkKeeperParams(t, state, params)
+      const ds = dormState(state)
+      ds.pushes.push(params)
+      if ((state.dorm_fail_push ?? 0) > 0) {
+        state.dorm_fail_push = (state.dorm_fail_push ?? 0) - 1
+        throw new ApiError('打卡记录保存失败，请稍后重试')
+      }
+      if (!ds.beds.some((b) => b.teacher_id === t.id && sameRoom(b, params as never))) throw new ApiError('寝室不存在')
+      const students = Array.isArray(params.students) ? (params.students as Record<string, unknown>[]) : []
+      for (const e of students) {
+        if (!ds.roster.has(text(e.student_id))) throw new ApiError('学生不存在')
+        if (text(e.type) !== '病假' && text(e.type) !== '事假') throw new ApiError('请选择在寝情况')
+      }
+      const earlier = ds.clocks.findIndex((c) => sameRoom(c, params as never))
+      const clock: Clock = {
+        id: ds.clocks.length + 1,
+        build_name: text(params.build_name),
+        floor_no: params.floor_no as number | string,
+        room_no: params.room_no as number | string,
+        room_sex: text(params.room_sex),
+        teacher_id: t.id,
+        createtime: Math.round(Date.now() / 1000),
+        logs: students.map((e) => ({
+          student_id: text(e.student_id),
+          student_name: text(e.student_name),
+          type: text(e.type),
+          cause: text(e.cause),
+          where: text(e.where),
+          leave_id: e.leave_id ?? 0,
+          leave: e.leave ?? null,
+          teacher: { name: t.teachna },
+        })),
+      }
+      if (earlier >= 0) ds.clocks[earlier] = clock
+      else ds.clocks.push(clock)
+      return null
+    },
+  },
+
+  'student_dorm/getBanTeacher': {
+    auth: true,
+    handle: ({ state, user, params }) => {
+      keeperOf(state, user!)
+      const s = dormState(state).roster.get(text(params.student_id))
+      if (!s) throw new ApiError('学生不存在')
+      const cls = state.classes.find((c) => c.nianji_code === text(s.nianjie1) && c.banji_code === text(s.banjie1))
+      const head = cls && state.teachers.find((tc) => tc.classes.some((c) => c.class_code === cls.class_code && c.rjzw === 4))
+      if (!head) throw new ApiError('该学生暂无班主任')
+      return { teachna: head.teachna, mb: head.mb, school: { ...state.school } }
     },
   },
 }

@@ -52,6 +52,17 @@ async function chooseMode(page: Page, value: string): Promise<void> {
   await page.locator('[data-test="mode-grid"]').waitFor({ state: 'hidden' })
 }
 
+/** A finger pulling the page down from (x, y). */
+async function pullDown(page: Page, x: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] })
+  await touch('touchStart', 0)
+  for (let dy = 20; dy <= 240; dy += 20) await touch('touchMove', dy)
+  await touch('touchEnd', 240)
+  await cdp.detach()
+}
+
 const room = (frame: Locator, no: string) => frame.locator(`[data-test="room-card"][data-room="${no}"]`)
 const picker = (page: Page) => page.locator('[data-test="bed-picker"]')
 const tile = (page: Page, name: string) => picker(page).locator('[data-test="tile"]', { hasText: name })
@@ -153,6 +164,99 @@ describe('anyone else', () => {
     const frame = pageFrame(h.page, DORM)
     await expect.poll(() => frame.locator('[data-test="not-keeper"]').textContent()).toContain('仅限宿管老师使用')
     expect(await frame.locator('[data-test="buildings"]').count()).toBe(0)
+    expect(crashes(h.pageErrors)).toEqual([])
+  })
+})
+
+describe('the roll call', () => {
+  const card = (frame: Locator, no: string) => frame.locator(`[data-test="clock-card"][data-room="${no}"]`)
+  const sheet = (page: Page) => page.locator('[data-test="clock-sheet"]')
+
+  async function enterRollCall(): Promise<Locator> {
+    await seedKeeper()
+    const frame = await openDorm()
+    await chooseMode(h.page, 'clock')
+    await expect.poll(() => topTitle(h.page).textContent()).toBe('宿管 - 清点打卡')
+    return frame
+  }
+
+  async function markAway(frame: Locator, room: string, bed: string, picked: boolean): Promise<void> {
+    await card(frame, room).locator(`[data-bed="${bed}"]`).click()
+    await sheet(h.page).waitFor()
+    await sheet(h.page).locator('[data-status="personal_leave"]').click()
+    if (picked) {
+      await sheet(h.page).locator('[data-test="pick-cause"]').click()
+      await h.page.locator('[data-test="preset-picker"] .van-picker__confirm').click()
+    } else await sheet(h.page).locator('[data-test="cause"] input').fill('回家取物')
+    await sheet(h.page).locator('[data-test="where"] input').fill('家中')
+    await sheet(h.page).locator('[data-test="sheet-save"]').click()
+    await sheet(h.page).waitFor({ state: 'hidden' })
+  }
+
+  it('enters a leave before the room starts, submits it with a keeper’s mark, and frees the next room', async () => {
+    const frame = await enterRollCall()
+    const room = card(frame, '101')
+    await expect.poll(() => room.locator('[data-test="caption"]').allTextContents()).toEqual(['家长请假 病假 (已同意)'])
+    // the room counted today by the stored marks is green with the keeper's caption
+    expect(await card(frame, '102').locator('[data-test="counted"]').count()).toBe(1)
+    expect(await card(frame, '102').textContent()).toContain('赵刚老师 打卡-病假')
+
+    await room.locator('[data-test="start"]').click()
+    await markAway(frame, '101', 'A1', true)
+    await expect.poll(() => room.locator('[data-test="finish"]').innerText()).toBe('结束打卡(2)')
+    await settled(h.page)
+    await h.screenshot('dorm - roll call')
+
+    const sent = h.page.waitForRequest((r) => r.url().includes('/api/dorm_clock/push'))
+    await room.locator('[data-test="finish"]').click()
+    await expect.poll(() => dialogMessage(h.page).textContent()).toBe('确认提交101寝室的2条打卡记录吗？')
+    await dialogConfirm(h.page).click()
+    const body = (await sent).postDataJSON() as { students: Record<string, unknown>[]; floor_no: unknown; room_no: unknown }
+    const leave = body.students.find((s) => s.student_name === '周杰')!
+    expect(leave).toMatchObject({ leave_id: 31, type: '病假', status: 'sick_leave', leave: { id: 31, cause: '发烧' } })
+    expect(body.students.find((s) => s.student_name === '刘小明')).toMatchObject({
+      type: '事假',
+      status: 'personal_leave',
+      cause: '家中有事',
+      leave_id: 0,
+    })
+    await expect.poll(() => room.locator('[data-test="counted"]').count()).toBe(1)
+    expect(await room.getAttribute('class')).toContain('clock--done')
+    // another room can be started now
+    await frame.locator('[data-test="building"]', { hasText: '2号楼' }).click()
+    await card(frame, '101').locator('[data-test="start"]').click()
+    await expect.poll(() => card(frame, '101').locator('[data-test="finish"]').count()).toBe(1)
+    expect(crashes(h.pageErrors)).toEqual([])
+  })
+
+  it('keeps the marks when the server fails a submission and succeeds on retry; a pull-down keeps what was typed', async () => {
+    await h.setState({ dorm_fail_push: 1 })
+    const frame = await enterRollCall()
+    const room = card(frame, '101')
+    await room.locator('[data-test="start"]').click()
+    await markAway(frame, '101', 'B1', false)
+    await expect.poll(() => room.locator('[data-test="finish"]').innerText()).toBe('结束打卡(2)')
+
+    // a pull-down in the middle keeps the started room and its marks
+    await frame.locator('[data-test="room-pane"]').evaluate((el) => (el.scrollTop = 0))
+    await h.page.evaluate(() => {
+      const body = document.querySelector('section.q-page[data-path="/pages/dorm/dorm"] .q-page__body') as HTMLElement
+      body.scrollTop = 0
+    })
+    const pull = h.page.locator(`section.q-page[data-path="${DORM}"] .van-pull-refresh__track`)
+    const box = (await pull.boundingBox())!
+    const reread = h.page.waitForResponse((r) => r.url().includes('/api/dorm_clock/getClockData'))
+    await pullDown(h.page, box.x + 40, box.y + 60)
+    await reread
+    await expect.poll(() => room.locator('[data-test="finish"]').innerText()).toBe('结束打卡(2)')
+
+    await room.locator('[data-test="finish"]').click()
+    await dialogConfirm(h.page).click()
+    await expect.poll(() => toast(h.page).textContent()).toContain('提交失败')
+    expect(await room.locator('[data-test="finish"]').innerText()).toBe('结束打卡(2)')
+    await room.locator('[data-test="finish"]').click()
+    await dialogConfirm(h.page).click()
+    await expect.poll(() => room.locator('[data-test="counted"]').count()).toBe(1)
     expect(crashes(h.pageErrors)).toEqual([])
   })
 })

@@ -1,6 +1,9 @@
 // The dorm keeper's records: bed rows with their students, the building tree made from
 // them, the bed frames of a room, and the absences of the daily roll call.
 import type { RosterStudent } from './roster'
+import type { DormStatus, StudentLeave } from './leave'
+
+export type { DormStatus } from './leave'
 
 /** A floor or room number as the server sends it: a number or its text. */
 export type DormNo = number | string
@@ -45,9 +48,6 @@ export interface BedGroup {
   list: BedEntry[]
 }
 
-/** The dorm roll-call statuses; a present student has no absence entry. */
-export type DormStatus = 'present' | 'sick_leave' | 'personal_leave'
-
 /** One absence of a room, kept on the phone until the room is submitted. */
 export interface DormAbsenceEntry {
   student_id: DormNo
@@ -58,7 +58,7 @@ export interface DormAbsenceEntry {
   cause: string
   where: string
   leave_id?: number | string | null
-  leave?: Record<string, unknown> | null
+  leave?: StudentLeave | null
   clock_id?: number
   scene?: string
   studentInfo?: RosterStudent | { name: string; grade: string; class: string }
