@@ -161,6 +161,13 @@ export const bench = {
     await until(() => !!document.querySelector('[data-test="mode-grid"] [data-mode="clock"]'))
     await frames()
   },
+  /** "清点打卡" chosen: the day's data and the leaves read and merged, the roll-call cards drawn. */
+  async clock(): Promise<void> {
+    document.querySelector<HTMLElement>('[data-test="mode-grid"] [data-mode="clock"]')?.click()
+    await until(() => !!frame()?.querySelector('[data-test="clock-card"] [data-test="caption"]'))
+    await frames()
+  },
+  captions: () => frame()?.querySelectorAll('[data-test="caption"]').length ?? 0,
   modeNow: () => frame()?.querySelector('[data-test="dorm"]')?.getAttribute('data-mode') ?? '',
   nav,
 }

@@ -50,6 +50,23 @@ async function figures(page: Page, cdp: CDPSession, rate: number): Promise<Figur
   }
 }
 
+const CLOCK_TARGET = 30
+
+/** Entering the roll call with 2,000 approved leaves: read, merged into the rooms, cards drawn. */
+async function clockFigures(page: Page, cdp: CDPSession, rate: number): Promise<{ p95: number; median: number }> {
+  const samples: number[] = []
+  for (let i = 0; i < 10 + WARMUP; i++) {
+    await page.evaluate(() => window.dormBench.open())
+    await page.evaluate(() => window.dormBench.openGrid())
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    const ms = await measure(cdp, () => page.evaluate(() => window.dormBench.clock()))
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    if (!(await page.evaluate(() => window.dormBench.captions()))) throw new Error('no leave was merged into the first floor')
+    if (i >= WARMUP) samples.push(ms)
+  }
+  return { p95: quantile(samples, 0.95), median: quantile(samples, 0.5) }
+}
+
 /** Prints the dorm tab's figures; false when a target is missed. Skipped without Chromium. */
 export async function runDormBench(): Promise<boolean> {
   if (!findChromium()) {
@@ -85,7 +102,14 @@ export async function runDormBench(): Promise<boolean> {
     console.log(
       `  mode switched and redrawn: p95 ${ms(plain.mode.p95)} (median ${ms(plain.mode.median)}); 4x CPU slowdown: p95 ${ms(slow.mode.p95)}; target < ${MODE_TARGET} ms ${modeOk ? 'met' : 'NOT met'}`,
     )
-    return openOk && modeOk
+    await page.evaluate(() => window.dormBench.setup(2000))
+    const clock = await clockFigures(page, cdp, 1)
+    const clockSlow = await clockFigures(page, cdp, 4)
+    const clockOk = clock.p95 < CLOCK_TARGET
+    console.log(
+      `  roll call entered with 2,000 approved leaves (read, merged, cards drawn): p95 ${ms(clock.p95)} (median ${ms(clock.median)}); 4x CPU slowdown: p95 ${ms(clockSlow.p95)}; target < ${CLOCK_TARGET} ms ${clockOk ? 'met' : 'NOT met'}`,
+    )
+    return openOk && modeOk && clockOk
   } finally {
     await browser.close()
     void server.close()
