@@ -260,3 +260,15 @@ describe('the roll call', () => {
     expect(crashes(h.pageErrors)).toEqual([])
   })
 })
+
+describe('video patrol', () => {
+  it('opens from the mode grid and shows its empty state', async () => {
+    await seedKeeper()
+    await openDorm()
+    await chooseMode(h.page, 'video')
+    const frame = pageFrame(h.page, '/pages/dorm/videoPatrol/videoPatrol')
+    await expect.poll(() => frame.locator('[data-test="empty"]').textContent()).toContain('暂无巡查数据')
+    expect(await topTitle(h.page).textContent()).toBe('视频巡查')
+    expect(crashes(h.pageErrors)).toEqual([])
+  })
+})
