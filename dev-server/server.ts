@@ -3,14 +3,16 @@
 // port, the WebSocket on another, and (for tests only) a door to steer its state.
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import { readFileSync, renameSync, writeFileSync, mkdirSync } from 'node:fs'
 import { readFile, stat } from 'node:fs/promises'
-import { extname, join, resolve, sep } from 'node:path'
+import { dirname, extname, join, resolve, sep } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { ApiError, MSG_LOGIN, endpoints, routeApi, type ApiContext } from './api'
 import { mineEndpoints } from './mine'
 import { teacherNoticeEndpoints } from './teacherNotice'
 import { findEndpoints } from './find'
 import { reportEndpoints } from './reports'
+import { accountEndpoints } from './account'
 import { classroomEndpoints } from './classroom'
 import { groupListEndpoints } from './grouplist'
 import { groupEndpoints } from './groups'
@@ -23,7 +25,7 @@ import { noticeEndpoints } from './notices'
 import { dormEndpoints } from './dorm'
 import { BodyTooLarge, multipartBoundary, parseBody, parseMultipart, parseSearchParams, readBody } from './body'
 import { SocketHub } from './realtime'
-import { createState, FIXTURES_DIR, mergeInto } from './state'
+import { createState, FIXTURES_DIR, mergeInto, restoreSessions, sessionsOf, tokenDigest } from './state'
 import type { State, UploadEntry } from './types'
 
 export interface DevServerOptions {
@@ -38,6 +40,11 @@ export interface DevServerOptions {
   quiet?: boolean
   /** Interface to listen on; default all. */
   host?: string
+  /**
+   * Keeps the sign-ins (tokens and the accounts they name) in this file, read back at the
+   * next start, so a restart does not sign every phone out. Unset: memory only (tests).
+   */
+  sessionFile?: string
 }
 
 export interface DevServer {
@@ -75,6 +82,7 @@ Object.assign(endpoints, mineEndpoints)
 Object.assign(endpoints, teacherNoticeEndpoints)
 Object.assign(endpoints, findEndpoints)
 Object.assign(endpoints, reportEndpoints)
+Object.assign(endpoints, accountEndpoints)
 Object.assign(endpoints, classroomEndpoints)
 Object.assign(endpoints, groupListEndpoints)
 Object.assign(endpoints, groupEndpoints)
@@ -195,6 +203,50 @@ function decodePath(pathname: string): string | null {
   }
 }
 
+/** The sign-ins on disk: read once at start, written (whole, atomically) when they change. */
+function sessionStore(file: string, log: (msg: string) => void) {
+  let last = ''
+  // digests read back whose token has not come in since
+  let waiting = new Map<string, number>()
+  return {
+    restore(state: State) {
+      let text: string
+      try {
+        text = readFileSync(file, 'utf8')
+      } catch {
+        return // first start
+      }
+      try {
+        waiting = restoreSessions(state, JSON.parse(text))
+        last = JSON.stringify(sessionsOf(state, waiting))
+      } catch {
+        log(`sign-ins in ${file} are unreadable; starting without them`)
+      }
+    },
+    /** The account of a token signed in before the restart. */
+    recall(state: State, token: string): number | undefined {
+      const digest = tokenDigest(token)
+      const id = waiting.get(digest)
+      if (id === undefined) return undefined
+      waiting.delete(digest)
+      state.tokens[token] = id
+      return id
+    },
+    save(state: State) {
+      const text = JSON.stringify(sessionsOf(state, waiting))
+      if (text === last) return
+      try {
+        mkdirSync(dirname(file), { recursive: true })
+        writeFileSync(`${file}.tmp`, text, { mode: 0o600 })
+        renameSync(`${file}.tmp`, file)
+        last = text
+      } catch (err) {
+        log(`could not keep the sign-ins in ${file}: ${err instanceof Error ? err.message : String(err)}`)
+      }
+    },
+  }
+}
+
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
   const distDir = resolve(opts.distDir ?? join(REPO_ROOT, 'dist'))
   const filesDir = join(FIXTURES_DIR, 'files')
@@ -202,6 +254,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const log = opts.quiet ? () => {} : (msg: string) => console.log(`[dev-server] ${msg}`)
 
   const holder: { state: State } = { state: createState() }
+  const sessions = opts.sessionFile ? sessionStore(opts.sessionFile, log) : null
+  sessions?.restore(holder.state)
   // test door: this many of the next uploads are refused
   let failUploads = 0
   const aiDoor = createAiDoor()
@@ -252,7 +306,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     }
     if (endpoint.auth) {
       const token = req.headers.token
-      const userId = typeof token === 'string' && token ? holder.state.tokens[token] : undefined
+      const userId = typeof token === 'string' && token ? (holder.state.tokens[token] ?? sessions?.recall(holder.state, token)) : undefined
       const user = userId !== undefined ? holder.state.users.find((u) => u.id === userId) : undefined
       if (!user) {
         sendJson(res, 200, envelope(0, MSG_LOGIN))
@@ -388,6 +442,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   }
 
   const server = createServer((req, res) => {
+    res.on('finish', () => sessions?.save(holder.state))
     setCors(res)
     if (req.method === 'OPTIONS') {
       res.writeHead(204)

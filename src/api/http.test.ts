@@ -104,6 +104,22 @@ describe('token header', () => {
     expect($http.header.token).toBe('refreshed-token')
   })
 
+  it('drops, quietly, a reply to a signed-in call that lands after the sign-out', async () => {
+    const store = useMainStore()
+    store.login({ id: 1, token: 'old-token' })
+    let answer!: () => void
+    reply = () => new Promise((r) => (answer = () => r({ status: 200, body: JSON.stringify({ code: 1, msg: '', data: [{ id: 1001 }] }) })))
+    const late = $http.get('student/getStudentList')
+    await vi.waitFor(() => expect(calls).toHaveLength(1))
+    store.logout()
+    answer()
+    await expect(late).rejects.toEqual({ errMsg: '' })
+    expect(fakeUi.calls.filter((c) => c.kind === 'toast')).toEqual([])
+    // a call made signed out still gets its answer
+    reply = envelope(1, { ok: true })
+    await expect($http.get('index/config')).resolves.toEqual({ ok: true })
+  })
+
   it('reads the token through the getter start-up installs', async () => {
     useMainStore().login({ id: 1, token: 'store-token' })
     const restore = installTokenSource(() => 'installed-token')

@@ -10,12 +10,9 @@ import type { AppConfig, UnreadCounts, UpdateInfo, WeekReply } from '@/types/app
 import type { ChatGroup } from '@/types/chat'
 import type { Student, Teacher } from '@/types/signin'
 import { settings } from '@/config'
+import { isRecord } from '@/api/read'
 
 const quiet = { isPrompt: false, load: false } as const
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /**
  * The news flag is raised when a configuration was already stored and the new

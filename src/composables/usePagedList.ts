@@ -4,6 +4,7 @@
 // and page as they were, so the retry asks for the same page again.
 import { getCurrentInstance, inject, onUnmounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { isRecord } from '@/api/read'
+import { latest } from '@/utils/latest'
 import { PAGE_KEY, onPullDownRefresh, onReachBottom, onShow } from '@/platform/nav'
 import { BadReply, failureMessage, tellFailure, type FailureNotice } from './failure'
 
@@ -90,14 +91,14 @@ export function usePagedList<T = Record<string, unknown>, X = undefined>(
   const pageCtx = inSetup ? inject(PAGE_KEY, null) : null
   const stopPullDown = options.stopPullDown ?? (() => pageCtx?.stopPullDownRefresh())
 
-  let latest = 0
+  const requests = latest()
   let fallback: ReturnType<typeof setTimeout> | undefined
   // What the list holds: the last page applied and the state its reply left.
   let shownPage = 0
   let shownStatus: LoadStatus = 'loadmore'
 
   async function run(nextPage: number, replace: boolean): Promise<void> {
-    const seq = ++latest
+    const current = requests.begin()
     page.value = nextPage
     loadStatus.value = 'loading'
     error.value = ''
@@ -109,7 +110,7 @@ export function usePagedList<T = Record<string, unknown>, X = undefined>(
       if (!picked) throw new BadReply()
       entries = entriesOf(picked.rows, accept)
     } catch (err) {
-      if (seq !== latest) return
+      if (!current()) return
       tellFailure(err, failure)
       error.value = failureMessage(err)
       failed.value = replace ? 'reload' : 'more'
@@ -118,7 +119,7 @@ export function usePagedList<T = Record<string, unknown>, X = undefined>(
       if (replace) stopPullDown()
       return
     }
-    if (seq !== latest) return
+    if (!current()) return
     list.value = replace ? entries : [...list.value, ...entries]
     extra.value = picked.extra
     loaded.value = true
@@ -152,7 +153,7 @@ export function usePagedList<T = Record<string, unknown>, X = undefined>(
     onUnmounted(() => {
       clearTimeout(fallback)
       // a reply after the page has gone changes nothing
-      latest++
+      requests.cancel()
     })
     if (pageCtx && options.hooks !== false) {
       if (options.reloadOnShow !== false) onShow(() => void reload())

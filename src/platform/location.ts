@@ -3,6 +3,7 @@
 // through the reverse geocoding service named in the settings.
 import { settings } from '@/config'
 import { ui } from './ui'
+import { isRecord } from '@/api/read'
 
 export type CoordType = 'wgs84' | 'gcj02'
 
@@ -126,7 +127,6 @@ export function geocodeRequestUrl(template: string, lat: number, lng: number): s
   return url.href
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : '')
 
 function addressOf(r: Record<string, unknown>): LocationAddress | null {

@@ -2,6 +2,7 @@
 // below, never vue-router directly: the stack of open pages lives here.
 import { getCurrentInstance, inject, onUnmounted } from 'vue'
 import type { NavImpl, NavTarget } from './nav/navigator'
+import { handForward as forward, takeForwarded as takeRaw } from './nav/forward'
 import { PAGE_KEY, runningPage, type HookMap, type HookName, type PageContext, type PageEntry } from './nav/page'
 
 export type { NavTarget, NavImpl, NavRegistry, PageFrameView } from './nav/navigator'
@@ -16,6 +17,16 @@ export type Channel<T> = string & { readonly __carries?: T }
 
 export function channel<T>(name: string): Channel<T> {
   return name as Channel<T>
+}
+
+/** Hands `value` to the next page that takes `channel`: in memory, never in the address. */
+export function handForward<T>(ch: Channel<T>, value: T): void {
+  forward(ch, value)
+}
+
+/** What was handed forward on `ch`, once; undefined for a page opened by address or reload. */
+export function takeForwarded<T>(ch: Channel<T>): T | undefined {
+  return takeRaw(ch) as T | undefined
 }
 
 export { encodeQuery, decodeQuery, encodeQueryValue, decodeQueryValue, parseQueryString, normalizePath } from './nav/query'

@@ -216,3 +216,23 @@ export function createFakeNotify() {
   })
   return { notify: core.notify, created, click: core.click }
 }
+
+// ---- the phone's permission for system notifications (a browser's, here)
+
+export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported'
+
+export function notificationPermission(): NotificationPermissionState {
+  if (typeof Notification === 'undefined') return 'unsupported'
+  return Notification.permission
+}
+
+/** Asks once where the browser still may; resolves with the state it leaves. */
+export async function askNotificationPermission(): Promise<NotificationPermissionState> {
+  if (typeof Notification === 'undefined') return 'unsupported'
+  if (Notification.permission !== 'default') return Notification.permission
+  try {
+    return await Notification.requestPermission()
+  } catch {
+    return notificationPermission()
+  }
+}

@@ -1,12 +1,9 @@
 // Pure helpers of the sign-in records: which stored record stands as the signed-in user,
 // and which child or class stays selected when a list is stored again.
 import type { Student, TeachingClass, User } from '@/types/signin'
+import { isRecord } from '@/api/read'
 
 type Current<T> = Partial<T> | null | undefined
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
 
 /** The student with the selected `id`, else the first; undefined for an empty list. */
 export function selectStudent(list: Student[], current: Current<Student>): Student | undefined {

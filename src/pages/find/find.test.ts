@@ -302,11 +302,11 @@ describe('page life', () => {
     const p = await open()
     const before = rig.server!.callsTo('index/no_read').length
     await p.hide()
-    bus.emit('refreshRead', { type: 'duty' })
+    bus.emit('refreshRead', { status: 'duty' })
     await settle()
     expect(rig.server!.callsTo('index/no_read').length).toBe(before + 1)
     p.unmount()
-    bus.emit('refreshRead', { type: 'duty' })
+    bus.emit('refreshRead', { status: 'duty' })
     await settle()
     expect(rig.server!.callsTo('index/no_read').length).toBe(before + 1)
   })

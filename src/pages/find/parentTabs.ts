@@ -6,7 +6,7 @@
 import { ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
 import { $http, MSG_BAD_REPLY } from '@/api/http'
 import { useMainStore } from '@/store'
-import { isRecord } from '@/store/signin'
+import { isRecord } from '@/api/read'
 import { ui } from '@/platform/ui'
 import type { Notice } from '@/types/notice'
 import type { WeeklyScore } from '@/types/comment'

@@ -1,3 +1,5 @@
+import { SCAN_TICKET } from '@/api/account'
+import { takeForwarded } from '@/platform/nav'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
@@ -277,12 +279,9 @@ describe('scanner', () => {
     const p = await open(ticketRoutes)
     await tap(p, '[data-row="扫一扫"]')
     expect(rig.server!.callsTo('user/check_client_id')[0].params).toEqual({ client_id: 'c-1', type: status })
-    expect(p.calls).toEqual([
-      {
-        op: 'push',
-        target: { path: '/pages/tool/code-sure/code-sure', query: { data: JSON.stringify(ticketRoutes['user/check_client_id'].data) } },
-      },
-    ])
+    // the ticket goes in memory, never in the address
+    expect(p.calls).toEqual([{ op: 'push', target: '/pages/tool/code-sure/code-sure' }])
+    expect(takeForwarded(SCAN_TICKET)).toEqual(ticketRoutes['user/check_client_id'].data)
   })
 
   it.each<[string, FakeReply, string[][]]>([

@@ -1,8 +1,8 @@
 // Class and group notices: the list call, the detail reply as the page reads it, and the
 // publishing form's mode, class choices, rules and post.
-import { viewerIds } from '@/components/notice/useSureRead'
+import { viewerIds } from '@/composables/useSureRead'
 import type { MainStore } from '@/store'
-import { isRecord } from '@/store/signin'
+import { isRecord } from '@/api/read'
 import type { ChatGroup, UploadedFile } from '@/types/chat'
 import type { Notice, NoticeReader } from '@/types/notice'
 import type { TeachingClass } from '@/types/signin'
@@ -14,8 +14,6 @@ export const NOTICE_PUSH = 'notice/push_notice'
 export const NOTICE_DETAIL_PAGE = '/pages/find/notice/notice-detail'
 export const NOTICE_PUSH_PAGE = '/pages/find/notice/notice-push'
 export const FILE_UPLOAD_PAGE = '/pages/tool/file-upload/file-upload'
-/** The channel the upload page hands its file back on. */
-export const FILE_CHANNEL = 'fileList'
 
 type ListStore = Pick<MainStore, 'identity' | '_class' | '_student' | '_teacher'>
 

@@ -1,7 +1,7 @@
 // Homework: the calls of the list, the publishing form, the detail with its completion and
 // one student's completion; the reading of their replies, the form's texts and rules.
 import type { MainStore } from '@/store'
-import { isRecord } from '@/store/signin'
+import { isRecord } from '@/api/read'
 import type { UploadedFile } from '@/types/chat'
 import type { Notice, NoticeCheck, NoticeDetailReply, NoticeReader } from '@/types/notice'
 import type { TeachingClass } from '@/types/signin'
@@ -18,9 +18,6 @@ export const TASK_PUSH_PAGE = '/pages/find/task/task-push'
 export const TASK_DETAIL_PAGE = '/pages/find/task/task-detail'
 export const TASK_COMPLETE_PAGE = '/pages/find/task/task-complete-detail'
 export const FILE_UPLOAD_PAGE = '/pages/tool/file-upload/file-upload'
-
-/** The channel on which the file upload page hands back what it stored. */
-export const FILE_CHANNEL = 'fileList'
 
 export const MSG_PUBLISHED = '布置成功'
 export const MSG_COMPLETED = '确认完成'

@@ -4,7 +4,7 @@ import { ref, type Ref } from 'vue'
 import { $http } from '@/api/http'
 import { $getNoread } from '@/app/globals'
 import { useMainStore } from '@/store'
-import { isRecord } from '@/store/signin'
+import { isRecord } from '@/api/read'
 import type { Notice } from '@/types/notice'
 
 export const SURE_READ = 'notice/sureRead'

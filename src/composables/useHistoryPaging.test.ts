@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useHistoryPaging } from './historyPaging'
+import { useHistoryPaging } from './useHistoryPaging'
 
 interface Row {
   id: number
@@ -22,13 +22,13 @@ describe('useHistoryPaging', () => {
     const p = useHistoryPaging<Row>({ limit: 3, key: (r) => r.id, fetch: async (n) => pages[n] })
     await p.reload()
     expect(ids(p.shown.value)).toEqual([28, 29, 30])
-    expect(p.status.value).toBe('more')
-    await p.loadOlder()
-    await p.loadOlder()
+    expect(p.loadStatus.value).toBe('loadmore')
+    await p.loadMore()
+    await p.loadMore()
     expect(ids(p.shown.value)).toEqual([24, 25, 26, 27, 28, 29, 30])
-    expect(p.status.value).toBe('done')
-    expect(await p.loadOlder()).toBe(false)
-    expect(p.page).toBe(3)
+    expect(p.loadStatus.value).toBe('nomore')
+    expect(await p.loadMore()).toBe(false)
+    expect(p.page.value).toBe(3)
   })
 
   it('keeps what it shows while a reload runs, and drops the reply a newer reload superseded', async () => {
@@ -53,13 +53,13 @@ describe('useHistoryPaging', () => {
     const first = p.reload()
     f.pending[0].resolve(rows(4, 3))
     await first
-    const older = p.loadOlder()
+    const older = p.loadMore()
     // a second arrival at the top while the page is on its way asks for nothing
-    expect(await p.loadOlder()).toBe(false)
+    expect(await p.loadMore()).toBe(false)
     f.pending[1].reject(new Error('network'))
     expect(await older).toBe(false)
-    expect([ids(p.shown.value), p.page, p.status.value]).toEqual([[3, 4], 1, 'error'])
-    const again = p.loadOlder()
+    expect([ids(p.shown.value), p.page.value, p.failed.value, p.error.value]).toEqual([[3, 4], 1, 'more', '加载失败'])
+    const again = p.loadMore()
     await tick()
     expect(f.pending.map((x) => x.page)).toEqual([1, 2, 2])
     f.pending[2].resolve(rows(2))
@@ -73,7 +73,7 @@ describe('useHistoryPaging', () => {
     await p.reload()
     p.addNewest({ id: 5 })
     expect(ids(p.shown.value)).toEqual([3, 4, 5])
-    await p.loadOlder()
+    await p.loadMore()
     expect(ids(p.shown.value)).toEqual([2, 3, 4, 5])
   })
 })
