@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ApiError, type ApiContext } from './api'
+import { honoursEndpoints } from './honours'
 import { FIXTURES_DIR, findTeacher, rosterStudentReply, ymdhm } from './state'
 import type { Account, RosterStudent, RosterTeacher, State } from './types'
 
@@ -96,6 +97,8 @@ interface DormState {
   clocks: Clock[]
   /** Every "dorm_clock/push" as received, for the tests. */
   pushes: Record<string, unknown>[]
+  /** Discipline records of the dorm, newest last. */
+  deyu: Record<string, unknown>[]
   /** The roster records the dorm replies carry, by student number. */
   roster: Map<string, Record<string, unknown>>
   otherKeeper: { id: number; name: string }
@@ -174,7 +177,7 @@ export function dormState(state: State): DormState {
         teacher: { name: keeperName(c.teacher_id) },
       })),
     }))
-    s = { beds, roster, otherKeeper: fx.other_keeper, leaves, clocks, pushes: [] }
+    s = { beds, roster, otherKeeper: fx.other_keeper, leaves, clocks, pushes: [], deyu: [] }
     dormStates.set(state, s)
   }
   return s
@@ -330,4 +333,150 @@ export const dormEndpoints: Record<string, Endpoint> = {
       return { teachna: head.teachna, mb: head.mb, school: { ...state.school } }
     },
   },
+
+  'student/studentForSql': {
+    auth: true,
+    handle: ({ state, user, params }) => {
+      keeperOf(state, user!)
+      const idcard = text(params.student_idcard).toUpperCase()
+      const s = idcard ? [...dormState(state).roster.values()].find((r) => text(r.idno).toUpperCase() === idcard) : undefined
+      if (!s) throw new ApiError('未找到该学生')
+      return s
+    },
+  },
+
+  'student_deyu/push': { auth: true, handle: (ctx) => deyuPush(ctx, false) },
+  'student_deyu/pushForClass': { auth: true, handle: (ctx) => deyuPush(ctx, true) },
+
+  'student_deyu/list': {
+    auth: true,
+    handle: ({ state, user, params }) => {
+      const t = keeperOf(state, user!)
+      checkKeeperParams(t, state, params)
+      const kind = text(params.type) === 'class' ? 'class' : 'student'
+      const rows = dormState(state)
+        .deyu.filter((d) => d.teacher_id === t.id && d._kind === kind)
+        .slice()
+        .reverse()
+      const limit = Math.min(Math.max(Number(params.limit) || 10, 1), 50)
+      const page = Math.max(Number(params.page) || 1, 1)
+      return rows.slice((page - 1) * limit, page * limit).map(deyuReply)
+    },
+  },
+
+  'dorm_clock/getClockList': {
+    auth: true,
+    handle: ({ state, user, params }) => {
+      const t = keeperOf(state, user!)
+      checkKeeperParams(t, state, params)
+      return clockRows(state)
+    },
+  },
+
+  'student_dorm/getDormForClass': {
+    auth: true,
+    handle: ({ state, user, params }) => {
+      if (user!.identity !== 'teacher' || user!.teacher_id === undefined) throw new ApiError('仅限老师查看')
+      const teacher = findTeacher(state, user!.teacher_id)
+      const cls = state.classes.find((c) => c.nianji_code === text(params.nianji_code) && c.banji_code === text(params.banji_code))
+      if (!cls || !teacher?.classes.some((c) => c.class_code === cls.class_code && (c.rjzw === 4 || c.rjzw === 5))) {
+        throw new ApiError('您不是该班级的班主任')
+      }
+      const start = Date.parse(text(params.start_time).replace(' ', 'T'))
+      const end = Date.parse(text(params.end_time).replace(' ', 'T'))
+      if (!Number.isFinite(start) || !Number.isFinite(end)) throw new ApiError('时间格式不正确')
+      const ds = dormState(state)
+      const inClass = (no: unknown) => {
+        const r = ds.roster.get(text(no))
+        return !!r && text(r.nianjie1) === cls.nianji_code && text(r.banjie1) === cls.banji_code
+      }
+      const inDay = (seconds: unknown) => Number(seconds) * 1000 >= start && Number(seconds) * 1000 <= end
+      const deyu = ds.deyu.filter((d) => inDay(d.createtime) && inClass(d.student_id))
+      return {
+        student_total: [...ds.roster.values()].filter((r) => inClass(r.studentno)).length,
+        dormList: ds.beds.filter((b) => b.student_id && inClass(b.student_id)),
+        clockLogList: clockRows(state).filter((r) => inDay(r.createtime) && inClass(r.student_id)),
+        leaveList: ds.leaves
+          .filter((l) => l.status === 'yes' && inClass(l.student_id))
+          .map((l) => ({
+            ...l,
+            student: { studentna: text(ds.roster.get(text(l.student_id))?.studentna) },
+            createtime: Math.round(Date.now() / 1000),
+          })),
+        deyuStudentList: deyu.filter((d) => d._kind === 'student').map(deyuReply),
+        deyuClassList: deyu.filter((d) => d._kind === 'class').map(deyuReply),
+      }
+    },
+  },
+}
+
+/** The day's marks as list rows: the room, the student and who took the roll call. */
+function clockRows(state: State): Record<string, unknown>[] {
+  const ds = dormState(state)
+  return ds.clocks.flatMap((c) =>
+    c.logs.map((l) => {
+      const st = ds.roster.get(text(l.student_id))
+      return {
+        ...l,
+        createtime: c.createtime,
+        dorm: { build_name: c.build_name, floor_no: c.floor_no, room_no: c.room_no, room_sex: c.room_sex },
+        student: st ? { studentna: st.studentna, nna: st.nna, bna: st.bna } : null,
+        clock: { teacher: { name: findTeacher(state, c.teacher_id)?.teachna ?? '' } },
+        is_leave: Number(l.leave_id) > 0,
+        is_leave_log: false,
+      }
+    }),
+  )
+}
+
+function deyuReply(d: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(d)) if (!k.startsWith('_')) out[k] = v
+  return out
+}
+
+function deyuPush(ctx: ApiContext, forClass: boolean): unknown {
+  const { state, user, params, origin, uploads } = ctx
+  // the conduct record of a scanned student is the honour roll's; the dorm's carry scene "dorm"
+  if (!forClass && text(params.scene) !== 'dorm') return honoursEndpoints['student_deyu/push'].handle(ctx)
+  const t = keeperOf(state, user!)
+  const type = text(params.type)
+  if (type !== '奖励' && type !== '惩罚') throw new ApiError('请选择类型')
+  const content = text(params.content)
+  if (!content) throw new ApiError('请填写事件内容')
+  const score = Number(params.score)
+  if (typeof params.score !== 'number' || !Number.isFinite(score) || score <= 0) throw new ApiError('分值必须为正数')
+  const ds = dormState(state)
+  const st = ds.roster.get(text(params.student_id))
+  if (!st || text(st.idno) !== text(params.student_idcard)) throw new ApiError('学生信息不一致')
+  const paths = (v: unknown, what: string) => {
+    const list = Array.isArray(v) ? v.map((x) => text(x)).filter(Boolean) : []
+    for (const p of list) {
+      const m = /^\/uploads\/([A-Za-z0-9._-]+)$/.exec(p)
+      if (!m || !uploads.has(m[1])) throw new ApiError(`${what}不存在，请重新上传`)
+    }
+    return list
+  }
+  const images = paths(params.images, '图片')
+  const videos = paths(params.videos, '视频')
+  const now = new Date()
+  ds.deyu.push({
+    id: ds.deyu.length + 1,
+    content,
+    score: type === '惩罚' ? -score : score,
+    student: forClass ? null : { studentna: st.studentna, nna: st.nna, bna: st.bna },
+    nianji_text: st.nna,
+    banji_text: st.bna,
+    teacher: { name: t.teachna },
+    teacher_id: t.id,
+    student_id: st.studentno,
+    createtime: Math.round(now.getTime() / 1000),
+    createtime_text: ymdhm(now),
+    images: images.join(','),
+    images_list: images.map((p) => `${origin}${p}`),
+    videos_list: videos.map((p) => `${origin}${p}`),
+    week: params.week ?? '',
+    _kind: forClass ? 'class' : 'student',
+  })
+  return null
 }

@@ -78,7 +78,7 @@ describe('the dorm keeper', () => {
     await expect.poll(() => room(frame, '101').textContent()).toContain('其他床位')
     expect(await room(frame, '101').textContent()).toContain('AB1：')
     await settled(h.page)
-    await h.screenshot('dorm - tab')
+    await h.view('dorm - tab')
 
     await frame.locator('[data-test="floor"]', { hasText: '2F' }).click()
     await expect.poll(() => frame.locator('[data-test="floor"][data-active]').innerText()).toBe('2F')
@@ -118,7 +118,7 @@ describe('the dorm keeper', () => {
     await tile(h.page, '周杰').click()
     await expect.poll(() => toast(h.page).textContent()).toContain('你在1号楼101室A2床已经设置了床位')
     await settled(h.page)
-    await h.screenshot('dorm - bed picker')
+    await h.view('dorm - bed picker')
     await picker(h.page).locator('[data-test="grade"]', { hasText: '一年级' }).click()
     await tile(h.page, '郑好').click()
     await picker(h.page).locator('[data-test="confirm"]').click()
@@ -148,7 +148,7 @@ describe('the dorm keeper', () => {
     await expect.poll(() => row.textContent()).toContain('137****0002')
     expect(await row.textContent()).toContain('马国强 （监护人）')
     await settled(h.page)
-    await h.screenshot('dorm - guardians')
+    await h.view('dorm - guardians')
     await row.locator('[data-test="tel"]').nth(1).click()
     await expect.poll(() => dialogMessage(h.page).textContent()).toBe('确定拨打 137****0002 吗？')
     await dialogConfirm(h.page).click()
@@ -205,7 +205,7 @@ describe('the roll call', () => {
     await markAway(frame, '101', 'A1', true)
     await expect.poll(() => room.locator('[data-test="finish"]').innerText()).toBe('结束打卡(2)')
     await settled(h.page)
-    await h.screenshot('dorm - roll call')
+    await h.view('dorm - roll call')
 
     const sent = h.page.waitForRequest((r) => r.url().includes('/api/dorm_clock/push'))
     await room.locator('[data-test="finish"]').click()
@@ -269,6 +269,67 @@ describe('video patrol', () => {
     const frame = pageFrame(h.page, '/pages/dorm/videoPatrol/videoPatrol')
     await expect.poll(() => frame.locator('[data-test="empty"]').textContent()).toContain('暂无巡查数据')
     expect(await topTitle(h.page).textContent()).toBe('视频巡查')
+    expect(crashes(h.pageErrors)).toEqual([])
+  })
+})
+
+describe('discipline, absences and the class dorm day', () => {
+  const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+  const FORM = '/pages/dorm/disciplineManagement/disciplineManagement'
+  const LIST = '/pages/dorm/disciplineManagement/disciplineList'
+  const HEAD = { idno: '110101198503120021', mobile: '13900000001' } // 王芳, head teacher of 一年级1班
+
+  it('records a punishment with a photo from the dorm tab; the head teacher sees it with the day’s absences', async () => {
+    await seedKeeper()
+    const frame = await openDorm()
+    await chooseMode(h.page, 'record')
+    await room(frame, '101').locator('[data-bed="A1"]').click()
+    const form = pageFrame(h.page, FORM)
+    await expect.poll(() => form.locator('[data-test="student-name"]').textContent()).toContain('刘小明')
+    // the ID card stays out of the address
+    expect(h.page.url()).not.toContain('110101201703070011')
+    await form.locator('[data-test="content"] input').fill('熄灯后大声喧哗')
+    await form.locator('[data-type="惩罚"]').click()
+    const chooser = h.page.waitForEvent('filechooser')
+    await form.locator('[data-test="media-add-image"]').click()
+    await (await chooser).setFiles([{ name: 'noise.png', mimeType: 'image/png', buffer: PNG }])
+    await expect.poll(() => form.locator('[data-test="media-image"] [data-test="media-tile"]').count()).toBe(1)
+    await form.locator('[data-test="submit"]').click()
+    await toast(h.page).filter({ hasText: '记录成功' }).waitFor({ state: 'visible' })
+
+    const list = pageFrame(h.page, LIST)
+    await list.locator('[data-test="discipline-card"]').first().waitFor()
+    expect(await list.locator('[data-test="tab"][data-active]').innerText()).toBe('学生纪律')
+    const score = list.locator('[data-test="discipline-card"] [data-test="score"]').first()
+    expect((await score.innerText()).trim()).toBe('-1')
+    expect(await score.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(238, 10, 36)')
+    expect(await list.locator('[data-test="photo"]').count()).toBe(1)
+    await settled(h.page)
+    await h.view('dorm - discipline list')
+
+    // the absence list: the day's marks by room, newest first
+    await h.open('/pages/dorm/leaveList/leaveList')
+    const absences = pageFrame(h.page, '/pages/dorm/leaveList/leaveList')
+    await expect.poll(() => absences.locator('[data-test="room-title"]').allTextContents()).toEqual(['1号楼 - 1层 - 102室'])
+    expect(await absences.locator('[data-test="absence-row"]').first().textContent()).toContain('黄思远')
+
+    // the head teacher's day of the class
+    const phone = await h.newPhone()
+    const head = await h.bindTeacher(HEAD.idno, HEAD.mobile)
+    await h.seedStorage(
+      { userinfo: head, identity: 'teacher', _teacher: head.teacher, _classList: head.classList, _class: head.classList?.[0] },
+      phone.page,
+    )
+    await h.open('/pages/find/find', phone.page)
+    await pageFrame(phone.page, '/pages/find/find').locator('[data-tile="查看宿舍"]').click()
+    const day = pageFrame(phone.page, '/pages/dorm/dormDetail/dormDetail')
+    await expect.poll(() => day.locator('[data-test="day-deyu"]').first().textContent()).toContain('熄灯后大声喧哗')
+    expect(await day.locator('[data-test="day-deyu"]').first().textContent()).toContain('-1')
+    expect(await day.locator('[data-test="day-absence"]').count()).toBeGreaterThan(0)
+    expect(await day.locator('[data-test="away"]').textContent()).toMatch(/请假：[1-9]/)
+    expect(await day.locator('[data-test="in-dorm"]').textContent()).toMatch(/在寝：\d+/)
+    await settled(phone.page)
+    await h.view('dorm - class day', phone.page)
     expect(crashes(h.pageErrors)).toEqual([])
   })
 })
