@@ -305,3 +305,104 @@ describe('bed assignment', () => {
     expect(tiles).toContain('女生13')
   })
 })
+
+describe('the roll call on the tab', () => {
+  const LEAVE = {
+    id: 31,
+    student_id: '1',
+    type: '病假',
+    cause: '发烧',
+    where: '',
+    start_time: '2027-01-05 08:00',
+    end_time: '2027-01-06 08:00',
+  }
+
+  async function openClock(routes: Record<string, FakeReply> = {}) {
+    signIn()
+    const p = await open({
+      'dorm_clock/getClockData': { data: [] },
+      'dorm_clock/getAllLeaveRecords': { data: [LEAVE] },
+      'dorm_clock/push': { data: null },
+      'student_dorm/getBanTeacher': () => new Promise(() => {}),
+      ...routes,
+    })
+    await chooseMode(p, 'clock')
+    return p
+  }
+  const card = (p: MountedPage, no: string) => p.wrapper.find(`[data-test="clock-card"][data-room="${no}"]`)
+  const tap = async (p: MountedPage, sel: string) => {
+    await p.wrapper.find(sel).trigger('click')
+    await settle()
+  }
+
+  it('does not switch to the roll call when its reply comes after the keeper chose another mode', async () => {
+    signIn()
+    let answer: (v: { data: unknown }) => void = () => {}
+    const p = await open({
+      'dorm_clock/getClockData': () => new Promise((r) => (answer = r)),
+      'dorm_clock/getAllLeaveRecords': { data: [] },
+    })
+    await chooseMode(p, 'clock')
+    await chooseMode(p, 'record')
+    answer({ data: [] })
+    await settle()
+    expect(p.title).toBe('宿管 - 纪律管理')
+    expect(p.wrapper.find('[data-test="clock-card"]').exists()).toBe(false)
+  })
+
+  it('keeps a started room and its marks through a pull-down, and through a reload of the page', async () => {
+    const p = await openClock()
+    expect(card(p, '101').find('[data-test="caption"]').text()).toBe('家长请假 病假 (已同意)')
+    await tap(p, '[data-room="101"] [data-test="start"]')
+    await p.pullDownRefresh()
+    expect(card(p, '101').find('[data-test="finish"]').text()).toBe('结束打卡(1)')
+    p.unmount()
+    // the page opened again (a reload) takes the started room back from storage
+    const again = await openClock()
+    expect(card(again, '101').find('[data-test="finish"]').text()).toBe('结束打卡(1)')
+  })
+
+  it('keeps the room started when a submission fails, ignoring a second press meanwhile', async () => {
+    let fail: (v: { code: number; msg: string }) => void = () => {}
+    const p = await openClock({ 'dorm_clock/push': () => new Promise((r) => (fail = r)) })
+    await tap(p, '[data-room="101"] [data-test="start"]')
+    await tap(p, '[data-room="101"] [data-test="finish"]')
+    await tap(p, '[data-room="101"] [data-test="finish"]')
+    expect(rig.server!.callsTo('dorm_clock/push')).toHaveLength(1)
+    expect(rig.server!.callsTo('dorm_clock/push')[0].body).toMatchObject({
+      build_name: '1号楼',
+      floor_no: 1,
+      room_no: 101,
+      students: [{ student_id: '1', leave_id: 31, type: '病假', status: 'sick_leave', leave: { id: 31 } }],
+    })
+    fail({ code: 0, msg: '忙' })
+    await settle()
+    expect(rig.fakeUi.last('toast')?.args[0]).toBe('提交失败')
+    expect(card(p, '101').find('[data-test="finish"]').text()).toBe('结束打卡(1)')
+  })
+
+  it('sends the approved leaves with "全员到齐" and asks before dropping the keeper’s own marks', async () => {
+    const data = school()
+    data.dormList[1].student_id = '3'
+    const p = await openClock({ 'student_dorm/getDormData': { data } })
+    await tap(p, '[data-room="101"] [data-test="start"]')
+    // the keeper marks the second student away
+    await tap(p, '[data-room="101"] [data-bed="A2"]')
+    await tap(p, '[data-test="clock-sheet"] [data-status="personal_leave"]')
+    await p.wrapper.find('[data-test="cause"] input').setValue('回家取物')
+    await p.wrapper.find('[data-test="where"] input').setValue('家中')
+    await tap(p, '[data-test="sheet-save"]')
+    expect(card(p, '101').find('[data-test="finish"]').text()).toBe('结束打卡(2)')
+    await tap(p, '[data-room="101"] [data-bed="A1"]')
+    await tap(p, '[data-test="all-present"]')
+    rig.fakeUi.answers.push(false)
+    await tap(p, '[data-test="sheet-save"]')
+    expect(rig.server!.callsTo('dorm_clock/push')).toHaveLength(0)
+    await tap(p, '[data-room="101"] [data-bed="A1"]')
+    await tap(p, '[data-test="all-present"]')
+    await tap(p, '[data-test="sheet-save"]')
+    expect(rig.server!.callsTo('dorm_clock/push')[0].body).toMatchObject({ students: [{ student_id: '1', leave_id: 31 }] })
+    expect((rig.server!.callsTo('dorm_clock/push')[0].body as { students: unknown[] }).students).toHaveLength(1)
+    expect(rig.fakeUi.last('toast')?.args[0]).toBe('打卡成功')
+  })
+})
