@@ -12,6 +12,7 @@ import { mineEndpoints } from './mine'
 import { teacherNoticeEndpoints } from './teacherNotice'
 import { findEndpoints } from './find'
 import { reportEndpoints } from './reports'
+import { rollcallEndpoints } from './rollcall'
 import { accountEndpoints } from './account'
 import { classroomEndpoints } from './classroom'
 import { groupListEndpoints } from './grouplist'
@@ -23,6 +24,8 @@ import { registerCommentEndpoints } from './comments'
 import { growEndpoints } from './grow'
 import { noticeEndpoints } from './notices'
 import { dormEndpoints } from './dorm'
+import { faceEndpoints } from './face'
+import { TIMETABLE_PATH, timetablePage, tracksEndpoints } from './tracks'
 import { BodyTooLarge, multipartBoundary, parseBody, parseMultipart, parseSearchParams, readBody } from './body'
 import { SocketHub } from './realtime'
 import { createState, FIXTURES_DIR, mergeInto, restoreSessions, sessionsOf, tokenDigest } from './state'
@@ -82,6 +85,7 @@ Object.assign(endpoints, mineEndpoints)
 Object.assign(endpoints, teacherNoticeEndpoints)
 Object.assign(endpoints, findEndpoints)
 Object.assign(endpoints, reportEndpoints)
+Object.assign(endpoints, rollcallEndpoints)
 Object.assign(endpoints, accountEndpoints)
 Object.assign(endpoints, classroomEndpoints)
 Object.assign(endpoints, groupListEndpoints)
@@ -92,6 +96,8 @@ registerCommentEndpoints(endpoints)
 Object.assign(endpoints, growEndpoints)
 Object.assign(endpoints, noticeEndpoints)
 Object.assign(endpoints, dormEndpoints)
+Object.assign(endpoints, tracksEndpoints)
+Object.assign(endpoints, faceEndpoints)
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -470,6 +476,13 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       } else if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405, { Allow: 'GET, HEAD, OPTIONS' })
         res.end()
+      } else if (path === TIMETABLE_PATH) {
+        const html = timetablePage(holder.state, url.searchParams)
+        if (html) sendBytes(req, res, Buffer.from(html), MIME['.html'], { 'Cache-Control': 'no-store' })
+        else {
+          res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
+          res.end('未找到课表')
+        }
       } else if (!(await handleFiles(req, res, path))) {
         await handleStatic(req, res, path)
       }

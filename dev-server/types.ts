@@ -206,4 +206,25 @@ export interface State {
   update: UpdateInfo | null
   /** Test door: this many of the next "dorm_clock/push" calls fail. */
   dorm_fail_push?: number
+  /** Face photos under review (students', parents', teachers'), oldest first. */
+  faces: FaceEntry[]
+}
+
+/** A face photo as the server keeps it. */
+export interface FaceEntry {
+  id: number
+  face_type: 'student' | 'parent' | 'teacher'
+  name: string
+  image: string
+  apply_status: 'pending' | 'pass' | 'refuse'
+  refuse_reason: string
+  parent_relation: string
+  /** Seconds since 1970. */
+  createtime: number
+  student_id?: number
+  student_idcard?: string
+  create_identity: 'parent' | 'teacher'
+  teacher_id?: number
+  school_code: string
+  [extra: string]: unknown
 }

@@ -4,6 +4,9 @@
 
 export type Rec = Record<string, unknown>
 
+/** What a page opened with an id that is no id says, instead of asking the server. */
+export const MSG_BAD_ID = '链接参数有误，请返回重新打开'
+
 /** A plain object (not null, not a list). */
 export function isRecord(v: unknown): v is Rec {
   return v !== null && typeof v === 'object' && !Array.isArray(v)
