@@ -189,6 +189,7 @@ describe('the roll call', () => {
       await h.page.locator('[data-test="preset-picker"] .van-picker__confirm').click()
     } else await sheet(h.page).locator('[data-test="cause"] input').fill('回家取物')
     await sheet(h.page).locator('[data-test="where"] input').fill('家中')
+    await h.view('dorm - roll-call sheet')
     await sheet(h.page).locator('[data-test="sheet-save"]').click()
     await sheet(h.page).waitFor({ state: 'hidden' })
   }
@@ -269,6 +270,7 @@ describe('video patrol', () => {
     const frame = pageFrame(h.page, '/pages/dorm/videoPatrol/videoPatrol')
     await expect.poll(() => frame.locator('[data-test="empty"]').textContent()).toContain('暂无巡查数据')
     expect(await topTitle(h.page).textContent()).toBe('视频巡查')
+    await h.view('dorm - video patrol')
     expect(crashes(h.pageErrors)).toEqual([])
   })
 })
@@ -294,6 +296,7 @@ describe('discipline, absences and the class dorm day', () => {
     await form.locator('[data-test="media-add-image"]').click()
     await (await chooser).setFiles([{ name: 'noise.png', mimeType: 'image/png', buffer: PNG }])
     await expect.poll(() => form.locator('[data-test="media-image"] [data-test="media-tile"]').count()).toBe(1)
+    await h.view('dorm - discipline form')
     await form.locator('[data-test="submit"]').click()
     await toast(h.page).filter({ hasText: '记录成功' }).waitFor({ state: 'visible' })
 
@@ -312,6 +315,7 @@ describe('discipline, absences and the class dorm day', () => {
     const absences = pageFrame(h.page, '/pages/dorm/leaveList/leaveList')
     await expect.poll(() => absences.locator('[data-test="room-title"]').allTextContents()).toEqual(['1号楼 - 1层 - 102室'])
     expect(await absences.locator('[data-test="absence-row"]').first().textContent()).toContain('黄思远')
+    await h.view('dorm - absence list')
 
     // the head teacher's day of the class
     const phone = await h.newPhone()
