@@ -6,6 +6,7 @@ import { runChatBench } from './chat.ts'
 import { runDormBench } from './dorm.ts'
 import { benchColdStart } from './coldstart.ts'
 import { runRealtimeBench } from './realtime.ts'
+import { runMarkdownBench } from './markdown.ts'
 import { printStorage, storageFigures } from './storage.ts'
 
 const browser = await launchChromium()
@@ -19,6 +20,7 @@ try {
 await runRealtimeBench()
 await runChatBench()
 ok = (await runDormBench()) && ok
+ok = (await runMarkdownBench()) && ok
 const chromiumPath = findChromium()
 if (chromiumPath) await benchColdStart(chromiumPath)
 if (!ok) process.exitCode = 1

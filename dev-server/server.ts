@@ -24,6 +24,7 @@ import { registerCommentEndpoints } from './comments'
 import { growEndpoints } from './grow'
 import { noticeEndpoints } from './notices'
 import { dormEndpoints } from './dorm'
+import { registerOfficeEndpoints } from './office'
 import { faceEndpoints } from './face'
 import { TIMETABLE_PATH, timetablePage, tracksEndpoints } from './tracks'
 import { BodyTooLarge, multipartBoundary, parseBody, parseMultipart, parseSearchParams, readBody } from './body'
@@ -98,6 +99,8 @@ Object.assign(endpoints, noticeEndpoints)
 Object.assign(endpoints, dormEndpoints)
 Object.assign(endpoints, tracksEndpoints)
 Object.assign(endpoints, faceEndpoints)
+// last: it adds its counters to whatever "index/no_read" answers by then
+registerOfficeEndpoints(endpoints)
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

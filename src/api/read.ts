@@ -59,3 +59,15 @@ export function readList<T>(v: unknown, accept: (item: unknown) => item is T): T
 export function readFlag(v: unknown): boolean {
   return v === 1 || v === '1' || v === true || v === 'yes'
 }
+
+/** A record handed in a query: the record itself, or the JSON text of one; null otherwise. */
+export function readRecordParam(v: unknown): Rec | null {
+  if (isRecord(v)) return v
+  if (typeof v !== 'string') return null
+  try {
+    const parsed: unknown = JSON.parse(v)
+    return isRecord(parsed) ? parsed : null
+  } catch {
+    return null
+  }
+}

@@ -1,6 +1,7 @@
 // Exam subjects in display order with the codes of the server's exam replies, and
 // how a score is shown.
 import type { SubjectCode } from '@/types/reports'
+import { isOddFigure } from '@/utils/figure'
 
 export interface Subject {
   name: string
@@ -26,18 +27,7 @@ export function hasScore(v: unknown): boolean {
   return t !== '' && !(Number.isFinite(Number(t)) && Number(t) === 0)
 }
 
-/** Beyond this a figure is no score but a fault of the reply. */
-const MAX_SCORE = 1e6
-
-/** A figure the server sent that cannot be a score: not finite, or absurdly large. */
-function oddFigure(v: unknown): boolean {
-  if (typeof v === 'number') return !Number.isFinite(v) || Math.abs(v) >= MAX_SCORE
-  if (typeof v !== 'string') return false
-  const t = v.trim()
-  if (/^[+-]?(nan|infinity)$/i.test(t)) return true
-  const n = Number(t)
-  return t !== '' && !Number.isNaN(n) && (!Number.isFinite(n) || Math.abs(n) >= MAX_SCORE)
-}
+const oddFigure = isOddFigure
 
 /** "/" for a subject not examined, "-" for a figure that cannot be a score, else the score. */
 export function scoreText(v: unknown): string {
