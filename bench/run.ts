@@ -3,6 +3,7 @@
 // figures; the run fails when a section misses its targets.
 import { findChromium, launchChromium } from './chromium.ts'
 import { runChatBench } from './chat.ts'
+import { runDormBench } from './dorm.ts'
 import { benchColdStart } from './coldstart.ts'
 import { runRealtimeBench } from './realtime.ts'
 import { runMarkdownBench } from './markdown.ts'
@@ -18,6 +19,7 @@ try {
 }
 await runRealtimeBench()
 await runChatBench()
+ok = (await runDormBench()) && ok
 ok = (await runMarkdownBench()) && ok
 const chromiumPath = findChromium()
 if (chromiumPath) await benchColdStart(chromiumPath)

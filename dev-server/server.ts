@@ -23,6 +23,7 @@ import { honoursEndpoints } from './honours'
 import { registerCommentEndpoints } from './comments'
 import { growEndpoints } from './grow'
 import { noticeEndpoints } from './notices'
+import { dormEndpoints } from './dorm'
 import { registerOfficeEndpoints } from './office'
 import { faceEndpoints } from './face'
 import { TIMETABLE_PATH, timetablePage, tracksEndpoints } from './tracks'
@@ -95,6 +96,7 @@ Object.assign(endpoints, honoursEndpoints)
 registerCommentEndpoints(endpoints)
 Object.assign(endpoints, growEndpoints)
 Object.assign(endpoints, noticeEndpoints)
+Object.assign(endpoints, dormEndpoints)
 Object.assign(endpoints, tracksEndpoints)
 Object.assign(endpoints, faceEndpoints)
 // last: it adds its counters to whatever "index/no_read" answers by then

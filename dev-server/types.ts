@@ -204,6 +204,8 @@ export interface State {
   }
   /** The update offer answered by "index/check_update"; null when there is none. */
   update: UpdateInfo | null
+  /** Test door: this many of the next "dorm_clock/push" calls fail. */
+  dorm_fail_push?: number
   /** Face photos under review (students', parents', teachers'), oldest first. */
   faces: FaceEntry[]
 }

@@ -31,6 +31,8 @@ export const K = {
   gradeList: 'gradeList',
   healthy: 'healthy',
   faceItem: 'face-item',
+  /** The dorm keeper's unsent roll-call marks of a started room, kept through a reload. */
+  dormClockMarks: 'dorm_clock_marks',
   aiChat: 'ai_chat_msg_list',
   aiModel: 'ai_chat_model',
 } as const
