@@ -5,11 +5,15 @@
 
 import { describe, expect, it } from 'vitest'
 import { useHarness } from './harness'
-import { crashes, pageFrame } from './app'
+import type { Route } from 'playwright-core'
+import { crashes, pageFrame, recordApiCalls, toast } from './app'
 
 const h = useHarness()
 const OVERVIEW = '/pages/find/tongji/tongji'
 const ABSENT = '/pages/find/tongji/dakaWeidao'
+const WORKTIP = '/pages/teacher/workTip/workTip'
+const OTHER_TEACHER = { idno: '110101198807150032', mobile: '13900000002' } // 李强, 数学组
+const HEAD_TEACHER = { idno: '110101198503120021', mobile: '13900000001' } // 王芳
 const OVERVIEW_TEACHER = { idno: '110101197911020043', mobile: '13900000003' } // 张敏, 行政组
 
 async function signIn(who: { idno: string; mobile: string }): Promise<void> {
@@ -80,6 +84,85 @@ describe('school overview', () => {
     expect(await days.nth(6).locator('[data-test="entry"]').textContent()).toContain('数学晚自习')
     await days.nth(5).locator('[data-test="entry"]').waitFor({ state: 'hidden' })
     await h.screenshot('absent students - last evening')
+    expect(crashes(h.pageErrors)).toEqual([])
+  })
+
+  it('switching weeks quickly ends with the figures of the last week chosen', async () => {
+    await signIn(OVERVIEW_TEACHER)
+    const state = await h.getState()
+    const current = state.weeks.week
+    const next = state.weeks.weekList[current.week]
+    const page = await h.open(OVERVIEW.slice(1))
+    const view = pageFrame(page, OVERVIEW)
+    await view.locator('[data-test="tile-dutyList"]').waitFor()
+
+    // the current week's reply is held back until the next week's has come
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/api/index/dongtai**', async (route: Route) => {
+      if (new URL(route.request().url()).searchParams.get('start_time')?.startsWith(current.start_time)) await held
+      await route.continue()
+    })
+    const pick = async (text: string) => {
+      await view.locator('[data-test="overview-week"]').click()
+      await page
+        .locator('.van-picker-column__item')
+        .filter({ hasText: new RegExp(`^${text}$`) })
+        .click()
+      await page.locator('.van-picker__confirm').click()
+    }
+    const currentAsked = page.waitForRequest((r) => r.url().includes('index/dongtai') && r.url().includes(current.start_time))
+    await pick(current.week_text!)
+    await currentAsked
+    const nextCame = page.waitForResponse((r) => r.url().includes('index/dongtai') && r.url().includes(next.start_time))
+    await pick(next.week_text!)
+    await nextCame
+    const currentCame = page.waitForResponse((r) => r.url().includes('index/dongtai') && r.url().includes(current.start_time))
+    release()
+    await currentCame
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
+
+    const button = view.locator('[data-test="overview-week"]')
+    expect(await button.textContent()).toContain(`第${next.week}周 ${next.start_time}~${next.end_time}`)
+    // a week still to come has no duty reports and no slots yet
+    expect(await view.locator('[data-test="tile-dutyList"] [data-test="tile-figure"]').textContent()).toBe('0')
+    expect(await view.locator('[data-test="tile-tongjiDakaClass"] [data-test="tile-figure"]').textContent()).toBe('0')
+    expect(await view.locator('[data-test="tile-tongjiDakaClass"]').textContent()).toContain('本周未打卡班次')
+    expect(crashes(h.pageErrors)).toEqual([])
+  })
+
+  it('turns away a teacher outside the allowed groups who types the address', async () => {
+    await signIn(OTHER_TEACHER)
+    const page = await h.open('')
+    const calls = recordApiCalls(page)
+    await h.open(OVERVIEW.slice(1), page)
+    await pageFrame(page, OVERVIEW).locator('[data-test="overview-denied"]').waitFor()
+    expect(await pageFrame(page, OVERVIEW).textContent()).toContain('您没有查看学校概况的权限')
+    expect(calls.filter((c) => c.startsWith('index/tongji') || c.startsWith('index/dongtai'))).toEqual([])
+    // nor does the server answer such a teacher
+    const user = await h.bindTeacher(OTHER_TEACHER.idno, OTHER_TEACHER.mobile)
+    const week = (await h.getState()).weeks.week
+    const reply = await h.api('index/tongji', {
+      params: { school_code: 'QV001', start_time: `${week.start_time} 00:00:00`, end_time: `${week.end_time} 23:59:59` },
+      token: user.token,
+    })
+    expect(reply.code).toBe(0)
+  })
+})
+
+describe('work reminders', () => {
+  it('show this week’s open slots with today’s marked "今天"', async () => {
+    await signIn(HEAD_TEACHER)
+    const page = await h.open(WORKTIP.slice(1))
+    const view = pageFrame(page, WORKTIP)
+    await view.locator('[data-test="tip-slot"]').first().waitFor()
+    const today = view.locator('[data-test="tip-slot"]').filter({ has: page.locator('[data-test="tip-today"]') })
+    expect(await today.count()).toBeGreaterThan(0)
+    expect(await today.first().textContent()).toContain('今天')
+    expect(await view.locator('[data-test="tip-class"]').first().textContent()).toContain('语文')
+    // the loading indicator stops with the reply
+    await toast(page).waitFor({ state: 'hidden' })
+    await h.screenshot('work reminders')
     expect(crashes(h.pageErrors)).toEqual([])
   })
 })

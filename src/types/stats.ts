@@ -102,3 +102,8 @@ export interface WorkReminders {
   nocomment_list: UncommentedClass[]
   today_week: number
 }
+
+/** The tag of a morning (green) or evening (orange) study slot; none for other kinds. */
+export function slotTagType(type: string): 'success' | 'warning' | null {
+  return type === '早自习' ? 'success' : type === '晚自习' ? 'warning' : null
+}

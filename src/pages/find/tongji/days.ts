@@ -15,10 +15,3 @@ export function timeOfDay(seconds: number): string {
 
 /** A sick leave's tag is red, any other orange. */
 export const leaveTagType = (type: string): 'danger' | 'warning' => (type === '病假' ? 'danger' : 'warning')
-
-/** The tag of a morning or evening study slot; none for other kinds. */
-export function slotTag(type: string): { text: string; type: 'success' | 'warning' } | null {
-  if (type === '早自习') return { text: type, type: 'success' }
-  if (type === '晚自习') return { text: type, type: 'warning' }
-  return null
-}
