@@ -24,6 +24,9 @@ import { honoursEndpoints } from './honours'
 import { registerCommentEndpoints } from './comments'
 import { growEndpoints } from './grow'
 import { noticeEndpoints } from './notices'
+import { registerOfficeEndpoints } from './office'
+import { faceEndpoints } from './face'
+import { TIMETABLE_PATH, timetablePage, tracksEndpoints } from './tracks'
 import { BodyTooLarge, multipartBoundary, parseBody, parseMultipart, parseSearchParams, readBody } from './body'
 import { SocketHub } from './realtime'
 import { createState, FIXTURES_DIR, mergeInto, restoreSessions, sessionsOf, tokenDigest } from './state'
@@ -94,6 +97,10 @@ Object.assign(endpoints, honoursEndpoints)
 registerCommentEndpoints(endpoints)
 Object.assign(endpoints, growEndpoints)
 Object.assign(endpoints, noticeEndpoints)
+Object.assign(endpoints, tracksEndpoints)
+Object.assign(endpoints, faceEndpoints)
+// last: it adds its counters to whatever "index/no_read" answers by then
+registerOfficeEndpoints(endpoints)
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -472,6 +479,13 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       } else if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405, { Allow: 'GET, HEAD, OPTIONS' })
         res.end()
+      } else if (path === TIMETABLE_PATH) {
+        const html = timetablePage(holder.state, url.searchParams)
+        if (html) sendBytes(req, res, Buffer.from(html), MIME['.html'], { 'Cache-Control': 'no-store' })
+        else {
+          res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
+          res.end('未找到课表')
+        }
       } else if (!(await handleFiles(req, res, path))) {
         await handleStatic(req, res, path)
       }

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { createState } from './state'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { createState, FIXTURES_DIR } from './state'
 
 describe('the demo school', () => {
   it('keeps mentions out of the text of its chat messages: the app draws them from `at`', () => {
@@ -16,6 +18,10 @@ describe('the demo school', () => {
     const state = createState()
     const father = state.users.find((u) => u.mobile === '13700000001')
     expect(father?.student_ids).toEqual([1001, 1002])
-    expect(state.users.filter((u) => !u.avatar).map((u) => u.nickname)).toEqual([])
+    const missing = state.users.filter(
+      (u) => !u.avatar.startsWith('/uploads/') || !existsSync(join(FIXTURES_DIR, 'files', u.avatar.slice('/uploads/'.length))),
+    )
+    expect(missing.map((u) => u.nickname)).toEqual([])
+    expect(existsSync(join(FIXTURES_DIR, 'files', String(state.config.logined_ad_pic).replace('/uploads/', '')))).toBe(true)
   })
 })

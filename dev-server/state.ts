@@ -10,6 +10,7 @@ import type { Week } from '../src/types/app'
 import type { Student, Teacher, TeachingClass, User } from '../src/types/signin'
 import type {
   Account,
+  FaceEntry,
   FixtureMessage,
   GroupFixture,
   GroupsFixture,
@@ -83,6 +84,10 @@ export function createState(now = new Date()): State {
     homework: notices.homework.map((n) => noticeRecord(n, now)),
     unread,
     update: null,
+    faces: readFixture<{ faces: (FaceEntry & { days_ago: number })[] }>('faces.json').faces.map(({ days_ago, ...f }) => ({
+      ...f,
+      createtime: Math.round((now.getTime() - days_ago * 86_400_000) / 1000),
+    })),
   }
   // Parents' nicknames in a group depend on their bound children, so messages are
   // stamped after the accounts are in place.
@@ -209,7 +214,7 @@ export function teacherRecord(state: State, t: RosterTeacher): Teacher {
     zw: t.zw,
     sex: t.sex,
     group: t.group,
-    face: null,
+    face: state.faces.find((f) => f.face_type === 'teacher' && f.teacher_id === t.id) ?? null,
     sql: { ...t.sql },
     school: { ...state.school },
   }

@@ -54,7 +54,7 @@ describe('advert after binding', () => {
 
   it.each([
     ['"Infinity"', 'Infinity'],
-    ['1e9', 1e9],
+    ['"-Infinity"', '-Infinity'],
     ['a negative number', -5],
     ['no number at all', 'soon'],
   ])('a time of %s shows no advert', async (_label, time) => {

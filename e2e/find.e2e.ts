@@ -251,3 +251,51 @@ describe('head teacher', () => {
     expect(crashes(h.pageErrors)).toEqual([])
   })
 })
+
+describe('layout and return', () => {
+  const overlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+
+  it("the teacher's card badges leave the titles and sub-lines readable", async () => {
+    await h.setState({ unread: { teacher: { find_teacher_notice: 12, find_teacher_leave_wait: 3 } } })
+    await seedTeacher(await h.bindTeacher(HEAD_TEACHER.idno, HEAD_TEACHER.mobile))
+    const frame = await openFind()
+    for (const [card, count, sub] of [
+      ['校园通知', '12', '部门|老师通知'],
+      ['老师请假', '3', '请假申请｜审核'],
+    ]) {
+      const badgeEl = frame.locator(`[data-card="${card}"] [data-test="card-badge"]`)
+      await expect.poll(() => badgeEl.textContent()).toBe(count)
+      const box = (await badgeEl.boundingBox())!
+      const title = (await frame.locator(`[data-card="${card}"] .teacher-cards__title`).boundingBox())!
+      const subtitle = frame.locator(`[data-card="${card}"] .teacher-cards__subtitle`)
+      expect(await subtitle.textContent()).toBe(sub)
+      expect(overlap(box, title)).toBe(false)
+      expect(overlap(box, (await subtitle.boundingBox())!)).toBe(false)
+    }
+    await h.view('find - head teacher badges')
+  })
+
+  it('the header\'s "拨打" is a 44 x 44 px target', async () => {
+    await seedParent(await h.bindParent(PARENT.idno, PARENT.mobile))
+    const frame = await openFind()
+    const box = (await frame.locator('[data-test="call"]').boundingBox())!
+    expect(box.width).toBeGreaterThanOrEqual(44)
+    expect(box.height).toBeGreaterThanOrEqual(44)
+  })
+
+  it('a notice confirmed on its detail reads "确认已读" on the discover tab after going back', async () => {
+    await seedParent(await h.bindParent(PARENT.idno, PARENT.mobile))
+    const frame = await openFind()
+    const card = frame.locator('[data-tab="最新通知"] [data-test="notice-item"]').first()
+    await expect.poll(() => card.locator('[data-test="confirm-tag"]').innerText()).toBe('未确认')
+    await card.locator('[data-test="card-head"]').click()
+    const detail = pageFrame(h.page, '/pages/find/notice/notice-detail')
+    await detail.locator('[data-test="confirm-button"]').click()
+    await h.page.locator('.van-dialog__confirm:visible').click()
+    await expect.poll(() => detail.locator('[data-test="confirm-tag"]').innerText()).toBe('确认已读')
+    await h.page.goBack()
+    await expect.poll(() => card.locator('[data-test="confirm-tag"]').innerText()).toBe('确认已读')
+    expect(crashes(h.pageErrors)).toEqual([])
+  })
+})

@@ -1,11 +1,11 @@
 // Growth records: a parent records a moment with two pictures, the head teacher passes it
 // with three stars and puts it on show, the parent sees it reviewed; a campus record with
-// deducted points shows its points and no stars.
+// deducted points shows its points on the campus pages, and stars elsewhere.
 
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useHarness } from './harness'
-import { crashes, dialogConfirm, dialogMessage, pageFrame, toast, topTitle } from './app'
+import { crashes, dialogCancel, dialogConfirm, dialogMessage, pageFrame, toast, topTitle } from './app'
 import type { User } from '../src/types/signin'
 
 const h = useHarness()
@@ -154,7 +154,7 @@ describe('growth records', () => {
     expect(crashes(h.pageErrors)).toEqual([])
   })
 
-  it('a campus record with -2 points shows the points and no stars', async () => {
+  it("a campus record with -2 points shows its points on the campus pages and stars on the parent's list", async () => {
     const teacherUser = await h.bindTeacher(HEAD_TEACHER.idno, HEAD_TEACHER.mobile)
     await seedTeacher(teacherUser)
     const page = h.page
@@ -192,20 +192,21 @@ describe('growth records', () => {
     await expect.poll(() => detail.locator('[data-test="detail-points"]').textContent()).toContain('-2分')
     await h.view('grow - campus detail', page)
 
-    // the parent's campus list: points, and no stars lit
+    // the parent's list of the kind cannot tell the campus form's records from the others:
+    // there a score is stars (none lit below zero), never points
     const parent = await h.bindParent(PARENT.idno, PARENT.mobile)
     const { page: phone } = await h.newPhone()
     await seedParent(parent, phone)
     await h.open(`${LIST}?logtype=${encodeURIComponent('校园成长记录')}`, phone)
-    const parentList = pageFrame(phone, LIST)
-    const mine = cardWith(parentList, '校园成长记录')
+    const mine = cardWith(pageFrame(phone, LIST), '校园成长记录')
     await mine.waitFor()
-    expect(await mine.locator('[data-test="grow-points"]').textContent()).toBe('-2分')
+    expect(await mine.locator('[data-test="grow-points"]').count()).toBe(0)
+    expect(await mine.locator('.van-rate').count()).toBe(1)
     expect(await litStars(mine).count()).toBe(0)
     await mine.click()
     const parentDetail = pageFrame(phone, DETAIL)
-    await expect.poll(() => parentDetail.locator('[data-test="detail-points"]').textContent()).toBe('-2分')
-    expect(await parentDetail.locator('[data-test="detail-stars"]').count()).toBe(0)
+    await parentDetail.locator('[data-test="detail-stars"]').waitFor()
+    expect(await parentDetail.locator('[data-test="detail-points"]').count()).toBe(0)
     await h.view('grow - parent campus record', phone)
     expect(crashes(h.pageErrors)).toEqual([])
   })
@@ -218,6 +219,31 @@ describe('growth records', () => {
     await detail.locator('[data-test="detail-missing"]').waitFor()
     await h.view('grow - missing record')
     await pageFrame(h.page, FIND).waitFor({ state: 'visible', timeout: 5000 })
+    expect(crashes(h.pageErrors)).toEqual([])
+  })
+
+  it('the back button on a half-written record asks "放弃编辑？": cancel keeps the text, confirm goes back to the list', async () => {
+    const parent = await h.bindParent(PARENT.idno, PARENT.mobile)
+    await seedParent(parent)
+    const page = h.page
+    await h.open(`${LIST}?logtype=${encodeURIComponent('德育成长记录')}`, page)
+    await pageFrame(page, LIST).locator('[data-test="grow-card"]').first().waitFor()
+    await titleButton(page, LIST).click()
+    const form = pageFrame(page, PUSH)
+    await form.locator('[data-test="title"] input').fill(TITLE)
+
+    await page.goBack()
+    await expect.poll(() => dialogMessage(page).textContent()).toBe('放弃编辑？')
+    await dialogCancel(page).click()
+    await expect.poll(() => dialogMessage(page).count()).toBe(0)
+    expect(await form.locator('[data-test="title"] input').inputValue()).toBe(TITLE)
+    await expect.poll(() => topTitle(page).textContent()).toBe('记录刘小明的德育成长记录')
+
+    await page.goBack()
+    await expect.poll(() => dialogMessage(page).textContent()).toBe('放弃编辑？')
+    await dialogConfirm(page).click()
+    await expect.poll(() => topTitle(page).textContent()).toBe('刘小明的德育成长记录')
+    await pageFrame(page, LIST).locator('[data-test="grow-card"]').first().waitFor()
     expect(crashes(h.pageErrors)).toEqual([])
   })
 })

@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useHarness } from './harness'
-import { crashes, pageFrame, recordApiCalls, toast, topTitle } from './app'
+import { crashes, currentRoute, pageFrame, recordApiCalls, toast, topTitle } from './app'
 import type { User } from '../src/types/signin'
 
 const h = useHarness()
@@ -200,6 +200,32 @@ describe('homework', () => {
     await expect.poll(() => correction.locator('[data-test="correct-msg"]').textContent()).toBe('背诵流利，声音洪亮，继续保持！')
     await expect.poll(() => correction.locator('[data-test="image-tile"] img').count()).toBe(1)
     await h.view('homework - correction', teacher)
+    expect(crashes(h.pageErrors)).toEqual([])
+  })
+
+  it('back pressed while published homework waits to go back leaves the teacher on the list', async () => {
+    await teacherPhone(h.page)
+    await h.open('/pages/find/find')
+    await pageFrame(h.page, '/pages/find/find').locator('[data-tile="布置作业"]').click()
+    const list = pageFrame(h.page, LIST)
+    await cards(list).first().waitFor()
+    await list.locator('[data-test="task-push"]').click()
+    const form = pageFrame(h.page, PUSH)
+    await form.locator('[data-test="deadline"]').click()
+    const picker = h.page.locator('.van-picker-group:visible')
+    await picker.locator('.van-picker__confirm').click()
+    await picker.locator('.van-picker__confirm').click()
+    await picker.waitFor({ state: 'hidden' })
+    await form.locator('[data-test="content"] textarea').fill(CONTENT)
+    await form.locator('[data-class="C202401"]').click()
+    await form.locator('[data-test="publish"]').click()
+    const done = toast(h.page).filter({ hasText: '布置成功' })
+    await done.waitFor()
+    await h.page.goBack()
+    await expect.poll(() => currentRoute(h.page)).toBe(LIST)
+    // the toast outlives the delayed return: once it has gone, so has the return's moment
+    await done.waitFor({ state: 'hidden' })
+    expect(currentRoute(h.page)).toBe(LIST)
     expect(crashes(h.pageErrors)).toEqual([])
   })
 })

@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useHarness } from './harness'
-import { crashes, nextFrame, pageFrame, toast, topTitle } from './app'
+import { crashes, currentRoute, dialogCancel, dialogConfirm, dialogMessage, nextFrame, pageFrame, toast, topTitle } from './app'
 import type { User } from '../src/types/signin'
 
 const h = useHarness()
@@ -89,14 +89,13 @@ describe('class notices', () => {
     await form.locator('[data-class="C202401"]').click()
 
     const chooser = teacher.waitForEvent('filechooser')
-    await form.locator('[data-test="push-pictures"] .van-uploader__upload').click()
+    await form.locator('[data-test="media-add-image"]').click()
     await (await chooser).setFiles({ name: 'exam.png', mimeType: 'image/png', buffer: PNG })
-    await form.locator('[data-test="push-pictures"] .van-uploader__preview').waitFor()
-    await expect.poll(() => form.locator('[data-test="push-pictures"] .van-uploader__mask').count()).toBe(0)
+    await form.locator('[data-test="media-tile"][data-status="uploaded"]').waitFor()
     await h.view('notices - publishing form', teacher)
     await form.locator('[data-test="add-voice"]').click()
     const sheet = teacher.locator('[data-test="voice-sheet"]')
-    await sheet.locator('[data-test="record-start"]').waitFor()
+    await sheet.locator('.voice-record__button').waitFor()
     await h.view('notices - voice sheet', teacher)
     await sheet.locator('.van-popup__close-icon').click()
     await sheet.waitFor({ state: 'hidden' })
@@ -264,6 +263,75 @@ describe('bulletins and news', () => {
     expect(await topTitle(page).textContent()).toBe('官方通知')
     await expect.poll(async () => (await h.readStorage(['_have_news'], page))._have_news).toBe(false)
     await h.view('notices - news', page)
+    expect(crashes(h.pageErrors)).toEqual([])
+  })
+})
+
+describe('when things go wrong', () => {
+  it('a first page the server refuses shows the failure with "重试", which loads it', async () => {
+    await seedParent(h.page)
+    let refuse = true
+    await h.page.route('**/api/notice/notice_list**', (route) =>
+      refuse
+        ? route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '服务器繁忙', data: null }) })
+        : route.continue(),
+    )
+    await h.open(LIST)
+    const frame = pageFrame(h.page, LIST)
+    const failed = frame.locator('[data-test="list-failed"]')
+    await failed.waitFor()
+    expect(await failed.innerText()).toContain('服务器繁忙')
+    expect(await frame.getByText('上拉加载更多').count()).toBe(0)
+    await h.view('notices - first page failed')
+    refuse = false
+    await failed.locator('[data-test="list-retry"]').click()
+    await expect.poll(() => cards(frame).count()).toBeGreaterThan(0)
+    expect(await failed.count()).toBe(0)
+    expect(crashes(h.pageErrors)).toEqual([])
+  })
+
+  it('back pressed while a published notice waits to go back leaves the teacher on the list', async () => {
+    await seedTeacher(h.page)
+    await h.open(FIND)
+    await pageFrame(h.page, FIND).locator('[data-tile="发布通知"]').click()
+    const list = pageFrame(h.page, LIST)
+    await cards(list).first().waitFor()
+    await list.locator('[data-test="open-push"]').click()
+    const form = pageFrame(h.page, PUSH)
+    await form.locator('[data-test="pick-end-time"]').click()
+    const picker = h.page.locator('[data-test="end-time-picker"]')
+    await picker.locator('.van-picker__confirm').click()
+    await picker.locator('.van-picker__confirm').click()
+    await picker.waitFor({ state: 'hidden' })
+    await form.locator('[data-test="push-title"] input').fill('返校通知')
+    await form.locator('[data-test="push-content"] textarea').fill('周一按时返校。')
+    await form.locator('[data-class="C202401"]').click()
+    await form.locator('[data-test="push-submit"]').click()
+    const done = toast(h.page).filter({ hasText: '发布成功' })
+    await done.waitFor({ state: 'visible' })
+    await h.page.goBack()
+    await expect.poll(() => currentRoute(h.page)).toBe(LIST)
+    // the toast outlives the delayed return: once it has gone, so has the return's moment
+    await done.waitFor({ state: 'hidden' })
+    expect(currentRoute(h.page)).toBe(LIST)
+    expect(crashes(h.pageErrors)).toEqual([])
+  })
+
+  it('going back from a half-written notice asks "放弃编辑？" first', async () => {
+    await seedTeacher(h.page)
+    const list = await openList(h.page)
+    await list.locator('[data-test="open-push"]').click()
+    const form = pageFrame(h.page, PUSH)
+    await form.locator('[data-test="push-title"] input').fill('放假通知')
+    await h.page.goBack()
+    await expect.poll(() => dialogMessage(h.page).innerText()).toBe('放弃编辑？')
+    await h.view('notices - leave a half-written form')
+    await dialogCancel(h.page).click()
+    await expect.poll(() => currentRoute(h.page)).toBe(PUSH)
+    expect(await form.locator('[data-test="push-title"] input').inputValue()).toBe('放假通知')
+    await h.page.goBack()
+    await dialogConfirm(h.page).click()
+    await expect.poll(() => currentRoute(h.page)).toBe(LIST)
     expect(crashes(h.pageErrors)).toEqual([])
   })
 })

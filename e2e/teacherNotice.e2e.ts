@@ -81,9 +81,9 @@ describe('notices between teachers', () => {
     // step 2: the text and a picture, uploaded as soon as it is picked
     await popup(wang).locator('[data-test="push-content"] textarea').fill(CONTENT)
     const chooser = wang.waitForEvent('filechooser')
-    await popup(wang).locator('[data-test="picture-add"]').click()
+    await popup(wang).locator('[data-test="media-add-image"]').click()
     await (await chooser).setFiles({ name: 'plan.png', mimeType: 'image/png', buffer: PNG })
-    await popup(wang).locator('[data-test="picture-tile"][data-uploaded="true"]').waitFor({ state: 'visible' })
+    await popup(wang).locator('[data-test="media-tile"][data-status="uploaded"]').waitFor({ state: 'visible' })
     await h.view('teacher notice - writing', wang)
     await popup(wang).locator('[data-test="push-submit"]').click()
     await toast(wang).filter({ hasText: '发布成功' }).waitFor({ state: 'visible' })

@@ -52,3 +52,38 @@ describe('the reverse geocoding service', () => {
     expect(settings.geocodeUrl).toBe('https://geo.example.cn/r?at={lat},{lng}')
   })
 })
+
+describe('a runtime config.json that never answers', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    applySettings({ geocodeUrl: '' })
+  })
+
+  it.each([
+    ['no reply at all', (): Promise<Response> => new Promise(() => {})],
+    ['a body that never ends', async (): Promise<Response> => ({ ok: true, json: () => new Promise(() => {}) }) as unknown as Response],
+  ])('%s: start-up goes on with the built-in settings after the time-out', async (_name, fetchImpl) => {
+    vi.useFakeTimers()
+    const { loadRuntimeSettings, RUNTIME_SETTINGS_TIMEOUT } = await import('./config')
+    let done = false
+    const loading = loadRuntimeSettings(fetchImpl as typeof fetch).then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(RUNTIME_SETTINGS_TIMEOUT - 1)
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await loading
+    expect(done).toBe(true)
+    expect(settings.httpPort).toBe(8283)
+  })
+
+  it('a late answer after the time-out changes nothing', async () => {
+    vi.useFakeTimers()
+    const { loadRuntimeSettings } = await import('./config')
+    let answer: (r: Response) => void = () => {}
+    const loading = loadRuntimeSettings(() => new Promise<Response>((resolve) => (answer = resolve)), 100)
+    await vi.advanceTimersByTimeAsync(100)
+    await loading
+    answer(new Response(JSON.stringify({ geocodeUrl: 'https://late.example/r' })))
+    await vi.advanceTimersByTimeAsync(10)
+    expect(settings.geocodeUrl).toBe('')
+  })
+})

@@ -94,15 +94,33 @@ export const settings: AppSettings = {
   sampleVideoUrl: env.VITE_QUORVEL_SAMPLE_VIDEO_URL || '',
 }
 
-/** Merges a runtime "config.json" (optional) over the defaults; call once before mounting. */
-export async function loadRuntimeSettings(fetchImpl: typeof fetch = fetch): Promise<void> {
+/** How long start-up waits for "config.json" before it goes on with the built-in settings. */
+export const RUNTIME_SETTINGS_TIMEOUT = 5_000
+
+/**
+ * Merges a runtime "config.json" (optional) over the defaults; call once before mounting.
+ * A file that does not answer (or whose body never ends) within the time-out is given up:
+ * the app starts with the built-in settings rather than a blank screen.
+ */
+export async function loadRuntimeSettings(fetchImpl: typeof fetch = fetch, timeoutMs = RUNTIME_SETTINGS_TIMEOUT): Promise<void> {
+  const controller = typeof AbortController !== 'undefined' ? new AbortController() : null
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timedOut = new Promise<null>((resolve) => {
+    timer = setTimeout(() => {
+      controller?.abort()
+      resolve(null)
+    }, timeoutMs)
+  })
+  const read = (async (): Promise<unknown> => {
+    const res = await fetchImpl('config.json', { cache: 'no-store', signal: controller?.signal })
+    if (!res.ok) return null
+    return (await res.json()) as unknown
+  })().catch(() => null) // no runtime config: the defaults stand
   try {
-    const res = await fetchImpl('config.json', { cache: 'no-store' })
-    if (!res.ok) return
-    const body = (await res.json()) as Partial<AppSettings>
-    if (body && typeof body === 'object') applySettings(body)
-  } catch {
-    // no runtime config: the defaults stand
+    const body = await Promise.race([read, timedOut])
+    if (body && typeof body === 'object' && !Array.isArray(body)) applySettings(body as Partial<AppSettings>)
+  } finally {
+    clearTimeout(timer)
   }
 }
 

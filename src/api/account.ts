@@ -28,6 +28,11 @@ export function checkClientId(clientId: string, type: string): Promise<unknown> 
   return $http.get<unknown>('user/check_client_id', { client_id: clientId, type }, { isPrompt: true, load: true })
 }
 
+/** A teacher signing in to a scene whose code was scanned. */
+export function signInScene(sceneId: string | number, teacherId: unknown): Promise<unknown> {
+  return $http.post<unknown>('teacher/scene', { scene_id: sceneId, teacher_id: teacherId }, { isPrompt: true, load: true })
+}
+
 export function sureLogin(clientId: string): Promise<unknown> {
   return $http.get<unknown>('user/sure_login', { client_id: clientId })
 }

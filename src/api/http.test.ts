@@ -4,6 +4,7 @@ import { NETWORK_TIMEOUT, applySettings } from '@/config'
 import { createFakeUi, installUi } from '@/platform/ui'
 import { useMainStore } from '@/store'
 import { $http, MSG_BAD_REPLY, MSG_NETWORK, MSG_TIMEOUT, installTokenSource, pathWithQuery, installHttpFetch } from './http'
+import { MSG_FAILED } from './envelope'
 
 // Vant's style sheets cannot be loaded by the test runner.
 
@@ -177,6 +178,31 @@ describe('replies', () => {
     expect(fakeUi.last('toast')).toBeUndefined()
     reply = async () => ({ status: 503, body: JSON.stringify({ code: 0, msg: '维护中' }) })
     await expect($http.post('a/b', {}, { isFactory: false })).rejects.toMatchObject({ errMsg: '维护中' })
+  })
+})
+
+describe('the raw envelope (isFactory false) and the HTTP status', () => {
+  // A 2xx reply hands the caller its envelope whatever the code; a reply whose HTTP status
+  // says it failed is never taken as the server's answer, above all not as a success.
+  it.each([
+    ['HTTP 500 claiming code 1', 500, { code: 1, msg: '成功', data: { id: 1 } }, '成功'],
+    ['HTTP 403 with code 0', 403, { code: 0, msg: '没有权限', data: null }, '没有权限'],
+    ['HTTP 502 with code 1 and no message', 502, { code: 1, data: null }, MSG_FAILED],
+  ])("%s rejects with the server's message, its code and the status", async (_n, status, body, errMsg) => {
+    reply = async () => ({ status, body: JSON.stringify(body) })
+    await expect($http.get('a/b', {}, { isFactory: false, isPrompt: false })).rejects.toMatchObject({
+      errMsg,
+      code: body.code,
+      statusCode: status,
+    })
+  })
+
+  it('a 2xx reply with code 0 resolves with the envelope for the caller to read', async () => {
+    reply = async () => ({ status: 201, body: JSON.stringify({ code: 0, msg: '已申请', data: null }) })
+    await expect($http.get('a/b', {}, { isFactory: false })).resolves.toEqual({
+      statusCode: 201,
+      data: { code: 0, msg: '已申请', data: null },
+    })
   })
 })
 

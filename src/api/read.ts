@@ -4,6 +4,9 @@
 
 export type Rec = Record<string, unknown>
 
+/** What a page opened with an id that is no id says, instead of asking the server. */
+export const MSG_BAD_ID = '链接参数有误，请返回重新打开'
+
 /** A plain object (not null, not a list). */
 export function isRecord(v: unknown): v is Rec {
   return v !== null && typeof v === 'object' && !Array.isArray(v)
@@ -55,4 +58,16 @@ export function readList<T>(v: unknown, accept: (item: unknown) => item is T): T
 /** A flag of the wire records: 1, "1", true and "yes" are set; anything else is not. */
 export function readFlag(v: unknown): boolean {
   return v === 1 || v === '1' || v === true || v === 'yes'
+}
+
+/** A record handed in a query: the record itself, or the JSON text of one; null otherwise. */
+export function readRecordParam(v: unknown): Rec | null {
+  if (isRecord(v)) return v
+  if (typeof v !== 'string') return null
+  try {
+    const parsed: unknown = JSON.parse(v)
+    return isRecord(parsed) ? parsed : null
+  } catch {
+    return null
+  }
 }

@@ -73,3 +73,21 @@ export function readExamAnalysis(v: unknown): ExamAnalysis | null {
   if (!isRecord(v)) return null
   return { ...v, ...('type' in v ? { type: readText(v.type) } : {}) } as ExamAnalysis
 }
+
+export const HEALTH_CHECK = 'healthy/ispust'
+export const HEALTH_PUSH = 'healthy/push'
+export const HEALTH_LIST = 'healthy/list'
+
+/** "是" while the child may still report today, else today's report; with `id`, that report. */
+export function fetchHealthCheck(studentId: unknown, id?: string): Promise<unknown> {
+  return $http.post<unknown>(HEALTH_CHECK, { student_id: studentId ?? null, id })
+}
+
+export function pushHealthReport(body: object): Promise<unknown> {
+  return $http.post(HEALTH_PUSH, body)
+}
+
+/** A class's reports over a date range. */
+export function fetchHealthList(classCode: unknown, startdate: string, enddate: string): Promise<unknown> {
+  return $http.post<unknown>(HEALTH_LIST, { class_code: classCode, startdate, enddate })
+}

@@ -5,7 +5,16 @@ import { useMainStore } from '@/store'
 import { storage } from '@/platform/storage'
 import { bindNavigator, type NavImpl } from '@/platform/nav'
 import { bus } from '@/utils/bus'
-import { $getChatList, $getNoread, checkUpdateOnShow, fetchConfig, markUpdatePageOpened, nextNewsFlag, resetUpdateRun } from './globals'
+import {
+  $getChatList,
+  $getNoread,
+  checkUpdate,
+  checkUpdateOnShow,
+  fetchConfig,
+  markUpdatePageOpened,
+  nextNewsFlag,
+  resetUpdateRun,
+} from './globals'
 
 let server: ReturnType<typeof fakeServer> | null = null
 const pushed: unknown[] = []
@@ -144,6 +153,32 @@ describe('update check on show', () => {
     await checkUpdateOnShow()
     expect(storage.get('UPDATE_INFO')).toEqual({})
     expect(pushed).toEqual([])
+    expect(server.callsTo('index/check_update')).toHaveLength(2)
+  })
+})
+
+describe('one update check at a time', () => {
+  it.each([
+    ['a second show', () => checkUpdateOnShow()],
+    ['"版本更新" on the mine tab', () => checkUpdate({})],
+  ])('%s while the first check waits sends no second check and opens one page', async (_name, second) => {
+    freshStore()
+    let answer: (v: { data: unknown }) => void = () => {}
+    server = fakeServer({ 'index/check_update': () => new Promise((resolve) => (answer = resolve)) })
+    const first = checkUpdateOnShow()
+    await new Promise((r) => setTimeout(r, 0))
+    const again = second()
+    answer({ data: { version_code: 200, downloadurl: 'https://x/a.wgt' } })
+    await Promise.all([first, again])
+    expect(server.callsTo('index/check_update')).toHaveLength(1)
+    expect(pushed).toEqual(['/pages/tool/update/update'])
+  })
+
+  it('a check after the first one has answered asks again', async () => {
+    freshStore()
+    server = fakeServer({ 'index/check_update': { data: null } })
+    await checkUpdate({})
+    await checkUpdate({})
     expect(server.callsTo('index/check_update')).toHaveLength(2)
   })
 })

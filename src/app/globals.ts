@@ -104,18 +104,34 @@ function isEmptyReply(v: unknown): boolean {
   return v === null || v === undefined || v === '' || (Array.isArray(v) && v.length === 0) || (isRecord(v) && Object.keys(v).length === 0)
 }
 
+const UPDATE_PAGE = '/pages/tool/update/update'
+
 let updatePageOpened = false
+/** The check on its way, if any: a second caller waits for it rather than asking again. */
+let pending: Promise<'opened' | 'none' | 'failed'> | null = null
 
 /** For tests: a new run. */
 export function resetUpdateRun(): void {
   updatePageOpened = false
+  pending = null
 }
 
 /**
  * Asks the server for a newer build. Returns 'opened' when the update page was
  * opened, 'none' when there is no update, 'failed' when the request failed.
+ * One check at a time: a call while one is on its way gets that check's outcome, so
+ * the update page is pushed once.
  */
-export async function checkUpdate(options: { isPrompt?: boolean; load?: boolean } = quiet): Promise<'opened' | 'none' | 'failed'> {
+export function checkUpdate(options: { isPrompt?: boolean; load?: boolean } = quiet): Promise<'opened' | 'none' | 'failed'> {
+  if (!pending) {
+    pending = runCheck(options).finally(() => {
+      pending = null
+    })
+  }
+  return pending
+}
+
+async function runCheck(options: { isPrompt?: boolean; load?: boolean }): Promise<'opened' | 'none' | 'failed'> {
   let reply: unknown
   try {
     reply = await $http.get<UpdateInfo>('index/check_update', { version_code: settings.versionCode, platform: settings.platform }, options)
@@ -127,9 +143,9 @@ export async function checkUpdate(options: { isPrompt?: boolean; load?: boolean 
     return 'none'
   }
   storage.set(K.updateInfo, reply)
-  await storage.flush()
   updatePageOpened = true
-  await nav.push('/pages/tool/update/update')
+  await storage.flush()
+  await nav.push(UPDATE_PAGE)
   return 'opened'
 }
 

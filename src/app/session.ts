@@ -1,6 +1,6 @@
 // The session: the sign-in refresh from the server, and the sign-out with what it asks of
 // the socket, storage, the app's other tabs and the restart.
-import { $http } from '@/api/http'
+import { fetchUserInfo } from '@/api/user'
 import type { HttpError } from '@/api/http'
 import { realtime } from '@/realtime'
 import { useMainStore, type MainStore, type SigninValues } from '@/store'
@@ -56,7 +56,7 @@ export function applySigninRefresh(store: MainStore, reply: unknown): boolean {
 /** GET "user/getuserinfo" quietly and apply it. Resolves true when the records were refreshed. */
 export async function getUserinfo(store: MainStore = useMainStore()): Promise<boolean> {
   try {
-    const reply = await $http.get<unknown>('user/getuserinfo', {}, { isPrompt: false, load: false })
+    const reply = await fetchUserInfo()
     if (applySigninRefresh(store, reply)) return true
     console.warn('user refresh: reply without a usable user')
     return false

@@ -152,6 +152,14 @@ describe('check step', () => {
     expect(f.inputValue('mobile')).toBe(kept)
   })
 
+  it('a "+86" mobile typed key by key becomes the mobile, and binding is offered for it', async () => {
+    serve()
+    const f = await atCheck()
+    await f.typeMobileKeys('+8613800000001')
+    expect(f.inputValue('mobile')).toBe('13800000001')
+    expect(f.bindButton().attributes('disabled')).toBeUndefined()
+  })
+
   it('a guardian whose number the roster sends as a number is matched', async () => {
     serve({
       'student/query': { data: { ...CHILD_A, parentList: [{ name: '王大明', mobile: 13800000001, kinship: '父亲' }] } },

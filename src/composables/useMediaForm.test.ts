@@ -247,3 +247,24 @@ describe('upload on pick', () => {
     expect(post).toHaveBeenCalledWith({ images: [], videos: [] })
   })
 })
+
+describe('restore', () => {
+  it('shows files the server holds as stored: posted with the new ones, never sent again', async () => {
+    const m = useMediaForm({ videos: false, uploadOnPick: true })
+    m.restore('image', [
+      { path: '/uploads/x.png', url: 'http://f/uploads/x.png' },
+      { path: '', url: 'http://f/uploads/lost.png' },
+    ])
+    expect(m.images.value.map((i) => [i.name, i.status, i.preview])).toEqual([['x.png', 'uploaded', 'http://f/uploads/x.png']])
+    fakeMedia.picks.push(files('a.png'))
+    await m.pickImages()
+    const post = vi.fn((paths: MediaPaths) => paths)
+    const out = await m.submit(post)
+    expect(out).toMatchObject({ ok: true, paths: { images: ['/uploads/x.png', storedPath('a.png')] } })
+    expect(uploads.sent).toEqual(['a.png'])
+    m.remove(m.images.value[0])
+    expect(m.paths.value.images).toEqual([storedPath('a.png')])
+    m.restore('image', [])
+    expect(m.images.value).toEqual([])
+  })
+})

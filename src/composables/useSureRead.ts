@@ -1,13 +1,12 @@
 // The read confirmation both cards send: one call at a time, the card's copy replaced by
 // the confirmed record, fresh counters for the discover badges.
 import { ref, type Ref } from 'vue'
-import { $http } from '@/api/http'
+import { sureReadNotice } from '@/api/notices'
+import { isRecord } from '@/api/read'
 import { $getNoread } from '@/app/globals'
 import { useMainStore } from '@/store'
-import { isRecord } from '@/api/read'
 import type { Notice } from '@/types/notice'
-
-export const SURE_READ = 'notice/sureRead'
+import { noteAnswer } from './answers'
 
 export interface SureReadExtra {
   remark?: string
@@ -44,13 +43,14 @@ export function useSureRead(row2: Ref<Partial<Notice>>, onDone: () => void) {
       params.images = (extra.images ?? []).join(',')
     }
     try {
-      const reply = await $http.get<unknown>(SURE_READ, params)
+      const reply = await sureReadNotice(params)
       row2.value = isRecord(reply) && reply.id !== undefined ? (reply as Partial<Notice>) : { ...row2.value, is_read: 1 }
     } catch {
       return false
     } finally {
       sending.value = false
     }
+    noteAnswer()
     void $getNoread()
     onDone()
     return true

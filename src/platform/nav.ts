@@ -156,7 +156,7 @@ export function acceptFromAbove<T>(channel: Channel<T>, handler: (value: T) => v
 }
 
 /** Hands a value to the page below the caller; true when that page accepts the channel. */
-export function deliverBelow<T>(channel: Channel<T>, value: T): boolean {
+export function deliverBelow<T>(channel: Channel<T>, value: NoInfer<T>): boolean {
   const page = callerPage()
   const below = page && impl ? impl.below(page) : null
   return below ? below.receive(channel, value) : false
@@ -174,7 +174,7 @@ function handDown(page: PageContext | null, channel: string, value: unknown): bo
  * Hands a value to the nearest page below the caller that accepts the channel, however
  * far down it lies (the group list lies under the chat page and its information page).
  */
-export function deliverDown<T>(channel: Channel<T>, value: T): boolean {
+export function deliverDown<T>(channel: Channel<T>, value: NoInfer<T>): boolean {
   return handDown(callerPage(), channel, value)
 }
 
@@ -184,8 +184,8 @@ export interface PageHandle {
   setTitleButtonDot(index: number, show: boolean): void
   stopPullDownRefresh(): void
   startPullDownRefresh(): void
-  deliverBelow<T>(channel: Channel<T>, value: T): boolean
-  deliverDown<T>(channel: Channel<T>, value: T): boolean
+  deliverBelow<T>(channel: Channel<T>, value: NoInfer<T>): boolean
+  deliverDown<T>(channel: Channel<T>, value: NoInfer<T>): boolean
 }
 
 const handleContexts = new WeakMap<PageHandle, PageContext>()

@@ -18,6 +18,8 @@ export interface ModalOptions {
   cancelText?: string
   /** false shows only the confirm button. */
   showCancel?: boolean
+  /** Stays open through a step of the browser's history (a question asked because of one). */
+  stayOnBack?: boolean
 }
 
 export interface Ui {
@@ -56,6 +58,7 @@ const browserUi: Ui = {
       message: opts.content,
       confirmButtonText: opts.confirmText ?? '确定',
       cancelButtonText: opts.cancelText ?? '取消',
+      closeOnPopstate: !opts.stayOnBack,
     }
     if (opts.showCancel === false) {
       await showDialog(base)

@@ -21,6 +21,11 @@ export function sameClass(a: Current<TeachingClass>, b: Current<TeachingClass>):
   return String(code) === String(b.class_code) && (a?.subject_name ?? '') === (b?.subject_name ?? '')
 }
 
+/** What tells one teaching entry from another: a class taught in two subjects is two entries. */
+export function classKey(c: Current<TeachingClass>): string {
+  return `${c?.class_code ?? ''}|${c?.subject_name ?? ''}`
+}
+
 /** The entry that is the selected class, else the first; undefined for an empty list. */
 export function selectClass(list: TeachingClass[], current: Current<TeachingClass>): TeachingClass | undefined {
   return list.find((c) => sameClass(c, current)) ?? list[0]

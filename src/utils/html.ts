@@ -81,7 +81,7 @@ const CONFIG: Config = {
   FORBID_TAGS: ['script', 'iframe', 'form', 'style', 'object', 'embed', 'link', 'meta', 'base', 'svg', 'math'],
 }
 
-const MARKDOWN_CONFIG: Config = { ...CONFIG, ALLOWED_ATTR: [...ATTRS, 'class', 'code-data-index'] }
+const MARKDOWN_CONFIG: Config = { ...CONFIG, ALLOWED_ATTR: [...ATTRS, 'class', 'code-data-index', 'start'] }
 
 export function sanitizeStyle(style: string): string {
   return style

@@ -40,3 +40,18 @@ describe('sameMobile', () => {
     expect(sameMobile(a, b)).toBe(same)
   })
 })
+
+describe('mobileInput key by key, as the field formats it', () => {
+  const typeKeys = (keys: string) => [...keys].reduce((shown, key) => mobileInput(shown + key), '')
+  it.each([
+    ['"+86" then the mobile', '+8613700000001', '13700000001'],
+    ['a full-width "＋８６"', '＋８６13700000001', '13700000001'],
+    ['"+86 " with a space', '+86 13700000001', '13700000001'],
+    ['the mobile alone', '13700000001', '13700000001'],
+    ['"+" alone waits for the code', '+', '+'],
+    ['"+8" waits for the 6', '+8', '+8'],
+    ['another country code is no mobile prefix', '+1', '1'],
+  ])('%s', (_, keys, kept) => {
+    expect(typeKeys(keys)).toBe(kept)
+  })
+})

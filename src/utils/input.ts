@@ -31,7 +31,14 @@ export function normalizeMobile(value: unknown): string {
 
 /** Formatters of the input fields: normalised, then cut to the field's length. */
 export const idCardInput = (value: string): string => normalizeIdCard(value).slice(0, ID_CARD_MAX)
-export const mobileInput = (value: string): string => normalizeMobile(value).slice(0, MOBILE_MAX)
+export const mobileInput = (value: string): string => {
+  // The field formats at every keystroke: "+" and "+8" are the start of "+86", kept
+  // until the code is complete and taken off, so "+8613700000001" typed key by key
+  // ends as the mobile and not as "86137000000".
+  const typed = normalizeTyped(value)
+  if (/^\+\s*8?$/.test(typed)) return typed.replace(/\s+/g, '')
+  return normalizeMobile(typed).slice(0, MOBILE_MAX)
+}
 
 /** Two mobiles compared as text, whether the server sent a number or text. */
 export function sameMobile(a: unknown, b: unknown): boolean {

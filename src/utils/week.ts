@@ -1,18 +1,11 @@
 // A teaching week as pages hand it to each other and as the statistics ask the server for it.
+import { readRecordParam } from '@/api/read'
 import type { Week } from '@/types/app'
 
 /** A week handed over by route name: a record, or its JSON text after a reload. */
 export function readWeekParam(v: unknown): Week | null {
-  let value = v
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value)
-    } catch {
-      return null
-    }
-  }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null
-  const w = value as Record<string, unknown>
+  const w = readRecordParam(v)
+  if (!w) return null
   const week = Number(w.week)
   if (!Number.isInteger(week) || typeof w.start_time !== 'string' || typeof w.end_time !== 'string') return null
   return { week, week_text: typeof w.week_text === 'string' ? w.week_text : undefined, start_time: w.start_time, end_time: w.end_time }

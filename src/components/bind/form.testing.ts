@@ -16,6 +16,12 @@ export function driveBindForm(w: VueWrapper, idField: string, fakeUi: ReturnType
       await w.find('[data-test="mobile"] input').setValue(v)
       await settle()
     },
+    /** One key at a time, as a phone keyboard delivers them. */
+    typeMobileKeys: async (keys: string) => {
+      const input = w.find('[data-test="mobile"] input')
+      for (const key of keys) await input.setValue((input.element as HTMLInputElement).value + key)
+      await settle()
+    },
     query: () => tapTest('query'),
     bind: () => tapTest('bind'),
     previous: () => tapTest('previous'),

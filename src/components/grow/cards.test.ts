@@ -79,12 +79,13 @@ describe('growCard', () => {
   })
 
   it.each([
-    [-2, '-2分'],
-    [3, '+3分'],
-  ])("shows a campus record's %i points as %s and lights no stars", (score, text) => {
+    ["a head teacher's star score on a campus record of the ordinary form", 3, 3],
+    ['a campus record with points below zero lights none', -2, 0],
+  ])('%s: stars, never points', (_name, score, lit) => {
     const w = card(record({ type: '校园成长记录', push_identity: 'teacher', score, comment: '上课讲话' }))
-    expect(w.find('[data-test="grow-points"]').text()).toBe(text)
-    expect(litIcons(w)).toBe(0)
+    expect(w.find('[data-test="grow-points"]').exists()).toBe(false)
+    expect(w.findAll('.van-rate__item')).toHaveLength(5)
+    expect(litIcons(w)).toBe(lit)
     expect(w.find('[data-test="grow-comment"]').text()).toBe('王芳老师：上课讲话')
   })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hasSignedPoints, litStars, pointsText, starCount } from './kinds'
+import { litStars, pointsText, starCount } from './kinds'
 
 const CONFIG = { deyu_score: '5', xiaoyuan_score: 5, zonghe_score: 3, huwai_score: 'x' }
 
@@ -31,17 +31,11 @@ describe('stars a record lights', () => {
     ['below zero', parent(-1), 0],
     ['not a number', parent('很好'), 0],
     ["a parent's campus record keeps its stars", parent(2, '校园成长记录'), 2],
-    ["a campus record's points: minus", { type: '校园成长记录', push_identity: 'teacher', score: -2 }, 0],
-    ["a campus record's points: plus", { type: '校园成长记录', push_identity: 'teacher', score: 3 }, 0],
+    // the record cannot tell the campus form from the ordinary one: a score here is stars
+    ["a head teacher's campus record: stars", { type: '校园成长记录', push_identity: 'teacher', score: 3 }, 3],
+    ["a head teacher's campus record below zero", { type: '校园成长记录', push_identity: 'teacher', score: -2 }, 0],
   ])('%s', (_name, record, lit) => {
     expect(litStars(record, 5)).toBe(lit)
-  })
-
-  it('tells signed points from stars by kind and filer', () => {
-    expect(hasSignedPoints({ type: '校园成长记录', push_identity: 'teacher', score: 3 })).toBe(true)
-    expect(hasSignedPoints({ type: '校园成长记录', push_identity: 'teacher', score: null })).toBe(false)
-    expect(hasSignedPoints({ type: '德育成长记录', push_identity: 'teacher', score: 3 })).toBe(false)
-    expect(hasSignedPoints({ type: '校园成长记录', push_identity: 'parent', score: 3 })).toBe(false)
   })
 
   it('writes points with their sign', () => {

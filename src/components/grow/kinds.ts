@@ -48,23 +48,19 @@ export function scoreOf(record: Pick<GrowthRecord, 'score'> | null | undefined):
 
 export const isScored = (record: Pick<GrowthRecord, 'score'> | null | undefined) => scoreOf(record) !== null
 
-/**
- * A campus record a teacher filed on the campus form: its score is signed points, never
- * stars. Campus records of parents are scored with stars like the other kinds.
- */
-export function hasSignedPoints(record: Pick<GrowthRecord, 'type' | 'push_identity' | 'score'> | null | undefined): boolean {
-  return !!record && record.type === CAMPUS_KIND && record.push_identity === 'teacher' && isScored(record)
-}
-
 /** How many of `count` stars the record lights: its score kept within 0 and the count. */
-export function litStars(record: Pick<GrowthRecord, 'type' | 'push_identity' | 'score'> | null | undefined, count: number): number {
-  if (hasSignedPoints(record)) return 0
+export function litStars(record: Pick<GrowthRecord, 'score'> | null | undefined, count: number): number {
   const s = scoreOf(record)
   if (s === null) return 0
   return Math.min(Math.max(Math.floor(s), 0), Math.max(count, 0))
 }
 
-/** Signed points as shown: "+3分", "-2分", "0分". */
+/**
+ * Signed points as shown: "+3分", "-2分", "0分". Only the campus card and campus detail
+ * show points: a record reaches them through the campus list alone. Anywhere else a
+ * score is stars, whoever filed the record and whatever its kind, since the server's
+ * record does not tell the campus form from the ordinary one.
+ */
 export function pointsText(score: number | null): string {
   if (score === null) return ''
   return score > 0 ? `+${score}分` : `${score}分`

@@ -3,6 +3,9 @@
 import type { Notice, NoticeCheck } from '@/types/notice'
 import { isRecord } from '@/api/read'
 
+/** Pictures a read confirmation takes; each is stored as soon as it is picked. */
+export const MAX_REPLY_PICTURES = 6
+
 /** The server sends flags as 1/0, "1"/"0" or true/false. */
 export function flag(value: unknown): boolean {
   return value === true || value === 1 || value === '1'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { renderAnswer } from './markdown'
+import { createAnswerRenderer, renderAnswer, splitBlocks } from './markdown'
 import { sanitizeHtml } from '@/utils/html'
 
 const shown = (content: string) => {
@@ -57,5 +57,28 @@ describe('an answer rendered from Markdown', () => {
   it('keeps copy indexes out of server HTML', () => {
     const html = sanitizeHtml('<span class="copy-btn" code-data-index="0">x</span>')
     expect(html).toBe('<span>x</span>')
+  })
+})
+
+describe('a growing answer', () => {
+  it.each([
+    ['paragraphs', 'a\n\nb\n\n\nc', ['a', 'b', 'c']],
+    ['a code block keeps its blank lines', '```js\nx\n\ny\n```\n\nz', ['```js\nx\n\ny\n```', 'z']],
+    ['an indented continuation stays with its list', '- item\n\n    more\n\nnext', ['- item\n\n    more', 'next']],
+    ['an open code block is one block', 'intro\n\n```py\na\n\nb', ['intro', '```py\na\n\nb']],
+  ])('splits %s', (_n, text, blocks) => expect(splitBlocks(text)).toEqual(blocks))
+
+  it('renders a new piece without rendering the finished blocks again, numbering copy controls over the whole answer', () => {
+    const render = createAnswerRenderer()
+    const first = render('```js\na\n```\n\n说明\n\n```js\nb\n```\n\n尾')
+    const again = render('```js\na\n```\n\n说明\n\n```js\nb\n```\n\n尾巴')
+    expect(again.blocks.slice(0, 3).map((b) => b.html)).toEqual(first.blocks.slice(0, 3).map((b) => b.html))
+    expect(again.codes).toEqual(['a\n', 'b\n'])
+    expect(again.blocks[2].html).toContain('code-data-index="1"')
+  })
+
+  it('numbers a list that goes on after a blank line from where it was', () => {
+    const { doc } = shown('1. 一\n\n2. 二')
+    expect(doc.querySelectorAll('ol')[1]?.getAttribute('start')).toBe('2')
   })
 })

@@ -42,6 +42,8 @@ md.validateLink = (url) => /^https?:\/\//i.test(url.trim())
 
 // The blocks of the render under way; markdown-it renders synchronously, one call at a time.
 let codes: string[] = []
+/** A code block still streaming in is shown plain: it is coloured once it is closed. */
+let plainCode = false
 
 md.renderer.rules.fence = (tokens, idx) => {
   const token = tokens[idx]
@@ -49,7 +51,7 @@ md.renderer.rules.fence = (tokens, idx) => {
   const lang = token.info.trim().split(/\s+/)[0]?.toLowerCase() ?? ''
   const index = codes.push(raw) - 1
   let body: string
-  if (lang && hljs.getLanguage(lang)) {
+  if (lang && !plainCode && hljs.getLanguage(lang)) {
     body = hljs.highlight(token.content, { language: lang, ignoreIllegals: true }).value
   } else {
     body = escape(token.content)
@@ -66,19 +68,115 @@ function fenceCount(text: string): number {
   return text.match(/```/g)?.length ?? 0
 }
 
-/** The answer rendered, with the cursor mark placed where it belongs. */
-export function renderAnswer(content: string, withCursor = true): RenderedAnswer {
+const FENCE_LINE = /^ {0,3}(```|~~~)/
+
+/**
+ * The answer's top-level blocks: cut at blank lines outside code blocks. Every block but the
+ * last is complete, so a growing answer re-renders only its last block.
+ */
+export function splitBlocks(content: string): string[] {
+  const blocks: string[] = []
+  let current: string[] = []
+  let inFence = false
+  // a blank line ends a block only when the next line does not go on indented (a list's
+  // continuation would otherwise become a code block of its own)
+  let blank = false
+  for (const line of content.split('\n')) {
+    const empty = line.trim() === ''
+    if (!inFence && empty) {
+      if (current.length) blank = true
+      continue
+    }
+    if (blank) {
+      if (/^[ \t]/.test(line)) current.push('')
+      else {
+        blocks.push(current.join('\n'))
+        current = []
+      }
+      blank = false
+    }
+    if (FENCE_LINE.test(line)) inFence = !inFence
+    current.push(line)
+  }
+  if (current.length || !blocks.length) blocks.push(current.join('\n') + (blank ? '\n' : ''))
+  return blocks
+}
+
+function renderBlock(text: string, withCursor: boolean, openFence: boolean): RenderedAnswer {
   codes = []
-  if (!content) return { html: '', codes: [] }
   let html: string
-  if (fenceCount(content) % 2 === 0) {
-    const text = withCursor ? (content.endsWith('\n') ? content : content + '\n') + CURSOR_MARK : content
-    html = md.render(text)
-  } else {
-    // a code block still open: the cursor goes after the rendered text
-    html = md.render(content) + (withCursor ? '<br>' + CURSOR_MARK : '')
+  if (!withCursor) html = md.render(text)
+  else if (!openFence) html = md.render((text.endsWith('\n') ? text : text + '\n') + CURSOR_MARK)
+  else {
+    plainCode = true
+    try {
+      html = md.render(text) + '<br>' + CURSOR_MARK
+    } finally {
+      plainCode = false
+    }
   }
   const result = { html: html.split(CURSOR_MARK).join(CURSOR_HTML), codes }
   codes = []
   return result
+}
+
+export interface AnswerBlock {
+  key: string
+  html: string
+}
+
+/**
+ * A renderer for one growing answer: complete blocks are rendered once and kept, so the cost
+ * of a new piece does not grow with the answer.
+ */
+export function createAnswerRenderer() {
+  // finished blocks, their HTML already numbered for the whole answer
+  let done: { text: string; html: string; codes: string[] }[] = []
+  // the growing block as last drawn: once finished with the same text, it needs no new render
+  let lastTail: { text: string; rendered: RenderedAnswer } | null = null
+  return function render(content: string): { blocks: AnswerBlock[]; codes: string[] } {
+    if (!content) {
+      done = []
+      lastTail = null
+      return { blocks: [], codes: [] }
+    }
+    const texts = splitBlocks(content)
+    const last = texts.length - 1
+    const kept: typeof done = []
+    const codeList: string[] = []
+    for (let i = 0; i < last; i++) {
+      let entry = done[i] && kept.length === i && done[i].text === texts[i] ? done[i] : undefined
+      if (!entry) {
+        const r =
+          lastTail && lastTail.text === texts[i] && i === last - 1
+            ? { html: lastTail.rendered.html.split(CURSOR_HTML).join(''), codes: lastTail.rendered.codes }
+            : renderBlock(texts[i], false, false)
+        entry = { text: texts[i], html: numbered(r.html, codeList.length), codes: r.codes }
+      }
+      kept.push(entry)
+      codeList.push(...entry.codes)
+    }
+    done = kept
+    const openFence = fenceCount(content) % 2 === 1
+    const tail = renderBlock(texts[last], true, openFence)
+    // an open code block is drawn plain: its finished form must be rendered afresh, coloured
+    lastTail = openFence ? null : { text: texts[last], rendered: tail }
+    const blocks: AnswerBlock[] = kept.map((e, i) => ({ key: `b${i}`, html: e.html }))
+    blocks.push({ key: `b${last}`, html: numbered(tail.html, codeList.length) })
+    codeList.push(...tail.codes)
+    return { blocks, codes: codeList }
+  }
+}
+
+/** Copy controls count over the whole answer, not the block. */
+function numbered(html: string, offset: number): string {
+  return offset ? html.replace(/code-data-index="(\d+)"/g, (_m, n) => `code-data-index="${Number(n) + offset}"`) : html
+}
+
+/** The answer rendered whole, with the cursor mark placed where it belongs. */
+export function renderAnswer(content: string, withCursor = true): RenderedAnswer {
+  if (!content) return { html: '', codes: [] }
+  if (!withCursor) return renderBlock(content, false, false)
+  const { blocks, codes: list } = createAnswerRenderer()(content)
+  return { html: blocks.map((b) => b.html).join(''), codes: list }
 }

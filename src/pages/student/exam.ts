@@ -1,6 +1,7 @@
 // Exam subjects in display order with the codes of the server's exam replies, and
 // how a score is shown.
 import type { SubjectCode } from '@/types/reports'
+import { isOddFigure } from '@/utils/figure'
 
 export interface Subject {
   name: string
@@ -26,13 +27,17 @@ export function hasScore(v: unknown): boolean {
   return t !== '' && !(Number.isFinite(Number(t)) && Number(t) === 0)
 }
 
+const oddFigure = isOddFigure
+
+/** "/" for a subject not examined, "-" for a figure that cannot be a score, else the score. */
 export function scoreText(v: unknown): string {
+  if (oddFigure(v)) return '-'
   return hasScore(v) ? String(v).trim() : '/'
 }
 
 /** A score for a chart: a number, or null (no point) for anything else. */
 export function chartScore(v: unknown): number | null {
-  if (v === '' || v === null || v === undefined || typeof v === 'boolean') return null
+  if (v === '' || v === null || v === undefined || typeof v === 'boolean' || oddFigure(v)) return null
   const n = Number(v)
   return Number.isFinite(n) ? n : null
 }

@@ -1,6 +1,6 @@
 // The codes the mine tab's scanner reads: JSON objects whose `status` says what to do.
-import { $http, MSG_BAD_REPLY } from '@/api/http'
-import { SCAN_TICKET, checkClientId, readScanTicket } from '@/api/account'
+import { MSG_BAD_REPLY } from '@/api/http'
+import { SCAN_TICKET, checkClientId, readScanTicket, signInScene } from '@/api/account'
 import { handForward, nav } from '@/platform/nav'
 import { ui } from '@/platform/ui'
 import type { Teacher } from '@/types/signin'
@@ -58,8 +58,6 @@ export function parseTicket(text: string): Ticket | null {
   }
 }
 
-const loud = { isPrompt: true, load: true } as const
-
 /** Carries out a scanned text for the signed-in teacher. Failures of the server are shown by the request client. */
 export async function runScannedText(text: string, teacher: Partial<Teacher> | null | undefined): Promise<void> {
   const ticket = parseTicket(text)
@@ -73,7 +71,7 @@ export async function runScannedText(text: string, teacher: Partial<Teacher> | n
       return
     case 'teacher_scene':
       try {
-        await $http.post('teacher/scene', { scene_id: ticket.scene_id, teacher_id: teacher?.id }, loud)
+        await signInScene(ticket.scene_id, teacher?.id)
       } catch {
         return
       }

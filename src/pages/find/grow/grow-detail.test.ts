@@ -179,11 +179,11 @@ describe('growth detail', () => {
     expect(p.wrapper.find('[data-test="detail-stars"]').attributes('data-lit')).toBe('3')
   })
 
-  it("shows a campus record's signed points, lights no stars and offers no scoring", async () => {
-    const p = await open('teacher', { type: '校园成长记录', push_identity: 'teacher', status: 'yes', score: 3, comment: '积极发言' })
-    expect(p.wrapper.find('[data-test="detail-points"]').text()).toBe('+3分')
-    expect(p.wrapper.find('[data-test="detail-stars"]').exists()).toBe(false)
-    expect(buttons(p)).toEqual(['立即展示'])
+  it('shows the stars of a campus record that a head teacher scored on the ordinary form, not points', async () => {
+    const p = await open('parent', { type: '校园成长记录', push_identity: 'teacher', status: 'yes', score: 3, comment: '积极发言' })
+    expect(p.wrapper.find('[data-test="detail-points"]').exists()).toBe(false)
+    expect(p.wrapper.findAll('[data-test="detail-stars"] .van-rate__item')).toHaveLength(5)
+    expect(p.wrapper.find('[data-test="detail-stars"]').attributes('data-lit')).toBe('3')
   })
 })
 

@@ -224,3 +224,39 @@ describe('recording campus growth', () => {
     expect(p.calls).toEqual([])
   })
 })
+
+describe('leaving a half-written growth form', () => {
+  const questions = () => rig.fakeUi.calls.filter((c) => c.kind === 'modal').map((c) => (c.args[0] as { content?: string }).content)
+  type Fill = (p: MountedPage) => Promise<void>
+  const typeInto =
+    (test: string, text: string): Fill =>
+    (p) =>
+      p.wrapper.find(`[data-test="${test}"] textarea, [data-test="${test}"] input`).setValue(text)
+
+  it.each<[string, typeof GrowPush | typeof GrowPushXiaoyuan, string, Fill]>([
+    ['a theme typed on the growth form', GrowPush, '德育成长记录', typeInto('title', '科技小制作')],
+    ['a text typed on the growth form', GrowPush, '德育成长记录', typeInto('content', '做了一个小风车')],
+    ['a comment typed on the campus form', GrowPushXiaoyuan, '校园成长记录', typeInto('comment', '积极发言')],
+    ['the campus theme changed', GrowPushXiaoyuan, '校园成长记录', typeInto('title', '值日')],
+  ])('%s: back asks "放弃编辑？", and stays on "取消"', async (_name, page, logtype, fill) => {
+    const p = await open(page, logtype, CHILD)
+    await fill(p)
+    await settle()
+    rig.fakeUi.answers.push(false)
+    expect(p.backPress('backbutton')).toBe(true)
+    await vi.waitFor(() => expect(questions()).toEqual(['放弃编辑？']))
+    await settle()
+    expect(p.calls).toEqual([])
+    expect(p.backPress('backbutton')).toBe(true)
+    await vi.waitFor(() => expect(p.calls).toEqual([{ op: 'back', delta: 1 }]))
+  })
+
+  it.each([
+    ['the growth form', GrowPush, '德育成长记录'],
+    ['the campus form with its default theme', GrowPushXiaoyuan, '校园成长记录'],
+  ] as const)('%s left untouched goes back without asking', async (_name, page, logtype) => {
+    const p = await open(page, logtype, CHILD)
+    expect(p.backPress('backbutton')).toBe(false)
+    expect(questions()).toEqual([])
+  })
+})

@@ -97,9 +97,10 @@ describe("the child's list of one kind", () => {
     rig.page = await mountPage(GrowList, { path: '/pages/find/grow/grow-list', query: { logtype: '德育成长记录' }, plugins: [rig.pinia] })
     expect(status(rig.page)).toBe('loadmore')
     await rig.page.reachBottom()
-    // the list keeps what it showed and may be asked again
+    // the list keeps what it showed, says the page failed, and may be asked again
     expect(cards(rig.page)).toHaveLength(10)
-    expect(status(rig.page)).toBe('loadmore')
+    expect(status(rig.page)).toBe('error')
+    expect(rig.page.wrapper.find('[data-test="list-retry"]').exists()).toBe(true)
     await rig.page.reachBottom()
     expect(rig.server.callsTo('student_grow/list').map((c) => c.params.page)).toEqual(['1', '2', '2'])
     expect(cards(rig.page)).toHaveLength(12)

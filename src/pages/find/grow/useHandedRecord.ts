@@ -1,6 +1,7 @@
 // The record a list hands over to its detail page, read once when the page opens.
 import { ref, shallowRef } from 'vue'
 import { releaseHandedOver, takeHandedOver } from '@/components/grow/record'
+import { readId } from '@/api/read'
 import { onLoad, onUnload, useDelayedReturn } from '@/platform/nav'
 import type { GrowthRecord } from '@/types/growth'
 import { BACK_AFTER_MS, leaveMissing } from './grow'
@@ -8,11 +9,17 @@ import { BACK_AFTER_MS, leaveMissing } from './grow'
 export function useHandedRecord(opened?: (r: GrowthRecord) => void) {
   const record = shallowRef<GrowthRecord | null>(null)
   const missing = ref(false)
-  let id: unknown
+  /** The query names no record: an error state, and storage is not looked at. */
+  const badQuery = ref(false)
+  let id: number | null = null
   const returns = useDelayedReturn()
 
   onLoad((query) => {
-    id = query.id
+    id = readId(query.id)
+    if (id === null) {
+      badQuery.value = true
+      return
+    }
     const r = takeHandedOver(id)
     // read once: a reload or a link finds nothing and says so
     releaseHandedOver(id)
@@ -24,7 +31,9 @@ export function useHandedRecord(opened?: (r: GrowthRecord) => void) {
     record.value = r
     opened?.(r)
   })
-  onUnload(() => releaseHandedOver(id))
+  onUnload(() => {
+    if (id !== null) releaseHandedOver(id)
+  })
 
-  return { record, missing }
+  return { record, missing, badQuery }
 }

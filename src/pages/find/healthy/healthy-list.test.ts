@@ -127,3 +127,15 @@ describe("the teacher's list", () => {
     expect(w.findAll('[data-test="report"]').map((r) => r.find('td').text())).toEqual(['周杰'])
   })
 })
+
+describe('the range calendar', () => {
+  it('reaches back one year at most: today and the 364 days before it', async () => {
+    const w = await open({ data: [] })
+    const calendar = w.findComponent(Calendar)
+    expect(calendar.props('minDate')).toEqual(new Date(2024, 2, 8))
+    expect((calendar.props('maxDate') as Date).getDate()).toBe(7)
+    choose(w, [new Date(2023, 0, 1), new Date(2025, 2, 7)])
+    await settle()
+    expect(server.callsTo('healthy/list').at(-1)!.body).toMatchObject({ startdate: '2024-3-8', enddate: '2025-3-7' })
+  })
+})

@@ -150,4 +150,15 @@ describe('certificate list', () => {
     expect(p.wrapper.find('[data-test="award"]').exists()).toBe(false)
     expect(p.wrapper.find('[data-test="load-more"]').attributes('data-status')).toBe('nomore')
   })
+
+  it("a long list of winners gets the read-more control in the panel's own size (28)", async () => {
+    const tall = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(10_000)
+    try {
+      const p = await openList([row(1)])
+      const toggle = p.wrapper.find('[data-test="merit-row"] [data-test="read-more-toggle"]')
+      expect(toggle.attributes('style')).toContain('calc(28 * var(--rpx))')
+    } finally {
+      tall.mockRestore()
+    }
+  })
 })

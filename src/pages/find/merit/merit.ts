@@ -4,10 +4,6 @@ import type { StudentMerit } from '@/types/merit'
 import type { TeachingClass } from '@/types/signin'
 import type { ValidationRule } from '@/utils/validate'
 
-export const MERIT_LIST = 'student_merit/list'
-export const MERIT_PUSH = 'student_merit/push'
-export const CLASS_STUDENTS = 'student/classStudent'
-
 /**
  * The list call's filter. The server filters by what it is given; only a parent's child
  * goes as `student_id`: a teacher's `_student` may still hold a pupil picked on a growth

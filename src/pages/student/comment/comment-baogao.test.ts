@@ -99,3 +99,15 @@ describe('monthly growth report', () => {
     ])
   })
 })
+
+describe('odd figures in the report', () => {
+  it.each([
+    ['"NaN"', 'NaN'],
+    ['"Infinity"', 'Infinity'],
+    ['1e+308', 1e308],
+  ])('a cell of %s shows "-"', async (_n, odd) => {
+    const p = await open({ data: { ...SUMMARY, pinde_total: odd, pinde_koufen: odd } }, { data: { list: [] } })
+    expect(rows(p)[0]).toEqual(['德', '德育', '-', '7', '-', '-'])
+    expect(p.wrapper.text()).not.toMatch(/NaN|Infinity|e\+308/)
+  })
+})

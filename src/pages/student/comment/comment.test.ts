@@ -173,3 +173,20 @@ describe('parent weekly comments', () => {
     expect(p.wrapper.find('[data-test="week-number"]').text()).toBe('第10周')
   })
 })
+
+describe('odd figures in the weekly comments', () => {
+  it.each([
+    ['"NaN"', 'NaN'],
+    ['"Infinity"', 'Infinity'],
+    ['1e+308', 1e308],
+  ])('points of %s show "-", the total too, and a row\'s points as well', async (_n, odd) => {
+    const p = await open({ data: { total: { 德: odd, 智: 6 }, list: [{ ...ROW, grade: odd }] } })
+    expect(tabs(p)).toEqual([
+      ['德', '-'],
+      ['智', '6'],
+    ])
+    expect(total(p)).toBe('共 - 分')
+    expect(p.wrapper.find('[data-test="comment-grade"]').text()).toBe('-分')
+    expect(p.wrapper.text()).not.toMatch(/NaN|Infinity|e\+308/)
+  })
+})

@@ -3,6 +3,7 @@
 import { isRecord } from '@/api/read'
 import { dayjs } from '@/utils/date'
 import type { GrowthReportSummary } from '@/types/comment'
+import { figureOf, figureText } from '@/utils/figure'
 
 export const REPORT_TEXTS = { empty: '暂无评语~', none: '-' } as const
 
@@ -42,19 +43,12 @@ export function monthRange(now: Date = new Date()): { start_time: string; end_ti
   return { start_time: d.startOf('month').format(FORMAT), end_time: d.endOf('month').format(FORMAT) }
 }
 
-function numberOf(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v)
-    return Number.isFinite(n) ? n : undefined
-  }
-  return undefined
-}
+const numberOf = (v: unknown): number | undefined => figureOf(v) ?? undefined
 
 /** A cell as the server gave it; empty for nothing or for what is no plain value. */
 export function cell(summary: GrowthReportSummary | null, name: string): string {
   const v = summary?.[name]
-  return typeof v === 'number' || typeof v === 'string' ? String(v) : ''
+  return typeof v === 'number' || typeof v === 'string' ? figureText(v) : ''
 }
 
 /**

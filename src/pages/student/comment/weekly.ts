@@ -4,9 +4,10 @@
 import { isRecord } from '@/api/read'
 import type { Week } from '@/types/app'
 import type { StudentComment } from '@/types/comment'
+import { NO_FIGURE, figureOf, isOddFigure } from '@/utils/figure'
 
-/** Area → points, in the order the server gives them. */
-export type AreaTotals = Record<string, number>
+/** Area → points, in the order the server gives them; null for a figure that cannot be one (shown "-"). */
+export type AreaTotals = Record<string, number | null>
 
 /** What the phone keeps of the last reply: its totals and whose week they were. */
 export interface KeptTotals {
@@ -17,13 +18,10 @@ export interface KeptTotals {
 
 export const EMPTY_TEXT = '暂无评语~'
 
-function points(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v)
-    return Number.isFinite(n) ? n : undefined
-  }
-  return undefined
+/** Points of an area: 0 when none came, null when what came is an odd figure (NaN, Infinity, 1e+308). */
+function points(v: unknown): number | null {
+  if (isOddFigure(v)) return null
+  return figureOf(v) ?? 0
 }
 
 /** The totals of a reply, null when it holds none the page can show. */
@@ -31,8 +29,7 @@ export function parseTotals(raw: unknown): AreaTotals | null {
   if (!isRecord(raw)) return null
   const out: AreaTotals = {}
   for (const [area, v] of Object.entries(raw)) {
-    const n = points(v)
-    out[area] = n ?? 0
+    out[area] = points(v)
   }
   return out
 }
@@ -48,11 +45,17 @@ export function parseReply(reply: unknown): { total: AreaTotals; list: StudentCo
   return { total, list }
 }
 
-export function grandTotal(totals: AreaTotals): number {
+/** The week's total; null when an area's points are unreadable, so the total is unknown. */
+export function grandTotal(totals: AreaTotals): number | null {
+  const values = Object.values(totals)
+  if (values.some((v) => v === null)) return null
   // points may carry decimals: summed without float noise
-  const sum = Object.values(totals).reduce((a, b) => a + b, 0)
+  const sum = (values as number[]).reduce((a, b) => a + b, 0)
   return Math.round(sum * 100) / 100
 }
+
+/** Points as shown: the number, or "-" when unreadable. */
+export const pointsText = (v: number | null | undefined): string => (v === null || v === undefined ? NO_FIGURE : String(v))
 
 const sameId = (a: unknown, b: unknown) => typeof a === 'string' && typeof b === 'string' && a !== '' && a.toUpperCase() === b.toUpperCase()
 

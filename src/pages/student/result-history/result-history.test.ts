@@ -89,3 +89,16 @@ describe('the exam history', () => {
     expect(w.find('[data-test="empty"]').text()).toContain('暂无评分')
   })
 })
+
+describe('odd figures from the server', () => {
+  it.each([
+    ['"NaN"', 'NaN'],
+    ['"Infinity"', 'Infinity'],
+    ['1e+308', 1e308],
+    ['"-Infinity"', '-Infinity'],
+  ])('a score of %s shows "-"', async (_n, odd) => {
+    const w = await open({ data: [{ ...exam(1), yuwen: odd, tiyu: odd }] })
+    const cells = w.findAll('[data-test="exam"] td').map((t) => t.text())
+    expect(cells).toEqual(['-', '88', '/', '/', '-', '77', '/'])
+  })
+})

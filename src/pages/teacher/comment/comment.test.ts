@@ -191,6 +191,15 @@ describe('teacher weekly comment', () => {
     expect($$('[data-picked="true"]')).toHaveLength(0)
   })
 
+  it('the comment form takes photos and videos without the size tips', async () => {
+    await open()
+    await tap('[data-student="1001"]')
+    expect($('[data-test="media-image"]')).not.toBeNull()
+    expect($('[data-test="media-video"]')).not.toBeNull()
+    expect($$('[data-test="media-tip"]')).toHaveLength(0)
+    expect(document.body.textContent).not.toMatch(/单张最大10MB|单个最大80MB/)
+  })
+
   it('a failed photo upload posts nothing and keeps the popup; the retry sends only what is not stored', async () => {
     await open()
     await tap('[data-student="1001"]')
@@ -278,5 +287,32 @@ describe('teacher weekly comment', () => {
     store.setValue({ key: '_week', data: WEEKS[2] })
     await settle()
     expect(rig.server!.callsTo('comment/readStudentList').map((c) => c.params.week_number)).toEqual(['3'])
+  })
+})
+
+describe('leaving a half-written comment', () => {
+  const questions = () => rig.fakeUi.calls.filter((c) => c.kind === 'modal').map((c) => (c.args[0] as { content?: string }).content)
+
+  it('an open comment with a remark typed asks "放弃编辑？" before the page is left', async () => {
+    const p = await open()
+    await tap('[data-student="1001"]')
+    const remark = $('[data-test="remark"] input') as HTMLInputElement
+    remark.value = '上课认真'
+    remark.dispatchEvent(new Event('input'))
+    await settle()
+    rig.fakeUi.answers.push(false)
+    expect(p.backPress('backbutton')).toBe(true)
+    await settle()
+    expect(questions()).toEqual(['放弃编辑？'])
+    expect(p.calls.filter((c) => c.op === 'back')).toEqual([])
+    expect(popupOpen()).toBe(true)
+  })
+
+  it('an open comment with nothing typed, or no comment open, lets the page go', async () => {
+    const p = await open()
+    expect(p.backPress('backbutton')).toBe(false)
+    await tap('[data-student="1001"]')
+    expect(p.backPress('backbutton')).toBe(false)
+    expect(questions()).toEqual([])
   })
 })

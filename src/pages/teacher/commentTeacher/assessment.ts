@@ -5,9 +5,6 @@ import type { Teacher } from '@/types/signin'
 import type { ValidationRule } from '@/utils/validate'
 import { isRecord, readTrimmed as text } from '@/api/read'
 
-export const CHOOSE_TEACHERS = 'teacher/choose'
-export const ASSESS_PUSH = 'comment_teacher/pushComment'
-
 export const FREE_MIN = 1
 export const FREE_MAX = 100
 export const REMARK_MAX = 100

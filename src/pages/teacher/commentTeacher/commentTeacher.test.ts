@@ -256,3 +256,22 @@ describe('teacher assessment', () => {
     expect(body(1)).toEqual(body(0))
   })
 })
+
+describe('leaving a half-written assessment', () => {
+  const questions = () => rig.fakeUi.calls.filter((c) => c.kind === 'modal').map((c) => (c.args[0] as { content?: string }).content)
+
+  it('asks "放弃编辑？" once something is entered, and not after the assessment was sent', async () => {
+    const p = await open(MONTHLY)
+    expect(p.backPress('backbutton')).toBe(false)
+    await pick(p, ['张敏'], ['迟到早退'])
+    await p.wrapper.find('[data-test="remark"] textarea').setValue('多次迟到')
+    rig.fakeUi.answers.push(false)
+    expect(p.backPress('backbutton')).toBe(true)
+    await settle()
+    expect(questions()).toEqual(['放弃编辑？'])
+    expect(p.calls.filter((c) => c.op === 'back')).toEqual([])
+    await submit(p)
+    expect(posts()).toHaveLength(1)
+    expect(p.backPress('backbutton')).toBe(false)
+  })
+})

@@ -4,8 +4,6 @@ import type { DisciplineRecord, DisciplineType } from '@/types/discipline'
 import type { ValidationRule } from '@/utils/validate'
 import { isRecord, readTrimmed as text } from '@/api/read'
 
-export const CONDUCT_STUDENT = 'student/student'
-export const CONDUCT_PUSH = 'student_deyu/push'
 export const DISCIPLINE_TYPES: readonly DisciplineType[] = ['奖励', '惩罚']
 
 export const CONDUCT_TEXTS = {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { applySettings } from '@/config'
 import { usePageRig } from '@/route/pageRig.testing'
-import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
+import { createTestNav, mountPage, settle, type MountedPage } from '@/route/nav.testing'
+import { defineComponent, h } from 'vue'
 import { createFakeMedia, makeFile, installMedia } from '@/platform/media'
 import { MSG_BAD_REPLY } from '@/api/http'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
@@ -93,12 +94,12 @@ describe('honour form', () => {
   it('uploads the photo when it is picked and posts its stored path', async () => {
     const p = await openForm()
     media.picks.push([makeFile('award.png', 100, 'image/png')])
-    await p.wrapper.find('[data-test="picture-add"]').trigger('click')
+    await p.wrapper.find('[data-test="media-add-image"]').trigger('click')
     await settle()
     // uploaded at once, before any submit; one photo fills the uploader
     expect(uploads.sent).toEqual(['award.png'])
     expect(media.calls[0].opts).toMatchObject({ count: 1 })
-    expect(p.wrapper.find('[data-test="picture-add"]').exists()).toBe(false)
+    expect(p.wrapper.find('[data-test="media-add-image"]').exists()).toBe(false)
     await fill(p)
     await submit(p)
     expect((rig.server!.callsTo('teacher_merit/push')[0].body as { image: string[] }).image).toEqual([storedPath('award.png')])
@@ -107,40 +108,57 @@ describe('honour form', () => {
   it('a photo removed after its upload is not sent', async () => {
     const p = await openForm()
     media.picks.push([makeFile('award.png', 100, 'image/png')])
-    await p.wrapper.find('[data-test="picture-add"]').trigger('click')
+    await p.wrapper.find('[data-test="media-add-image"]').trigger('click')
     await settle()
-    await p.wrapper.find('[data-test="picture-remove"]').trigger('click')
+    await p.wrapper.find('[data-test="media-remove"]').trigger('click')
     await fill(p)
     await submit(p)
     expect((rig.server!.callsTo('teacher_merit/push')[0].body as { image: string[] }).image).toEqual([])
   })
 
-  it('a photo the server refuses leaves no tile and adds no path', async () => {
+  it('a photo the server refuses keeps its tile with the reason, and the honour waits until it is stored or removed', async () => {
     const p = await openForm()
     uploads.answer('award.png', uploadRefused('文件类型不允许'))
     media.picks.push([makeFile('award.png', 100, 'image/png')])
-    await p.wrapper.find('[data-test="picture-add"]').trigger('click')
+    await p.wrapper.find('[data-test="media-add-image"]').trigger('click')
     await settle()
-    expect(toasts()).toContain('文件类型不允许')
-    expect(p.wrapper.findAll('[data-test="picture-tile"]')).toHaveLength(0)
+    expect(toasts().some((t) => String(t).includes('award.png') && String(t).includes('文件类型不允许'))).toBe(true)
+    expect(p.wrapper.find('[data-test="media-tile"]').attributes('data-status')).toBe('failed')
     await fill(p)
+    uploads.answer('award.png', uploadRefused('文件类型不允许'))
+    await submit(p)
+    expect(rig.server!.callsTo('teacher_merit/push')).toHaveLength(0)
+    await p.wrapper.find('[data-test="media-remove"]').trigger('click')
     await submit(p)
     expect((rig.server!.callsTo('teacher_merit/push')[0].body as { image: string[] }).image).toEqual([])
   })
 
-  it('waits for a photo still uploading instead of posting the honour without it', async () => {
+  it('waits for a photo still uploading and posts the honour with it', async () => {
     const p = await openForm()
     uploads.hold()
     media.picks.push([makeFile('award.png', 100, 'image/png')])
-    await p.wrapper.find('[data-test="picture-add"]').trigger('click')
+    await p.wrapper.find('[data-test="media-add-image"]').trigger('click')
     await fill(p)
-    await submit(p)
-    expect(toasts()).toEqual(['图片上传中，请稍候'])
+    await p.wrapper.find('[data-test="submit"]').trigger('click')
+    await settle()
     expect(rig.server!.callsTo('teacher_merit/push')).toHaveLength(0)
+    expect(p.wrapper.find('[data-test="submit"]').attributes('disabled')).toBeDefined()
     uploads.release()
     await settle()
-    await submit(p)
+    expect(uploads.sent).toEqual(['award.png'])
     expect((rig.server!.callsTo('teacher_merit/push')[0].body as { image: string[] }).image).toEqual([storedPath('award.png')])
+  })
+
+  it('leaving the page before the return takes nothing else away', async () => {
+    const p = await openForm()
+    await fill(p)
+    vi.useFakeTimers()
+    await p.wrapper.find('[data-test="submit"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    await settle()
+    p.unmount()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(p.calls).toEqual([])
   })
 
   it('a failed post keeps the form and can be sent again', async () => {
@@ -153,6 +171,39 @@ describe('honour form', () => {
     expect(p.wrapper.find('[data-test="submit"]').attributes('disabled')).toBeUndefined()
     await submit(p)
     expect(rig.server!.callsTo('teacher_merit/push')).toHaveLength(2)
+  })
+})
+
+describe('honour form in the page stack', () => {
+  it('back pressed before the form goes back leaves the teacher on the list', async () => {
+    const LIST = '/pages/teacher/merit/merit-list'
+    const FORM = '/pages/teacher/merit/merit-push'
+    rig.server = fakeServer({ 'teacher_merit/push': { data: null }, 'teacher_merit/list': { data: { total: 0, list: [] } } })
+    const stub = defineComponent({ render: () => h('div', 'stub') })
+    const t = await createTestNav({ pages: { '/pages/chat-group/list': stub }, plugins: [rig.pinia], ui: rig.fakeUi })
+    try {
+      await t.nav.push(LIST)
+      await t.settle()
+      await t.nav.push(FORM)
+      await t.settle()
+      const form = t.wrapper.findComponent(MeritPush)
+      await form.find('[data-test="title"] input').setValue('优秀教师')
+      await form.find('[data-test="push-unit"] input').setValue('区教育局')
+      await form.find('[data-test="content"] textarea').setValue('教书育人成绩突出')
+      ;(form.vm as unknown as { form: { push_time: string } }).form.push_time = '2024-09-10'
+      await t.settle()
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      await form.find('[data-test="submit"]').trigger('click')
+      await t.settle()
+      expect(toasts()).toContain('记录成功')
+      await t.browserBack()
+      expect(t.paths().slice(-1)).toEqual([LIST])
+      await vi.advanceTimersByTimeAsync(3000)
+      await t.settle()
+      expect(t.paths().slice(-1)).toEqual([LIST])
+    } finally {
+      t.dispose()
+    }
   })
 })
 

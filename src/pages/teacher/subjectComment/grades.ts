@@ -5,9 +5,6 @@ import type { RosterStudent } from '@/types/roster'
 import type { Teacher, TeachingClass } from '@/types/signin'
 import { isRecord, readTrimmed as text } from '@/api/read'
 
-export const GRADE_TABLE = 'student_comment/readStudenTable'
-export const GRADE_PUSH = 'student_comment/pushComment'
-
 /** Best first; nothing else is offered. */
 export const GRADE_SCALE = ['A+', 'A', 'B+', 'B', 'C+', 'C'] as const
 export type LetterGrade = (typeof GRADE_SCALE)[number]
@@ -27,15 +24,23 @@ export const GRADE_TEXTS = {
   failedTitle: '上传失败',
   kept: '本次打分已保留，可重新上传',
   retry: '重新上传',
+  noIdCard: '该学生缺少身份证号，无法点评',
 } as const
 
-/** A student of the grid; `grade` absent while none is given. */
+/**
+ * A student of the grid; `grade` absent while none is given. A roster student without an
+ * ID-card number (`idno` empty) is locked: grades are matched and stored by that number,
+ * so the student can be neither graded nor uploaded, and holds up no one else.
+ */
 export interface GradedStudent {
   name: string
   studentno: string
   idno: string
   grade?: string
+  locked?: boolean
 }
+
+export const isLocked = (s: Pick<GradedStudent, 'idno'>) => !s.idno
 
 /** One entry of the upload list. */
 export interface SubjectGrade {
@@ -55,7 +60,8 @@ const gradeOf = (v: unknown): string | undefined => text(v) || undefined
 /** "last" is the first semester of the school year; anything else the second. */
 export const semesterWord = (semester: AppConfig['semester']) => (semester === 'last' ? '上学期' : '下学期')
 
-export const sameStudent = (a: Pick<GradedStudent, 'idno'>, b: Pick<GradedStudent, 'idno'>) => a.idno.toUpperCase() === b.idno.toUpperCase()
+export const sameStudent = (a: Pick<GradedStudent, 'idno'>, b: Pick<GradedStudent, 'idno'>) =>
+  !isLocked(a) && a.idno.toUpperCase() === b.idno.toUpperCase()
 
 /** The class's filter as both calls send it. */
 export function classParams(cls: Partial<TeachingClass> | null | undefined) {
@@ -68,9 +74,9 @@ export function classParams(cls: Partial<TeachingClass> | null | undefined) {
 }
 
 /**
- * Reads the class reply. Null when it is not one: no student list, or a student without
- * an ID-card number (grades are matched and stored by it). When the grades are stored,
- * each student takes the stored grade of their ID-card number, or none.
+ * Reads the class reply. Null when it is not one (no student list, an entry that is no
+ * record). A student without an ID-card number is kept, locked. When the grades are
+ * stored, each student takes the stored grade of their ID-card number, or none.
  */
 export function readGradeTable(reply: unknown): GradeTable | null {
   if (!isRecord(reply) || !Array.isArray(reply.studentList)) return null
@@ -79,8 +85,8 @@ export function readGradeTable(reply: unknown): GradeTable | null {
     if (!isRecord(s)) return null
     const r = s as Partial<RosterStudent>
     const idno = text(r.idno)
-    if (!idno) return null
-    students.push({ name: text(r.studentna), studentno: text(r.studentno), idno, grade: gradeOf(r.grade) })
+    if (!idno) students.push({ name: text(r.studentna), studentno: text(r.studentno), idno, locked: true })
+    else students.push({ name: text(r.studentna), studentno: text(r.studentno), idno, grade: gradeOf(r.grade) })
   }
   const stored = reply.is_comment === true || reply.is_comment === 1 || reply.is_comment === '1'
   if (!stored) return { students, stored }
@@ -88,27 +94,30 @@ export function readGradeTable(reply: unknown): GradeTable | null {
   return {
     stored,
     students: students.map((s) => {
+      if (isLocked(s)) return s
       const c = comments.find((x) => text(x.idcard).toUpperCase() === s.idno.toUpperCase())
       return { ...s, grade: c ? gradeOf(c.grade) : undefined }
     }),
   }
 }
 
-export const allGraded = (students: readonly GradedStudent[]) => students.every((s) => !!s.grade)
+/** Every student who can be graded has a grade (a locked one is left out). */
+export const allGraded = (students: readonly GradedStudent[]) => students.every((s) => isLocked(s) || !!s.grade)
 
-/** The upload list in class order; null while a student has no grade. */
+/** The upload list in class order, locked students left out; null while a student has no grade. */
 export function uploadList(students: readonly GradedStudent[]): SubjectGrade[] | null {
   if (!allGraded(students)) return null
-  return students.map((s) => ({ n: s.name, u: s.studentno, i: s.idno, g: s.grade! }))
+  return students.filter((s) => !isLocked(s)).map((s) => ({ n: s.name, u: s.studentno, i: s.idno, g: s.grade! }))
 }
 
-/** A tap: the student joins the selection, or leaves it when already picked. */
+/** A tap: the student joins the selection, or leaves it when already picked; a locked one never joins. */
 export function togglePick(picks: readonly GradedStudent[], s: GradedStudent): GradedStudent[] {
+  if (isLocked(s)) return [...picks]
   return picks.some((p) => sameStudent(p, s)) ? picks.filter((p) => !sameStudent(p, s)) : [...picks, s]
 }
 
 /** "全选": every student still without a grade. */
-export const pickUngraded = (students: readonly GradedStudent[]) => students.filter((s) => !s.grade)
+export const pickUngraded = (students: readonly GradedStudent[]) => students.filter((s) => !s.grade && !isLocked(s))
 
 /** Every picked student takes the grade, also one graded before. */
 export function gradePicked(students: readonly GradedStudent[], picks: readonly GradedStudent[], grade: string): GradedStudent[] {

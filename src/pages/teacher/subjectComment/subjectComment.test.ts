@@ -91,9 +91,47 @@ describe('reading the class', () => {
   it.each([
     ['no object', 'oops'],
     ['no student list', { is_comment: false }],
-    ['a student without ID-card number', { studentList: [{ studentna: '刘小明', studentno: '1001' }] }],
   ])('refuses a reply with %s', (_, reply) => {
     expect(readGradeTable(reply)).toBeNull()
+  })
+})
+
+describe('a roster student without an ID-card number', () => {
+  const NO_ID = { studentna: '吴桐', studentno: '1009', sex: '0' }
+
+  it('is kept, locked, and holds up no one else', () => {
+    const table = readGradeTable({ studentList: [STUDENTS[0], NO_ID, STUDENTS[1]] })!
+    expect(table.students.map((s) => [s.name, !!s.locked])).toEqual([
+      ['刘小明', false],
+      ['吴桐', true],
+      ['周杰', false],
+    ])
+    const graded = table.students.map((s) => (s.locked ? s : { ...s, grade: 'A' }))
+    expect(uploadList(graded)).toEqual([
+      { n: '刘小明', u: '1001', i: STUDENTS[0].idno, g: 'A' },
+      { n: '周杰', u: '1003', i: STUDENTS[1].idno, g: 'A' },
+    ])
+  })
+
+  it('on the page: the others are graded and uploaded; a tap on that student tells why not', async () => {
+    const p = await open(gradeServer({ students: [STUDENTS[0], NO_ID, STUDENTS[1]] }))
+    await click(p, '[data-type="期末"]')
+    expect(rig.fakeUi.last('toast')).toBeUndefined()
+    await click(p, '[data-student="1009"]')
+    expect(rig.fakeUi.last('toast')?.args[0]).toBe('该学生缺少身份证号，无法点评')
+    expect(p.wrapper.find('[data-student="1009"]').attributes('data-picked')).toBeUndefined()
+    await click(p, '[data-test="pick-all"]')
+    expect(p.wrapper.findAll('[data-picked="true"]').map((c) => c.attributes('data-student'))).toEqual(['1001', '1003'])
+    await click(p, '[data-grade="A"] .van-radio__icon')
+    await click(p, '[data-test="grade-picked"]')
+    await click(p, '[data-test="finish"]')
+    await confirmUpload()
+    expect(rig.server!.callsTo('student_comment/pushComment')[0].body).toMatchObject({
+      student_grade: [
+        { n: '刘小明', u: '1001', g: 'A' },
+        { n: '周杰', u: '1003', g: 'A' },
+      ],
+    })
   })
 })
 

@@ -47,8 +47,8 @@ describe('no advert: the continuation runs at once', () => {
     ['another host as picture', { logined_ad_time: 3, logined_ad_pic: '//evil.example/ad.jpg' }],
     // a time that would never run out
     ['time "Infinity"', { logined_ad_time: 'Infinity', logined_ad_pic: '/uploads/ad.jpg' }],
-    ['time 1e9', { logined_ad_time: 1e9, logined_ad_pic: '/uploads/ad.jpg' }],
-    ['time over a minute', { logined_ad_time: 61, logined_ad_pic: '/uploads/ad.jpg' }],
+    ['time "-Infinity"', { logined_ad_time: '-Infinity', logined_ad_pic: '/uploads/ad.jpg' }],
+    ['time NaN', { logined_ad_time: Number.NaN, logined_ad_pic: '/uploads/ad.jpg' }],
     ['a negative time', { logined_ad_time: -3, logined_ad_pic: '/uploads/ad.jpg' }],
     ['a time that is no number', { logined_ad_time: 'abc', logined_ad_pic: '/uploads/ad.jpg' }],
     ['a time of true', { logined_ad_time: true as unknown as number, logined_ad_pic: '/uploads/ad.jpg' }],
@@ -142,6 +142,23 @@ describe('advert', () => {
     expect(w.vm.adBox).toBe(true)
     await tick(60_000)
     expect(next).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a 90 s advert', 90],
+    ['61 s', 61],
+    ['time 1e9', 1e9],
+    ['"120" as text', '120'],
+  ])('%s plays for a minute at most', async (_name, seconds) => {
+    const { w, next } = startWith({ logined_ad_time: seconds as number, logined_ad_pic: '/uploads/ad.jpg' })
+    await flushPromises()
+    expect(w.vm.adBox).toBe(true)
+    expect(skipText(w)).toBe('60秒 | 跳过')
+    await tick(59_999)
+    expect(next).not.toHaveBeenCalled()
+    await tick(1)
+    expect(next).toHaveBeenCalledTimes(1)
+    expect(w.vm.adBox).toBe(false)
   })
 
   it('closing the page mid-advert stops the countdown', async () => {
