@@ -13,6 +13,7 @@ import { teacherNoticeEndpoints } from './teacherNotice'
 import { findEndpoints } from './find'
 import { reportEndpoints } from './reports'
 import { rollcallEndpoints } from './rollcall'
+import { statsEndpoints } from './stats'
 import { accountEndpoints } from './account'
 import { classroomEndpoints } from './classroom'
 import { groupListEndpoints } from './grouplist'
@@ -87,6 +88,7 @@ Object.assign(endpoints, teacherNoticeEndpoints)
 Object.assign(endpoints, findEndpoints)
 Object.assign(endpoints, reportEndpoints)
 Object.assign(endpoints, rollcallEndpoints)
+Object.assign(endpoints, statsEndpoints)
 Object.assign(endpoints, accountEndpoints)
 Object.assign(endpoints, classroomEndpoints)
 Object.assign(endpoints, groupListEndpoints)

@@ -1,6 +1,6 @@
 // Feature checks: which of a school's features the signed-in identity may use. The
 // school's lists are comma-separated labels; a label counts only as a whole entry.
-import { splitList } from './text'
+import { listContains, splitList } from './text'
 import type { Identity, School, Student, Teacher, TeachingClass } from '@/types/signin'
 
 /** The store values a check reads (the store itself satisfies it). */
@@ -96,4 +96,19 @@ export function checkAuth(label: string, ctx: AuthContext): boolean {
   }
   if (ctx.identity === 'parent') return parentFeatures(ctx).includes(label)
   return false
+}
+
+/**
+ * Whether the teacher's `group` is an entry of the school's `xuexiaogaikuang_auth`; no
+ * teacher, school or list lets nobody in.
+ */
+export function inOverviewGroup(teacher: Partial<Teacher> | null | undefined): boolean {
+  const list = teacher?.school?.xuexiaogaikuang_auth
+  if (!teacher || !teacher.school || !splitList(list).length) return false
+  return listContains(list, teacher.group)
+}
+
+/** The school overview: the feature is on for the school and the teacher's group is allowed. */
+export function mayOpenOverview(ctx: AuthContext): boolean {
+  return ctx.identity === 'teacher' && checkAuth('学校概况', ctx) && inOverviewGroup(ctx._teacher)
 }

@@ -1,12 +1,13 @@
 // The chart library is fetched with the first chart, not with the app or the page.
 import type { ComposeOption, ECharts } from 'echarts/core'
-import type { BarSeriesOption, LineSeriesOption, RadarSeriesOption } from 'echarts/charts'
+import type { BarSeriesOption, LineSeriesOption, PieSeriesOption, RadarSeriesOption } from 'echarts/charts'
 import type { GridComponentOption, LegendComponentOption, RadarComponentOption, TooltipComponentOption } from 'echarts/components'
 
 /** What a chart may be given: the kinds registered in ./echarts. */
 export type ChartOption = ComposeOption<
   | BarSeriesOption
   | LineSeriesOption
+  | PieSeriesOption
   | RadarSeriesOption
   | GridComponentOption
   | LegendComponentOption

@@ -1,8 +1,7 @@
 // The discover tab's feature entries and the gates that decide which of them are drawn:
 // the school's feature label (through `checkAuth`) and the entry's further condition.
 import { isApprover as isApproverOf } from '@/components/approval/levels'
-import { checkAuth, type AuthContext } from '@/utils/auth'
-import { listContains, splitList } from '@/utils/text'
+import { checkAuth, inOverviewGroup, type AuthContext } from '@/utils/auth'
 import type { Teacher } from '@/types/signin'
 import type { UnreadCounts } from '@/types/app'
 
@@ -148,9 +147,7 @@ export function badgeOf(entry: FindEntry, counts: UnreadCounts | null | undefine
  * `xuexiaogaikuang_auth`; no teacher, school or list shows it to nobody.
  */
 export function overviewGate(teacher: Partial<Teacher> | null | undefined): boolean {
-  const list = teacher?.school?.xuexiaogaikuang_auth
-  if (!teacher || !teacher.school || !splitList(list).length) return false
-  return listContains(list, teacher.group)
+  return inOverviewGroup(teacher)
 }
 
 export type ApproverKind = 'caigou' | 'baoxiao'

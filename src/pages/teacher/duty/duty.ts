@@ -3,8 +3,6 @@
 import type { DutyAssignment, DutyRecord } from '@/types/rollcall'
 import { parseYmdHms } from '@/utils/datetime'
 import { dayjs } from '@/utils/date'
-import type { Week } from '@/types/app'
-import { readRecordParam } from '@/api/read'
 
 /** Active from the first second of its first day to the last second of its last day, both included. */
 export function isActive(a: DutyAssignment, now = Date.now()): boolean {
@@ -57,13 +55,4 @@ export function recordMoment(seconds: number): { weekday: string; time: string; 
   if (!Number.isFinite(seconds) || seconds <= 0) return { weekday: '', time: '', day: '' }
   const d = dayjs(seconds * 1000)
   return { weekday: '星期' + WEEKDAYS[d.day()], time: d.format('HH:mm'), day: d.format('MM月DD日 HH:mm') }
-}
-
-/** A week handed over by route name: a record, or its JSON text after a reload. */
-export function readWeekParam(v: unknown): Week | null {
-  const w = readRecordParam(v)
-  if (!w) return null
-  const week = Number(w.week)
-  if (!Number.isInteger(week) || typeof w.start_time !== 'string' || typeof w.end_time !== 'string') return null
-  return { week, week_text: typeof w.week_text === 'string' ? w.week_text : undefined, start_time: w.start_time, end_time: w.end_time }
 }
