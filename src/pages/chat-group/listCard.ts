@@ -2,6 +2,7 @@
 // preview and time, the mute mark and the new-notice tag; and the school notice.
 import { messagePreview } from '@/chat/preview'
 import { getSemanticTime } from '@/chat/time'
+import { readFlag } from '@/utils/flag'
 import { unreadCount } from '@/chat/summary'
 import type { ChatGroup, ChatMessage, LastMessageEntry } from '@/types/chat'
 import type { UnreadCounts } from '@/types/app'
@@ -42,10 +43,8 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-/** A flag the server may send as 1, "1", true; 0, "0", "", null and absence are unset. */
-export function isSet(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== false && v !== 0 && v !== '0' && v !== ''
-}
+/** A flag of the server's records, read by the one flag reader. */
+export const isSet = readFlag
 
 /** The viewer's role tag: the owner's "群主" before the manager's "管理员". */
 export function roleTag(group: Pick<ChatGroup, 'is_leader' | 'is_manager'>): string {
