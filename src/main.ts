@@ -44,6 +44,7 @@ async function start(): Promise<void> {
   // The "logout" frame signs out here and then asks itself whether to restart.
   app.config.globalProperties.$connectGroup = startRealtime({
     signOut: async () => void (await signOut({ confirmRestart: () => false })),
+    refreshGroups: () => $getChatList(),
   }).$connectGroup
   startBackgroundFetches()
   app.mount('#app')

@@ -31,7 +31,7 @@ import { useMainStore } from '@/store'
 import { K } from '@/store/keys'
 import type { ChatGroup, ChatMessage } from '@/types/chat'
 import { bus, type AppEvents } from '@/utils/bus'
-import { isRecord, mentionsUser, parseFrame, readMessage, recalledKey } from './frames'
+import { groupIdOf, isRecord, mentionsUser, parseFrame, readMessage, recalledKey } from './frames'
 import {
   EVENT_NOTICES,
   LOGOUT_MODAL,
@@ -51,6 +51,8 @@ export const RETRY_STEP_MS = 1000
 export const CONNECT_TIMEOUT_MS = 60_000
 /** A connection younger than this is not replaced when the network or the app comes back. */
 const FRESH_CONNECT_MS = 1000
+/** After a refresh of the group list, messages for groups still unknown are dropped without another for this long. */
+export const UNKNOWN_GROUP_REFRESH_MS = 30_000
 
 export interface RealtimeOptions {
   /**
@@ -60,6 +62,11 @@ export interface RealtimeOptions {
   signOut?: () => void | Promise<void>
   /** Opens a page through the login guard; a tapped notification calls it. */
   openPage?: (path: string) => unknown
+  /**
+   * Fetches the group list again (into the store). A message for a group the list does not
+   * hold waits for one such refresh and is dropped when the group is still not listed.
+   */
+  refreshGroups?: () => Promise<unknown>
 }
 
 export interface RealtimeImpl extends Realtime {
@@ -132,7 +139,40 @@ export function createRealtime(options: RealtimeOptions = {}): RealtimeImpl {
 
   function chatList(): ChatGroup[] {
     const list = store()._chatList
-    return Array.isArray(list) ? list.filter((g): g is ChatGroup => isRecord(g) && g.id !== undefined && g.id !== null) : []
+    return Array.isArray(list) ? list.filter((g): g is ChatGroup => isRecord(g) && groupIdOf(g.id) !== null) : []
+  }
+
+  /** Whether the user's group list holds this (normalised) group id. */
+  function listed(groupId: number): boolean {
+    return chatList().some((g) => groupIdOf(g.id) === groupId)
+  }
+
+  // ---- messages for groups the list does not hold
+
+  let refreshing: Promise<void> | null = null
+  let refreshedAt = -Infinity
+  const held: { frame: RealtimeEvent; socket: SocketLike }[] = []
+
+  /** Holds the frame for one refresh of the group list; false when it is to be dropped now. */
+  function holdForRefresh(frame: RealtimeEvent, socket: SocketLike): boolean {
+    const refresh = options.refreshGroups
+    if (!refresh) return false
+    if (!refreshing && Date.now() - refreshedAt < UNKNOWN_GROUP_REFRESH_MS) return false
+    held.push({ frame, socket })
+    refreshing ??= Promise.resolve()
+      .then(refresh)
+      .catch((e) => console.error('[realtime] refreshing the group list failed', e))
+      .then(() => {
+        refreshing = null
+        refreshedAt = Date.now()
+        for (const h of held.splice(0)) {
+          if (current !== h.socket) continue
+          const msg = readMessage(h.frame)
+          // still not listed: dropped
+          if (msg && listed(msg.chat_group_id as number)) onChatMessage(h.frame, h.socket)
+        }
+      })
+    return true
   }
 
   /** Messages of this group arriving on this socket follow a completed catch-up. */
@@ -316,10 +356,12 @@ export function createRealtime(options: RealtimeOptions = {}): RealtimeImpl {
     }
     bindAttempt = 1
     const userId = me()
+    const asked = new Set(groups.map((g) => groupIdOf(g.chat_group_id)))
     for (const entry of reply) {
       if (!isRecord(entry) || !Array.isArray(entry.no_read_list)) continue
-      const id = entry.chat_group_id
-      if ((typeof id !== 'number' && typeof id !== 'string') || id === '') continue
+      // only the groups asked about: an entry for any other makes no history
+      const id = groupIdOf(entry.chat_group_id)
+      if (id === null || !asked.has(id)) continue
       try {
         mergeMissed(id, entry.no_read_list, userId)
       } catch (e) {
@@ -331,8 +373,8 @@ export function createRealtime(options: RealtimeOptions = {}): RealtimeImpl {
     if (socketTask === socket && Number.isFinite(userId)) socket.send(`{"type":"init","user_id":${userId}}`)
   }
 
-  function mergeMissed(groupId: number | string, list: unknown[], userId: number): void {
-    const incoming = list.map(readMessage).filter((m): m is ChatMessage => m !== null)
+  function mergeMissed(groupId: number, list: unknown[], userId: number): void {
+    const incoming = list.map(readMessage).filter((m): m is ChatMessage => m !== null && m.chat_group_id === groupId)
     const fresh = new Map<string, ChatMessage>()
     for (const m of incoming) {
       const stored = findMessage(groupId, m.key)
@@ -423,6 +465,10 @@ export function createRealtime(options: RealtimeOptions = {}): RealtimeImpl {
   function onChatMessage(frame: RealtimeEvent, socket: SocketLike): void {
     const msg = readMessage(frame)
     if (!msg) return
+    if (!listed(msg.chat_group_id as number)) {
+      holdForRefresh(frame, socket)
+      return
+    }
     const userId = me()
     const own = msg.user_id === userId
     // The sender stored its own message when sending; only its notices come back.
