@@ -124,7 +124,7 @@ export function createRealtimeRig(opts: RigOptions = {}) {
       socket().message(frame)
     },
     history(groupId: number | string = 1): ChatMessage[] {
-      return storage.get<ChatMessage[]>(chatMsgKey(groupId)) ?? []
+      return (storage.get<ChatMessage[]>(chatMsgKey(groupId)) ?? []) as ChatMessage[]
     },
     /** Sockets still open (there is never more than one). */
     openSockets: () => sockets.sockets.filter((s) => s.state === 'open').length,
