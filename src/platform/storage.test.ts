@@ -864,6 +864,17 @@ describe('insert and removeAt', () => {
     expect((await reload()).get('h')).toEqual([...want, msg(50)])
   })
 
+  it('splice replaces a run of items and keeps the rest', async () => {
+    const s = await open({ chunkSize: 4 })
+    s.append('h', msgs(0, 10))
+    await s.flush()
+    expect(s.splice('h', 5, 3, [msg(50), msg(51), msg(52), msg(53)])).toBe(true)
+    const want = [...msgs(0, 5), msg(50), msg(51), msg(52), msg(53), ...msgs(8, 2)]
+    await s.flush()
+    expect((await reload()).get('h')).toEqual(want)
+    expect(s.splice('h', 9, 3, [])).toBe(false)
+  })
+
   it('refuses positions outside the list', async () => {
     const s = await open()
     s.append('h', msgs(0, 2))

@@ -23,6 +23,7 @@ export const storage: KeyValueStorage = {
   update: (key, index, item) => impl.update(key, index, item),
   insert: (key, index, items) => impl.insert(key, index, items),
   removeAt: (key, index) => impl.removeAt(key, index),
+  splice: (key, start, deleteCount, items) => impl.splice(key, start, deleteCount, items),
   offsetOf: (key) => impl.offsetOf(key),
   loadList: (key, tail) => impl.loadList(key, tail),
   remove: (key) => impl.remove(key),

@@ -948,3 +948,25 @@ describe('frames for other groups and junk frames', () => {
     expect(rig.history()).toEqual([{ ...m, status: 'msg', is_me: false, extra: null, at: [{ user_id: 7, nickname: '我' }] }])
   })
 })
+
+describe('order after a reconnect', () => {
+  const at = (ms: number, user: number, content = `t${ms}`) =>
+    chatMsg({ user_id: user, key: `${1_700_000_000_000 + ms}${user}`, content, createtime: String(1_700_000_000 + Math.round(ms / 1000)) })
+
+  it("stores the messages caught up after a drop before this phone's own later sends, as the server ordered them", async () => {
+    const missed = [at(100, TEACHER), at(300, TEACHER)]
+    let reply: unknown[] = []
+    setup({ routes: { 'chat/bindUid': () => ({ data: reply }) } })
+    await rig.connect('c1')
+    rig.frame({ ...at(50, TEACHER), status: 'msg' })
+    rig.socket().close()
+    // while the socket is down this phone sends; the teacher's messages wait on the server
+    bus.emit('onSendMsg', { msg: { ...at(200, ME), is_me: true }, success: () => {} })
+    await settle()
+    reply = [{ chat_group_id: 1, no_read_list: missed }]
+    await rig.connect('c2')
+    rig.frame({ ...at(400, TEACHER), status: 'msg' })
+    expect(rig.history().map((m) => m.content)).toEqual(['t50', 't100', 't200', 't300', 't400'])
+    expect(rig.history().every((m) => !m.sending)).toBe(true)
+  })
+})

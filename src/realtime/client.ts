@@ -7,13 +7,18 @@ import { $http } from '@/api/http'
 import {
   appendMessages,
   catchupKey,
+  ensureCovers,
   findMessage,
+  keyTime,
+  loadHistory,
   isUnsent,
   lastMessage,
   markFailed,
   markSending,
   markSent,
   moveCursor,
+  PAGE_SIZE,
+  readCursor,
   readSummary,
   removeMessage,
   wasRemoved,
@@ -145,6 +150,38 @@ export function createRealtime(options: RealtimeOptions = {}): RealtimeImpl {
   /** Whether the user's group list holds this (normalised) group id. */
   function listed(groupId: number): boolean {
     return chatList().some((g) => groupIdOf(g.id) === groupId)
+  }
+
+  // ---- one group's history work, in order
+
+  /** The work queued per group while part of its history is being read from the database. */
+  const queued = new Map<number, Promise<void>>()
+
+  /**
+   * Runs `work` once the group's history in memory reaches back to these key times, after
+   * any work queued for the group before: at once when nothing needs reading.
+   */
+  function withHistory(groupId: number, times: readonly (number | null)[], work: () => void): void | Promise<void> {
+    const run = () => {
+      try {
+        work()
+      } catch (e) {
+        console.error('[realtime] a history write failed', e)
+      }
+    }
+    const before = queued.get(groupId)
+    if (!before) {
+      const ready = ensureCovers(groupId, times)
+      if (ready === true) return run()
+    }
+    const next: Promise<void> = (before ?? Promise.resolve())
+      .then(async () => void (await ensureCovers(groupId, times)))
+      .then(run, (e) => console.error('[realtime] reading the history failed', e))
+      .finally(() => {
+        if (queued.get(groupId) === next) queued.delete(groupId)
+      })
+    queued.set(groupId, next)
+    return next
   }
 
   // ---- messages for groups the list does not hold
@@ -335,6 +372,9 @@ export function createRealtime(options: RealtimeOptions = {}): RealtimeImpl {
   }
 
   async function runBindUid(clientId: string, socket: SocketLike): Promise<void> {
+    // A history kept before there was a cursor resumes from its newest messages.
+    const uncursored = chatList().filter((g) => readCursor(g.id) === null)
+    if (uncursored.length) await Promise.all(uncursored.map((g) => loadHistory(g.id, PAGE_SIZE)))
     const groups = chatList().map((g) => ({ chat_group_id: g.id, last_msg_key: catchupKey(g.id) }))
     let reply: unknown
     try {
@@ -357,24 +397,28 @@ export function createRealtime(options: RealtimeOptions = {}): RealtimeImpl {
     bindAttempt = 1
     const userId = me()
     const asked = new Set(groups.map((g) => groupIdOf(g.chat_group_id)))
+    const merges: Promise<void>[] = []
     for (const entry of reply) {
       if (!isRecord(entry) || !Array.isArray(entry.no_read_list)) continue
       // only the groups asked about: an entry for any other makes no history
       const id = groupIdOf(entry.chat_group_id)
       if (id === null || !asked.has(id)) continue
-      try {
-        mergeMissed(id, entry.no_read_list, userId)
-      } catch (e) {
-        console.error('[realtime] merging missed messages failed', e)
-      }
+      const incoming = entry.no_read_list.map(readMessage).filter((m): m is ChatMessage => m !== null && m.chat_group_id === id)
+      if (!incoming.length) continue
+      const merged = withHistory(
+        id,
+        incoming.map((m) => keyTime(m.key)),
+        () => mergeMissed(id, incoming, userId),
+      )
+      if (merged) merges.push(merged)
     }
+    await Promise.all(merges)
     if (current !== socket) return
     live = { socket, groups: new Set(groups.map((g) => String(g.chat_group_id))) }
     if (socketTask === socket && Number.isFinite(userId)) socket.send(`{"type":"init","user_id":${userId}}`)
   }
 
-  function mergeMissed(groupId: number, list: unknown[], userId: number): void {
-    const incoming = list.map(readMessage).filter((m): m is ChatMessage => m !== null && m.chat_group_id === groupId)
+  function mergeMissed(groupId: number, incoming: ChatMessage[], userId: number): void {
     const fresh = new Map<string, ChatMessage>()
     for (const m of incoming) {
       const stored = findMessage(groupId, m.key)
@@ -469,6 +513,10 @@ export function createRealtime(options: RealtimeOptions = {}): RealtimeImpl {
       holdForRefresh(frame, socket)
       return
     }
+    void withHistory(msg.chat_group_id as number, [keyTime(msg.key)], () => storeRelayed(msg, socket))
+  }
+
+  function storeRelayed(msg: ChatMessage, socket: SocketLike): void {
     const userId = me()
     const own = msg.user_id === userId
     // The sender stored its own message when sending; only its notices come back.
@@ -546,17 +594,24 @@ export function createRealtime(options: RealtimeOptions = {}): RealtimeImpl {
       console.error('[realtime] a message without key or group was not sent')
       return
     }
-    const groupId = msg.chat_group_id
+    const groupId = msg.chat_group_id as number
     const { sending: _s, failed: _f, ...shown } = { ...msg, is_me: true, loading: false }
-    const stored = findMessage(groupId, msg.key)
-    if (stored && !isUnsent(stored.message)) {
+    let accepted = false
+    await withHistory(groupId, [keyTime(msg.key)], () => {
+      const stored = findMessage(groupId, msg.key)
+      if (stored && !isUnsent(stored.message)) {
+        accepted = true
+        return
+      }
+      if (stored) markSending(groupId, msg.key)
+      else appendMessages(groupId, [{ ...shown, sending: true }])
+      if (!stored || lastMessage(groupId)?.key === msg.key) announce('getLastMsg', [groupId, { ...shown }, 0])
+    })
+    if (accepted) {
       // Already accepted: sending it again would show it twice to everyone.
       callSuccess(event.success)
       return
     }
-    if (stored) markSending(groupId, msg.key)
-    else appendMessages(groupId, [{ ...shown, sending: true }])
-    if (!stored || lastMessage(groupId)?.key === msg.key) announce('getLastMsg', [groupId, { ...shown }, 0])
     try {
       await $http.post(
         'chat/sendMsg',

@@ -76,6 +76,11 @@ export interface KeyValueStorage {
   insert(key: string, index: number, items: unknown[]): boolean
   /** Takes item index out of the list under key; false (and no change) outside its window. */
   removeAt(key: string, index: number): boolean
+  /**
+   * Replaces `deleteCount` items from `start` of the list under key with copies of items, as
+   * Array.prototype.splice does; false (and no change) when that reaches outside its window.
+   */
+  splice(key: string, start: number, deleteCount: number, items: unknown[]): boolean
   /** Where the in-memory items of the list under key start in the whole list: 0 when all are in memory. */
   offsetOf(key: string): number
   /** Brings at least the last `tail` items (all without it) of the list under key into memory. */
@@ -549,22 +554,21 @@ export function createStorage(): PersistentStorage {
       replaceItems(key, next, { kind: 'tail', from: list.offset + next.length, regions: new Set([Math.floor(index / chunk)]) })
       return true
     },
-    insert(key, index, items) {
+    splice(key, start, deleteCount, items) {
       const list = listAt(key)
-      const i = index - (list?.offset ?? 0)
-      if (!list || !Number.isInteger(index) || i < 0 || i > list.items.length) return false
-      if (!items.length) return true
-      const next = list.items.slice(0, i).concat(copyItems(items), list.items.slice(i))
-      replaceItems(key, next, { kind: 'tail', from: index, regions: new Set() })
+      const i = start - (list?.offset ?? 0)
+      if (!list || !Number.isInteger(start) || !Number.isInteger(deleteCount) || deleteCount < 0) return false
+      if (i < 0 || i + deleteCount > list.items.length) return false
+      if (!deleteCount && !items.length) return true
+      const next = list.items.slice(0, i).concat(copyItems(items), list.items.slice(i + deleteCount))
+      replaceItems(key, next, { kind: 'tail', from: start, regions: new Set() })
       return true
     },
+    insert(key, index, items) {
+      return self.splice(key, index, 0, items)
+    },
     removeAt(key, index) {
-      const list = listAt(key)
-      const i = index - (list?.offset ?? 0)
-      if (!list || !Number.isInteger(index) || i < 0 || i >= list.items.length) return false
-      const next = list.items.slice(0, i).concat(list.items.slice(i + 1))
-      replaceItems(key, next, { kind: 'tail', from: index, regions: new Set() })
-      return true
+      return Number.isInteger(index) && self.splice(key, index, 1, [])
     },
     offsetOf(key) {
       return windows.get(key) ?? 0
