@@ -33,7 +33,8 @@ async function start(): Promise<void> {
   // once mounted, after both awaits, like everything else that reads a setting.
   void loadPage(ENTRY_PATH).catch(() => undefined)
   // Chat histories stay in the database until a group needs them: start-up reads their heads.
-  await Promise.all([loadRuntimeSettings(), initStorage({ lazyPrefixes: [CHAT_MSG_PREFIX] })])
+  // The settings are asked for by index.html (a fetch preload): this fetch takes that reply.
+  await Promise.all([loadRuntimeSettings((url) => fetch(url)), initStorage({ lazyPrefixes: [CHAT_MSG_PREFIX] })])
   const app = createApp(App)
   const pinia = createPinia()
   app.use(pinia)
