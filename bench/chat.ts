@@ -112,7 +112,7 @@ interface OpenFigures {
   avatars: boolean
 }
 
-async function openFigures(browser: Browser, url: string, size: number, r: number): Promise<OpenFigures> {
+export async function openFigures(browser: Browser, url: string, size: number, r: number): Promise<OpenFigures> {
   const { page, cdp } = await newPage(browser, url)
   try {
     await page.evaluate((n) => window.chatBench.setup(n), size)
@@ -143,7 +143,11 @@ async function openFigures(browser: Browser, url: string, size: number, r: numbe
   }
 }
 
-async function longListFigures(browser: Browser, url: string, r: number): Promise<{ arrival: number; older: number; shown: number }> {
+export async function longListFigures(
+  browser: Browser,
+  url: string,
+  r: number,
+): Promise<{ arrival: number; older: number; shown: number }> {
   const { page, cdp } = await newPage(browser, url)
   try {
     await page.evaluate((n) => window.chatBench.setup(n), 10_000)
