@@ -16,7 +16,7 @@ try {
   await browser.close()
 }
 await runRealtimeBench()
-await runChatBench()
+ok = (await runChatBench()) && ok
 const chromiumPath = findChromium()
-if (chromiumPath) await benchColdStart(chromiumPath)
+if (chromiumPath) ok = (await benchColdStart(chromiumPath)) && ok
 if (!ok) process.exitCode = 1

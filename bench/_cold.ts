@@ -1,0 +1,3 @@
+import { findChromium } from './chromium.ts'
+import { benchColdStart } from './coldstart.ts'
+console.log('met:', await benchColdStart(findChromium()!))
