@@ -213,51 +213,37 @@ function signedIn(base: string, stored: number) {
     const groups = (await api('chat_group/list', { token: user.token })).data as unknown as { id: number }[]
     const group = groups[0]?.id ?? 1
     await page.goto(`${base}config.json`)
-    await page.evaluate(
-      async ({ user, groups, group, stored }) => {
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const req = indexedDB.open('quorvel-storage', 1)
-          req.onupgradeneeded = () => req.result.createObjectStore('kv')
-          req.onsuccess = () => resolve(req.result)
-          req.onerror = () => reject(req.error)
-        })
-        const words = '今天的作业是完成练习册第十二页到第十五页，明天上课前交给课代表，请家长签字确认。'
-        const tx = db.transaction('kv', 'readwrite')
-        const kv = tx.objectStore('kv')
-        const put = (name: string, v: unknown) => kv.put({ t: 'v', v }, [name, -1])
-        put('userinfo', user)
-        put('identity', 'teacher')
-        put('_teacher', (user as { teacher?: unknown }).teacher ?? null)
-        put('_chatList', groups)
-        const name = `chat_group_msg_${group}`
-        for (let start = 0; start < stored; start += 256) {
-          const part = []
-          for (let i = start; i < Math.min(stored, start + 256); i++) {
-            const ms = 1_700_000_000_000 + i * 1000
-            part.push({
-              key: `${ms}${1000 + (i % 40)}`,
-              chat_group_id: group,
-              user_id: 1000 + (i % 40),
-              nickname: `家长${i % 40}`,
-              avatar: '',
-              type: 'text',
-              content: words,
-              extra: null,
-              at: [],
-              createtime: String(ms / 1000),
-            })
-          }
-          kv.put(part, [name, start])
+    // a string, not a function: this file's compiler wraps named functions in a helper the page lacks
+    await page.evaluate(`(async ({ user, groups, group, stored }) => {
+      const db = await new Promise((resolve, reject) => {
+        const req = indexedDB.open('quorvel-storage', 1)
+        req.onupgradeneeded = () => req.result.createObjectStore('kv')
+        req.onsuccess = () => resolve(req.result)
+        req.onerror = () => reject(req.error)
+      })
+      const words = '今天的作业是完成练习册第十二页到第十五页，明天上课前交给课代表，请家长签字确认。'
+      const tx = db.transaction('kv', 'readwrite')
+      const kv = tx.objectStore('kv')
+      kv.put({ t: 'v', v: user }, ['userinfo', -1])
+      kv.put({ t: 'v', v: 'teacher' }, ['identity', -1])
+      kv.put({ t: 'v', v: user.teacher ?? null }, ['_teacher', -1])
+      kv.put({ t: 'v', v: groups }, ['_chatList', -1])
+      const name = 'chat_group_msg_' + group
+      for (let start = 0; start < stored; start += 256) {
+        const part = []
+        for (let i = start; i < Math.min(stored, start + 256); i++) {
+          const ms = 1700000000000 + i * 1000
+          part.push({ key: String(ms) + String(1000 + (i % 40)), chat_group_id: group, user_id: 1000 + (i % 40), nickname: '家长' + (i % 40), avatar: '', type: 'text', content: words, extra: null, at: [], createtime: String(ms / 1000) })
         }
-        kv.put({ t: 'l', n: stored, s: 256 }, [name, -1])
-        await new Promise<void>((resolve, reject) => {
-          tx.oncomplete = () => resolve()
-          tx.onerror = () => reject(tx.error)
-        })
-        db.close()
-      },
-      { user, groups, group, stored },
-    )
+        kv.put(part, [name, start])
+      }
+      kv.put({ t: 'l', n: stored, s: 256 }, [name, -1])
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = () => resolve()
+        tx.onerror = () => reject(tx.error)
+      })
+      db.close()
+    })(${JSON.stringify({ user, groups, group, stored })})`)
   }
 }
 
