@@ -25,8 +25,8 @@ interface OutputChunk {
 }
 type OutputBundle = Record<string, OutputChunk | { type: 'asset' }>
 
-/** The page "/" opens: its chunks are asked for by index.html itself. */
-const ENTRY_PAGE = 'src/pages/chat-group/list.vue'
+/** The page "/" opens, and the toast code its first requests show: asked for by index.html itself. */
+const FIRST_SCREEN = ['src/pages/chat-group/list.vue', 'src/platform/uiVant.ts']
 
 /**
  * The first screen in one round trip after the HTML: index.html names the entry page's
@@ -42,9 +42,9 @@ const preloadEntryPage: Plugin = {
       const bundle = ctx.bundle as unknown as OutputBundle | undefined
       if (!bundle) return
       const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-      const page = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(ENTRY_PAGE))
+      const firsts = FIRST_SCREEN.map((m) => chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(m)))
       const entry = chunks.find((c) => c.isEntry)
-      if (!page || !entry) return
+      if (!firsts[0] || !entry) return
       const cssOf = (c: OutputChunk) => c.viteMetadata?.importedCss ?? []
       const inEntry = new Set([entry.fileName, ...entry.imports])
       const entryCss = new Set([entry, ...entry.imports.map((n) => bundle[n])].flatMap((c) => (c?.type === 'chunk' ? [...cssOf(c)] : [])))
@@ -59,7 +59,7 @@ const preloadEntryPage: Plugin = {
           if (next?.type === 'chunk') walk(next)
         }
       }
-      walk(page)
+      for (const c of firsts) if (c) walk(c)
       return [
         { tag: 'link', attrs: { rel: 'preload', href: 'config.json', as: 'fetch', crossorigin: 'anonymous' }, injectTo: 'head' as const },
         ...[...files]
