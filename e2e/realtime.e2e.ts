@@ -176,9 +176,10 @@ describe('realtime chat between two phones', () => {
     }
     const ours: string[] = []
     for (let round = 0; round < 20; round++) {
-      // the parent's socket drops; its own send goes out over HTTP while the others keep talking
-      expect((await door<{ dropped: number }>('drop', { user_id: parentUser.id })).dropped).toBe(1)
-      for (let i = 0; i < 48; i++) {
+      // the parent's socket drops and stays off while the others talk and the parent sends
+      // (over HTTP); its own later send is stored first, what it missed comes in the catch-up
+      expect((await door<{ dropped: number }>('drop', { user_id: parentUser.id, hold: true })).dropped).toBe(1)
+      for (let i = 0; i < 49; i++) {
         ours.push(`r${round}-m${i}`)
         await post(mother, `r${round}-m${i}`)
       }
@@ -186,10 +187,16 @@ describe('realtime chat between two phones', () => {
       ours.push(`r${round}-parent`)
       await sendFromApp(parent, `r${round}-parent`)
       await later()
+      await door('release', { user_id: parentUser.id })
+      for (let i = 49; i < 98; i++) {
+        ours.push(`r${round}-m${i}`)
+        await post(mother, `r${round}-m${i}`)
+      }
+      await later()
       ours.push(`r${round}-teacher`)
       await sendFromApp(teacher, `r${round}-teacher`)
       await later()
-      await expect.poll(async () => (await h.sockets()).filter((s) => s.user_id === parentUser.id).length, { timeout: 10_000 }).toBe(1)
+      await expect.poll(async () => (await h.sockets()).filter((s) => s.user_id === parentUser.id).length, { timeout: 15_000 }).toBe(1)
     }
     expect(ours).toHaveLength(2000)
     const texts = async (page: Page) =>
