@@ -4,6 +4,17 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import prettier from 'eslint-config-prettier'
 
+// Files that still upload on their own, until they move onto useMediaForm (or, for voice
+// clips and other files, onto an upload function of api/).
+const uploadAllowList = [
+  'src/components/chat-list/BottomInput.vue',
+  'src/components/voiceRecord.vue',
+  'src/components/notice/uploaderPictures.ts',
+  'src/pages/tool/file-upload/file-upload.vue',
+  'src/pages/teacher/notice/pictures.ts',
+  'src/pages/find/notice/NoticeRecorder.vue',
+]
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'e2e/screenshots/**', 'bench/out/**'] },
   js.configs.recommended,
@@ -22,6 +33,18 @@ export default tseslint.config(
     rules: {
       // `const { secret: _s, ...rest } = x` is how a field is left out of a copy.
       '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true }],
+    },
+  },
+  {
+    // Pictures and videos go through useMediaForm, which calls the upload helpers itself.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/api/**', 'src/composables/useMediaForm.ts', '**/*.test.ts', ...uploadAllowList],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: '$http', property: 'urlImgUpload', message: 'Upload pictures and videos through useMediaForm.' },
+        { object: '$http', property: 'urlFileUpload', message: 'Upload pictures and videos through useMediaForm.' },
+      ],
     },
   },
   // layout is Prettier's; ESLint keeps to the code

@@ -6,13 +6,13 @@ import { createApp, defineComponent, h, type App } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory } from 'vue-router'
 import PageStack from '@/components/PageStack.vue'
-import { useHttpFetch } from '@/api/http'
+import { installHttpFetch } from '@/api/http'
 import { CHAT_MSG_PREFIX, chatMsgKey } from '@/chat/keys'
 import { applySettings } from '@/config'
 import { bindNavigator, nav, Navigator } from '@/platform/nav'
-import { createFakeNotify, useNotify } from '@/platform/notify'
-import { createFakeSocketFactory, useSocketFactory, type FakeSocket } from '@/platform/socket'
-import { createStorage, useStorage, type PersistentStorage } from '@/platform/storage'
+import { createFakeNotify, installNotify } from '@/platform/notify'
+import { createFakeSocketFactory, installSocketFactory, type FakeSocket } from '@/platform/socket'
+import { createStorage, installStorage, type PersistentStorage } from '@/platform/storage'
 import { createRealtime, type RealtimeImpl } from '@/realtime/client'
 import { createAppRouter, navRegistry } from '@/route/router'
 
@@ -97,16 +97,16 @@ async function setup(n: number): Promise<void> {
   writer.close()
   storage = createStorage()
   await storage.load({ dbName, lazyPrefixes: [CHAT_MSG_PREFIX] })
-  useStorage(storage)
+  installStorage(storage)
   size = n
   arrived = 0
 
   const pinia = createPinia()
   setActivePinia(pinia)
-  useNotify(createFakeNotify().notify)
+  installNotify(createFakeNotify().notify)
   const sockets = createFakeSocketFactory()
-  useSocketFactory(sockets.create)
-  useHttpFetch(async () => new Response('{"code":1,"msg":"","data":[]}', { headers: { 'content-type': 'application/json' } }))
+  installSocketFactory(sockets.create)
+  installHttpFetch(async () => new Response('{"code":1,"msg":"","data":[]}', { headers: { 'content-type': 'application/json' } }))
   rt = createRealtime()
   rt.start()
   rt.registerSendHandler()

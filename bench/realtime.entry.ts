@@ -1,11 +1,11 @@
 // Runs inside the benchmark page: the realtime module over the browser's own IndexedDB
 // storage, with a fake socket and a fake server reply, driven step by step from Node.
 import { createPinia, setActivePinia } from 'pinia'
-import { useHttpFetch } from '@/api/http'
+import { installHttpFetch } from '@/api/http'
 import { chatMsgKey, chatCursorKey, chatLastMsgKey, chatRemovedKey } from '@/chat/keys'
-import { createFakeNotify, useNotify } from '@/platform/notify'
-import { createFakeSocketFactory, useSocketFactory, type FakeSocket } from '@/platform/socket'
-import { createStorage, useStorage, type PersistentStorage } from '@/platform/storage'
+import { createFakeNotify, installNotify } from '@/platform/notify'
+import { createFakeSocketFactory, installSocketFactory, type FakeSocket } from '@/platform/socket'
+import { createStorage, installStorage, type PersistentStorage } from '@/platform/storage'
 import { createRealtime, type RealtimeImpl } from '@/realtime/client'
 import { bus } from '@/utils/bus'
 
@@ -45,11 +45,11 @@ async function setup(size: number): Promise<void> {
   storage?.close()
   storage = createStorage()
   await storage.load({ dbName: name })
-  useStorage(storage)
-  useNotify(createFakeNotify().notify)
+  installStorage(storage)
+  installNotify(createFakeNotify().notify)
   const sockets = createFakeSocketFactory()
-  useSocketFactory(sockets.create)
-  useHttpFetch(async () => new Response(`{"code":1,"msg":"","data":${reply}}`, { headers: { 'content-type': 'application/json' } }))
+  installSocketFactory(sockets.create)
+  installHttpFetch(async () => new Response(`{"code":1,"msg":"","data":${reply}}`, { headers: { 'content-type': 'application/json' } }))
   next = 0
   reply = '[]'
   base = Array.from({ length: size }, () => message())

@@ -5,6 +5,7 @@ import { findChromium, launchChromium } from './chromium.ts'
 import { runChatBench } from './chat.ts'
 import { benchColdStart } from './coldstart.ts'
 import { runRealtimeBench } from './realtime.ts'
+import { runMarkdownBench } from './markdown.ts'
 import { printStorage, storageFigures } from './storage.ts'
 
 const browser = await launchChromium()
@@ -17,6 +18,7 @@ try {
 }
 await runRealtimeBench()
 ok = (await runChatBench()) && ok
+ok = (await runMarkdownBench()) && ok
 const chromiumPath = findChromium()
 if (chromiumPath) ok = (await benchColdStart(chromiumPath)) && ok
 if (!ok) process.exitCode = 1

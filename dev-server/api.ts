@@ -3,6 +3,7 @@
 
 import { randomBytes } from 'node:crypto'
 import type { Account, State, StoredMessage, UploadEntry } from './types'
+import type { UnreadCounts } from '../src/types/app'
 import type { Multipart } from './body'
 import type { SocketHub } from './realtime'
 import {
@@ -69,8 +70,59 @@ function asRecord(v: unknown): Record<string, unknown> {
   return {}
 }
 
-function unreadFor(state: State, a: Account) {
-  return { ...state.unread[a.identity], ...(state.unread.users[String(a.id)] ?? {}) }
+/** The rows a list endpoint of another area answers this user (none when it cannot). */
+async function rowsOf(ctx: ApiContext, name: string, params: Record<string, unknown>): Promise<Record<string, unknown>[]> {
+  const endpoint = Object.hasOwn(endpoints, name) ? endpoints[name] : undefined
+  if (!endpoint) return []
+  try {
+    const out = await endpoint.handle({ ...ctx, params: { page: 1, limit: 50, ...params } })
+    return Array.isArray(out) ? out.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null) : []
+  } catch {
+    return []
+  }
+}
+
+const unreadRows = (rows: Record<string, unknown>[]) => rows.filter((r) => Number(r.is_read) !== 1).length
+
+/**
+ * The counters of what is waiting for this user, counted from the state: they fall as
+ * the user reads, confirms and decides. Counters the test door set win.
+ */
+async function unreadFor(ctx: ApiContext): Promise<UnreadCounts> {
+  const { state } = ctx
+  const user = ctx.user!
+  const counts: UnreadCounts = {}
+  if (user.identity === 'parent') {
+    const own = (user.student_ids ?? []).map((id) => findStudent(state, id)).filter((s) => !!s)
+    const child = own.find((s) => s.studentno === text(ctx.params.student_id)) ?? own[0]
+    if (child) {
+      const mine = { student_id: child.studentno, class_code: child.class_code }
+      const notices = await rowsOf(ctx, 'notice/notice_list', mine)
+      counts.find_task = unreadRows(await rowsOf(ctx, 'notice/task_list', mine))
+      counts.find_notice = unreadRows(notices)
+      counts.find_no = counts.find_task + counts.find_notice
+      // a group's notices: those announced in its chat or published to it
+      for (const g of state.groups.filter((x) => isMember(state, user, x))) {
+        const announced = new Set(
+          (state.messages[String(g.id)] ?? [])
+            .filter((m) => m.type === 'notice')
+            .map((m) => text((m.extra as { id?: unknown } | null)?.id)),
+        )
+        const waiting = unreadRows(notices.filter((n) => announced.has(text(n.id)) || text(n.chat_group_id) === String(g.id)))
+        if (waiting) counts[`chat_notice_${g.id}`] = waiting
+      }
+    }
+  } else {
+    const t = user.teacher_id !== undefined ? state.teachers.find((x) => x.id === user.teacher_id) : undefined
+    counts.find_teacher_notice = (await rowsOf(ctx, 'teacher_notice/notice_list', { type: 'no', teacher_id: t?.id })).length
+    let grow = 0
+    for (const c of (t?.classes ?? []).filter((x) => x.rjzw === 4)) {
+      grow += (await rowsOf(ctx, 'student_grow/list', { class_code: c.class_code, wheretype: '待审核' })).length
+    }
+    counts.find_grow = grow
+    counts.find_no = counts.find_teacher_notice + grow
+  }
+  return { ...counts, ...state.unread[user.identity], ...(state.unread.users[String(user.id)] ?? {}) }
 }
 
 function memberGroup(state: State, user: Account, groupId: unknown) {
@@ -91,7 +143,7 @@ export const endpoints: Record<string, Endpoint> = {
 
   'index/check_update': { auth: false, handle: ({ state }) => state.update ?? null },
 
-  'index/no_read': { auth: true, handle: ({ state, user }) => unreadFor(state, user!) },
+  'index/no_read': { auth: true, handle: unreadFor },
 
   'chat_group/list': {
     auth: true,

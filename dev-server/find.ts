@@ -9,6 +9,14 @@ import { ApiError, type ApiContext } from './api'
 import { FIXTURES_DIR, pageOf, positive, findStudent, findTeacher, studentRecord, teachingClasses, ymd, ymdhm } from './state'
 import type { Account, RosterStudent, State } from './types'
 
+/** A form's plain text as the server's rich text: one paragraph a line, the text escaped. */
+export function plainToHtml(text: string): string {
+  return text
+    .split('\n')
+    .map((line) => `<p>${line.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')}</p>`)
+    .join('')
+}
+
 interface AssessmentFixture {
   id: number
   name: string
@@ -362,11 +370,7 @@ export const findEndpoints: Record<string, Endpoint> = {
       const voice = text(params.voice)
       const id = Math.max(0, ...[...state.notices, ...state.homework].map((x) => Number(x.id) || 0)) + 1
       const created = stamp(new Date())
-      // the body is the teacher's plain text, stored as the server's rich text
-      const html = content
-        .split('\n')
-        .map((line) => `<p>${line.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')}</p>`)
-        .join('')
+      const html = plainToHtml(content)
       state.homework.push({
         id,
         title,

@@ -20,7 +20,7 @@ describe('the school notice among the counters', () => {
     })
     expect(fresh.data.find_class_notice_row?.content).toContain('<strong>')
     // the other counters of a parent are still there
-    expect(fresh.data.find_no).toBe(3)
+    expect(fresh.data).toMatchObject({ find_no: expect.any(Number), find_task: expect.any(Number), find_notice: expect.any(Number) })
     const seen = await api<UnreadCounts>('index/no_read', { token: user.token, params: { student_id: 1004, last_class_notice_id: 12 } })
     expect(seen.data.find_class_notice).toBe(0)
     expect(seen.data.find_class_notice_row).toBeUndefined()

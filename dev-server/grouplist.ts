@@ -50,8 +50,8 @@ const counters = endpoints['index/no_read']
 export const groupListEndpoints = {
   'index/no_read': {
     auth: true,
-    handle: (ctx: ApiContext) => {
-      const base = counters.handle(ctx) as Record<string, unknown>
+    handle: async (ctx: ApiContext) => {
+      const base = (await counters.handle(ctx)) as Record<string, unknown>
       // Counters a test set for this user through the door win over the fixtures.
       const set = ctx.state.unread.users[String(ctx.user!.id)] ?? {}
       return { ...base, ...classNoticeCounts(ctx), ...set }

@@ -99,6 +99,13 @@ describe('publishing', () => {
     expect(names(data['no-read_list'])).toEqual(['周杰家长', '陈一诺家长', '林子涵家长', '黄思远家长', '吴桐家长', '郑好家长'])
   })
 
+  it('keeps the lines of a multi-line notice, its text escaped, as homework does', async () => {
+    const teacher = await li()
+    await api('notice/push_notice', { token: teacher, body: notice({ title: '两行', content: '第一行\n<b>第二行</b>' }) })
+    const list = await api<Row[]>('notice/notice_list', { token: teacher, params: { class_code: 'C202401', page: 1, limit: 10 } })
+    expect(list.data.find((n) => n.title === '两行')?.content).toBe('<p>第一行</p><p>&lt;b&gt;第二行&lt;/b&gt;</p>')
+  })
+
   it.each<[string, Record<string, unknown>, string]>([
     ['no validity time', { end_time: '' }, '请选择截至时间'],
     ['a validity time of another shape', { end_time: '明天' }, '有效时间格式不正确'],

@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ApiError, type ApiContext } from './api'
-import { answersTo, checkReply, classesOf, withAnswer, type Check } from './find'
+import { answersTo, checkReply, classesOf, plainToHtml, withAnswer, type Check } from './find'
 import { FIXTURES_DIR, pageOf, findTeacher, groupMembers, groupNickname, isMember, ymdhm, ymdhms } from './state'
 import type { Account, GroupFixture, RosterStudent, State, StoredMessage } from './types'
 
@@ -195,7 +195,8 @@ export const noticeEndpoints: Record<string, Endpoint> = {
       const notice: Record<string, unknown> = {
         id,
         title,
-        content,
+        // stored as the server's rich text, like homework: lines stay lines
+        content: plainToHtml(content),
         class_code: classCodes[0] ?? '',
         class_codes: classCodes,
         chat_group_id: group ? group.id : '',

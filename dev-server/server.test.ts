@@ -66,7 +66,11 @@ describe('envelope and routing', () => {
   })
 
   it('tells the app its ports and serves the agreements and fixture files', async () => {
-    expect(await (await fetch(`${base}/config.json`)).json()).toEqual({ httpPort: server.httpPort, wsPort: server.wsPort })
+    expect(await (await fetch(`${base}/config.json`)).json()).toEqual({
+      httpPort: server.httpPort,
+      wsPort: server.wsPort,
+      aiEndpoint: '/ai/v1/chat/completions',
+    })
     const page = await fetch(`${base}/cms/p/yinsixieyi.html`)
     expect(await page.text()).toContain('隐私协议')
     const ad = await fetch(`${base}/uploads/ad.png`)

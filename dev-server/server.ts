@@ -3,24 +3,32 @@
 // port, the WebSocket on another, and (for tests only) a door to steer its state.
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import { readFileSync, renameSync, writeFileSync, mkdirSync } from 'node:fs'
 import { readFile, stat } from 'node:fs/promises'
-import { extname, join, resolve, sep } from 'node:path'
+import { dirname, extname, join, resolve, sep } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { ApiError, MSG_LOGIN, endpoints, routeApi, type ApiContext } from './api'
 import { mineEndpoints } from './mine'
 import { teacherNoticeEndpoints } from './teacherNotice'
 import { findEndpoints } from './find'
 import { reportEndpoints } from './reports'
+import { rollcallEndpoints } from './rollcall'
+import { accountEndpoints } from './account'
+import { classroomEndpoints } from './classroom'
 import { groupListEndpoints } from './grouplist'
 import { groupEndpoints } from './groups'
 import { chatEndpoints } from './chat'
+import { AI_PATH, createAiDoor, handleAi } from './ai'
 import { honoursEndpoints } from './honours'
 import { registerCommentEndpoints } from './comments'
 import { growEndpoints } from './grow'
 import { noticeEndpoints } from './notices'
+import { registerOfficeEndpoints } from './office'
+import { faceEndpoints } from './face'
+import { TIMETABLE_PATH, timetablePage, tracksEndpoints } from './tracks'
 import { BodyTooLarge, multipartBoundary, parseBody, parseMultipart, parseSearchParams, readBody } from './body'
 import { SocketHub } from './realtime'
-import { createState, FIXTURES_DIR, mergeInto } from './state'
+import { createState, FIXTURES_DIR, mergeInto, restoreSessions, sessionsOf, tokenDigest } from './state'
 import type { State, UploadEntry } from './types'
 
 export interface DevServerOptions {
@@ -35,6 +43,11 @@ export interface DevServerOptions {
   quiet?: boolean
   /** Interface to listen on; default all. */
   host?: string
+  /**
+   * Keeps the sign-ins (tokens and the accounts they name) in this file, read back at the
+   * next start, so a restart does not sign every phone out. Unset: memory only (tests).
+   */
+  sessionFile?: string
 }
 
 export interface DevServer {
@@ -72,6 +85,9 @@ Object.assign(endpoints, mineEndpoints)
 Object.assign(endpoints, teacherNoticeEndpoints)
 Object.assign(endpoints, findEndpoints)
 Object.assign(endpoints, reportEndpoints)
+Object.assign(endpoints, rollcallEndpoints)
+Object.assign(endpoints, accountEndpoints)
+Object.assign(endpoints, classroomEndpoints)
 Object.assign(endpoints, groupListEndpoints)
 Object.assign(endpoints, groupEndpoints)
 Object.assign(endpoints, chatEndpoints)
@@ -79,6 +95,10 @@ Object.assign(endpoints, honoursEndpoints)
 registerCommentEndpoints(endpoints)
 Object.assign(endpoints, growEndpoints)
 Object.assign(endpoints, noticeEndpoints)
+Object.assign(endpoints, tracksEndpoints)
+Object.assign(endpoints, faceEndpoints)
+// last: it adds its counters to whatever "index/no_read" answers by then
+registerOfficeEndpoints(endpoints)
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -190,6 +210,50 @@ function decodePath(pathname: string): string | null {
   }
 }
 
+/** The sign-ins on disk: read once at start, written (whole, atomically) when they change. */
+function sessionStore(file: string, log: (msg: string) => void) {
+  let last = ''
+  // digests read back whose token has not come in since
+  let waiting = new Map<string, number>()
+  return {
+    restore(state: State) {
+      let text: string
+      try {
+        text = readFileSync(file, 'utf8')
+      } catch {
+        return // first start
+      }
+      try {
+        waiting = restoreSessions(state, JSON.parse(text))
+        last = JSON.stringify(sessionsOf(state, waiting))
+      } catch {
+        log(`sign-ins in ${file} are unreadable; starting without them`)
+      }
+    },
+    /** The account of a token signed in before the restart. */
+    recall(state: State, token: string): number | undefined {
+      const digest = tokenDigest(token)
+      const id = waiting.get(digest)
+      if (id === undefined) return undefined
+      waiting.delete(digest)
+      state.tokens[token] = id
+      return id
+    },
+    save(state: State) {
+      const text = JSON.stringify(sessionsOf(state, waiting))
+      if (text === last) return
+      try {
+        mkdirSync(dirname(file), { recursive: true })
+        writeFileSync(`${file}.tmp`, text, { mode: 0o600 })
+        renameSync(`${file}.tmp`, file)
+        last = text
+      } catch (err) {
+        log(`could not keep the sign-ins in ${file}: ${err instanceof Error ? err.message : String(err)}`)
+      }
+    },
+  }
+}
+
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
   const distDir = resolve(opts.distDir ?? join(REPO_ROOT, 'dist'))
   const filesDir = join(FIXTURES_DIR, 'files')
@@ -197,8 +261,11 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const log = opts.quiet ? () => {} : (msg: string) => console.log(`[dev-server] ${msg}`)
 
   const holder: { state: State } = { state: createState() }
+  const sessions = opts.sessionFile ? sessionStore(opts.sessionFile, log) : null
+  sessions?.restore(holder.state)
   // test door: this many of the next uploads are refused
   let failUploads = 0
+  const aiDoor = createAiDoor()
   const uploads = new Map<string, UploadEntry>()
   const hub = new SocketHub(opts.wsPort ?? 8282, opts.host, log)
   let httpPort = 0
@@ -246,7 +313,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     }
     if (endpoint.auth) {
       const token = req.headers.token
-      const userId = typeof token === 'string' && token ? holder.state.tokens[token] : undefined
+      const userId = typeof token === 'string' && token ? (holder.state.tokens[token] ?? sessions?.recall(holder.state, token)) : undefined
       const user = userId !== undefined ? holder.state.users.find((u) => u.id === userId) : undefined
       if (!user) {
         sendJson(res, 200, envelope(0, MSG_LOGIN))
@@ -280,6 +347,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         holder.state = createState()
         uploads.clear()
         failUploads = 0
+        Object.assign(aiDoor, createAiDoor())
         hub.unbindAll()
         sendJson(res, 200, envelope(1, 'reset'))
       } else if (action === 'state' && req.method === 'POST') {
@@ -317,6 +385,11 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         }
         failUploads = count
         sendJson(res, 200, envelope(1, 'armed', { count }))
+      } else if (action === 'ai' && req.method === 'POST') {
+        const body = await readJsonBody(req)
+        if (typeof body.breakNext === 'boolean') aiDoor.breakNext = body.breakNext
+        if (Number(body.pieceMs) >= 0) aiDoor.pieceMs = Number(body.pieceMs)
+        sendJson(res, 200, envelope(1, 'ai', aiDoor))
       } else if (action === 'sockets' && req.method === 'GET') {
         sendJson(res, 200, envelope(1, 'sockets', hub.list()))
       } else {
@@ -376,6 +449,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   }
 
   const server = createServer((req, res) => {
+    res.on('finish', () => sessions?.save(holder.state))
     setCors(res)
     if (req.method === 'OPTIONS') {
       res.writeHead(204)
@@ -391,7 +465,9 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       } else if (path.startsWith('/api/')) {
         await handleApi(req, res, url)
       } else if (path === '/config.json') {
-        sendJson(res, 200, { httpPort, wsPort })
+        sendJson(res, 200, { httpPort, wsPort, aiEndpoint: AI_PATH })
+      } else if (path === AI_PATH) {
+        await handleAi(req, res, aiDoor, () => readJsonBody(req))
       } else if (path.startsWith('/__test/')) {
         if (opts.testDoor) await handleDoor(req, res, url)
         else {
@@ -401,6 +477,13 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       } else if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405, { Allow: 'GET, HEAD, OPTIONS' })
         res.end()
+      } else if (path === TIMETABLE_PATH) {
+        const html = timetablePage(holder.state, url.searchParams)
+        if (html) sendBytes(req, res, Buffer.from(html), MIME['.html'], { 'Cache-Control': 'no-store' })
+        else {
+          res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
+          res.end('未找到课表')
+        }
       } else if (!(await handleFiles(req, res, path))) {
         await handleStatic(req, res, path)
       }

@@ -1,6 +1,14 @@
 // `npm start`: serves the built app with the demo school on this machine.
+//
+// Settings (environment):
+//   QUORVEL_HTTP_PORT   the app, the API and the files (default 8283)
+//   QUORVEL_WS_PORT     the socket (default 8282)
+//   QUORVEL_STATE_DIR   where the sign-ins are kept across restarts (default: the
+//                       system's temporary folder, "quorvel-dev-server")
+//   QUORVEL_TEST_DOOR   1 opens the test door ("/__test/...") for trying failures by hand
 
-import { networkInterfaces } from 'node:os'
+import { networkInterfaces, tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { PortInUseError, startDevServer } from './server'
 import { createState } from './state'
 
@@ -23,17 +31,22 @@ function lanAddresses(): string[] {
 }
 
 async function main() {
-  const server = await startDevServer({
-    httpPort: port('QUORVEL_HTTP_PORT', 8283),
-    wsPort: port('QUORVEL_WS_PORT', 8282),
-  })
+  const httpPort = port('QUORVEL_HTTP_PORT', 8283)
+  const stateDir = process.env.QUORVEL_STATE_DIR || join(tmpdir(), 'quorvel-dev-server')
+  // one file per port, so two servers side by side keep their own
+  const sessionFile = join(stateDir, `sign-ins-${httpPort}.json`)
+  const testDoor = /^(1|true|yes)$/i.test(process.env.QUORVEL_TEST_DOOR ?? '')
+  const server = await startDevServer({ httpPort, wsPort: port('QUORVEL_WS_PORT', 8282), sessionFile, testDoor })
   const state = createState()
   const lines: string[] = []
   lines.push('', `Quorvel development server`, '')
   lines.push(`  Open the app:   http://localhost:${server.httpPort}/`)
   for (const ip of lanAddresses()) lines.push(`  On your phone:  http://${ip}:${server.httpPort}/`)
   lines.push(`  API:            http://localhost:${server.httpPort}/api/<controller>/<action>`)
-  lines.push(`  Socket:         ws://localhost:${server.wsPort}`, '')
+  lines.push(`  Socket:         ws://localhost:${server.wsPort}`)
+  lines.push(`  Sign-ins kept:  ${sessionFile} (delete it to sign every phone out)`)
+  if (testDoor) lines.push(`  Test door open: http://localhost:${server.httpPort}/__test/... (see the README)`)
+  lines.push('')
   lines.push('  Demo accounts (sign in with the ID-card number, then the mobile number):', '')
   lines.push('  Parents — "我是家长", the child\'s ID card, then the guardian\'s mobile')
   const guardians = new Map<string, { name: string; kinship: string; children: string[] }>()

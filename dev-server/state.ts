@@ -2,6 +2,7 @@
 // builds from it. Dates in the fixtures are relative to now so the demo always
 // looks current.
 
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
@@ -9,6 +10,7 @@ import type { Week } from '../src/types/app'
 import type { Student, Teacher, TeachingClass, User } from '../src/types/signin'
 import type {
   Account,
+  FaceEntry,
   FixtureMessage,
   GroupFixture,
   GroupsFixture,
@@ -82,6 +84,10 @@ export function createState(now = new Date()): State {
     homework: notices.homework.map((n) => noticeRecord(n, now)),
     unread,
     update: null,
+    faces: readFixture<{ faces: (FaceEntry & { days_ago: number })[] }>('faces.json').faces.map(({ days_ago, ...f }) => ({
+      ...f,
+      createtime: Math.round((now.getTime() - days_ago * 86_400_000) / 1000),
+    })),
   }
   // Parents' nicknames in a group depend on their bound children, so messages are
   // stamped after the accounts are in place.
@@ -208,7 +214,7 @@ export function teacherRecord(state: State, t: RosterTeacher): Teacher {
     zw: t.zw,
     sex: t.sex,
     group: t.group,
-    face: null,
+    face: state.faces.find((f) => f.face_type === 'teacher' && f.teacher_id === t.id) ?? null,
     sql: { ...t.sql },
     school: { ...state.school },
   }
@@ -356,4 +362,52 @@ export function pageOf<T>(list: T[], params: Record<string, unknown>): T[] {
   const limit = Math.min(positive(params.limit, 10), 50)
   const page = positive(params.page, 1)
   return list.slice((page - 1) * limit, page * limit)
+}
+
+// ---- sign-ins kept across restarts (npm start only) ----
+
+/**
+ * What a restart of `npm start` keeps: the accounts, and the tokens as SHA-256 digests
+ * (the file never holds a token that works).
+ */
+export interface Sessions {
+  token_digests: Record<string, number>
+  users: Account[]
+  next_user_id: number
+}
+
+export const tokenDigest = (token: string) => createHash('sha256').update(token).digest('hex')
+
+/** The sign-ins to keep; `waiting` holds digests read back and not used since. */
+export function sessionsOf(state: State, waiting: ReadonlyMap<string, number> = new Map()): Sessions {
+  const token_digests: Record<string, number> = Object.fromEntries(waiting)
+  for (const [token, id] of Object.entries(state.tokens)) token_digests[tokenDigest(token)] = id
+  return { token_digests, users: state.users, next_user_id: state.next_user_id }
+}
+
+const isAccount = (v: unknown): v is Account =>
+  isPlainObject(v) && Number.isInteger(v.id) && (v.identity === 'parent' || v.identity === 'teacher') && typeof v.mobile === 'string'
+
+/**
+ * Puts saved sign-ins back into a fresh state: saved accounts replace the fixtures' of
+ * the same id. Returns the token digests of known accounts, for the sign-in check to
+ * match. Anything malformed is left out.
+ */
+export function restoreSessions(state: State, saved: unknown): Map<string, number> {
+  const digests = new Map<string, number>()
+  if (!isPlainObject(saved)) return digests
+  for (const a of Array.isArray(saved.users) ? saved.users.filter(isAccount) : []) {
+    const i = state.users.findIndex((u) => u.id === a.id)
+    if (i >= 0) state.users[i] = a
+    else state.users.push(a)
+  }
+  if (isPlainObject(saved.token_digests)) {
+    for (const [digest, id] of Object.entries(saved.token_digests)) {
+      if (/^[0-9a-f]{64}$/.test(digest) && state.users.some((u) => u.id === id)) digests.set(digest, id as number)
+    }
+  }
+  const next = Number(saved.next_user_id)
+  const highest = Math.max(0, ...state.users.map((u) => u.id))
+  state.next_user_id = Math.max(state.next_user_id, Number.isInteger(next) ? next : 0, highest + 1)
+  return digests
 }

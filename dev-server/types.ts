@@ -204,4 +204,25 @@ export interface State {
   }
   /** The update offer answered by "index/check_update"; null when there is none. */
   update: UpdateInfo | null
+  /** Face photos under review (students', parents', teachers'), oldest first. */
+  faces: FaceEntry[]
+}
+
+/** A face photo as the server keeps it. */
+export interface FaceEntry {
+  id: number
+  face_type: 'student' | 'parent' | 'teacher'
+  name: string
+  image: string
+  apply_status: 'pending' | 'pass' | 'refuse'
+  refuse_reason: string
+  parent_relation: string
+  /** Seconds since 1970. */
+  createtime: number
+  student_id?: number
+  student_idcard?: string
+  create_identity: 'parent' | 'teacher'
+  teacher_id?: number
+  school_code: string
+  [extra: string]: unknown
 }

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useHarness } from './harness'
-import { crashes, currentRoute, pageFrame, settled } from './app'
+import { crashes, currentRoute, pageFrame } from './app'
 
 const h = useHarness()
 
@@ -46,8 +46,7 @@ describe('advert after binding', () => {
     expect(await picture.getAttribute('src')).toBe(`${h.baseUrl}/uploads/ad.png`)
     // once slid in, the sheet covers the whole screen
     await expect.poll(() => ad.boundingBox()).toMatchObject({ x: 0, y: 0, width: 375, height: 812 })
-    await settled(page)
-    await h.screenshot('advert - picture')
+    await h.view('advert - picture')
     await ad.waitFor({ state: 'hidden', timeout: 5000 })
     await pageFrame(page, ENTRY).waitFor({ state: 'visible' })
     expect(crashes(h.pageErrors)).toEqual([])

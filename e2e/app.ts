@@ -69,8 +69,45 @@ export function crashes(errors: readonly string[]): string[] {
   return errors.filter((e) => e.includes('pageerror'))
 }
 
-/** Waits until toasts and pop-up transitions are over, so a screenshot shows a still screen. */
+/**
+ * Waits until the screen stands still, so a screenshot shows what a user would see: no
+ * toast, no transition or animation on its way to an end (spinners turn for ever and do
+ * not count), and two frames drawn without movement.
+ */
 export async function settled(page: Page): Promise<void> {
   await toast(page).first().waitFor({ state: 'hidden' })
-  await page.waitForTimeout(350)
+  await page.waitForFunction(
+    () => {
+      const moving =
+        document.getAnimations().some((a) => {
+          if (a.playState !== 'running' && !a.pending) return false
+          const end = a.effect?.getComputedTiming().endTime
+          return typeof end === 'number' && Number.isFinite(end)
+        }) || document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') !== null
+      const w = window as unknown as { __quorvelStill?: number }
+      w.__quorvelStill = moving ? 0 : (w.__quorvelStill ?? 0) + 1
+      if (w.__quorvelStill < 2) return false
+      w.__quorvelStill = 0
+      return true
+    },
+    undefined,
+    { polling: 'raf' },
+  )
+}
+
+/**
+ * Resolves once every request the page started so far has been reported to the test:
+ * the page starts one more of its own, and requests are reported in the order they
+ * start. Proves that something did not ask the server, without waiting a guessed time.
+ */
+export async function requestsSeen(page: Page): Promise<void> {
+  const marker = `/config.json?seen=${Date.now()}${Math.random().toString(36).slice(2)}`
+  const seen = page.waitForRequest((req) => req.url().endsWith(marker))
+  await page.evaluate((url) => void fetch(url).catch(() => undefined), marker)
+  await seen
+}
+
+/** Resolves after the page has drawn its next frame and run the tasks queued before it. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
 }

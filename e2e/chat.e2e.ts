@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useHarness } from './harness'
-import { crashes, dialogConfirm, dialogMessage, pageFrame, settled, toast } from './app'
+import { crashes, dialogConfirm, dialogMessage, pageFrame, requestsSeen, settled, toast } from './app'
 import type { User } from '../src/types/signin'
 
 const h = useHarness()
@@ -63,7 +63,7 @@ async function longPress(target: Locator): Promise<void> {
   const page = target.page()
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   await page.mouse.down()
-  await page.waitForTimeout(700)
+  await page.locator('.chat-ops__tile').first().waitFor({ state: 'visible' })
   await page.mouse.up()
 }
 
@@ -126,7 +126,7 @@ describe('two phones in the chat page', () => {
     await openTools(parent)
     await parent.locator('.bottom-input__tool', { hasText: '文件' }).click()
     await pageFrame(parent, UPLOAD).waitFor({ state: 'visible' })
-    await h.screenshot('chat - file upload page', parent)
+    await h.view('chat - file upload page', parent)
     const [chooser] = await Promise.all([
       parent.waitForEvent('filechooser'),
       pageFrame(parent, UPLOAD).locator('.file-upload__pick').click(),
@@ -135,8 +135,9 @@ describe('two phones in the chat page', () => {
     await chat(parent).waitFor({ state: 'visible', timeout: 5000 })
     const fileRow = chat(teacher).locator('.file-list__name', { hasText: 'outing-schedule.pdf' })
     await fileRow.waitFor()
-    // sent once, to this group only
-    await teacher.waitForTimeout(500)
+    // sent once, to this group only: the phone started no second post, and its one is answered
+    await requestsSeen(parent)
+    await expect.poll(async () => (await history(parent)).filter((m) => m.type === 'file').map((m) => m.sending ?? false)).toEqual([false])
     expect(await fileRow.count()).toBe(1)
     expect((await history(parent)).filter((m) => m.type === 'file')).toHaveLength(1)
 
@@ -154,7 +155,7 @@ describe('two phones in the chat page', () => {
     expect(await bubble(teacher, '明天上午九点春游').count()).toBe(0)
     await expect.poll(async () => (await history(parent)).filter((m) => m.key === key)).toEqual([])
     await expect.poll(async () => (await history(teacher)).filter((m) => m.key === key)).toEqual([])
-    await h.screenshot('chat - the parent after the recall', parent)
+    await h.view('chat - the parent after the recall', parent)
     expect(crashes(h.pageErrors)).toEqual([])
   })
 })
@@ -213,7 +214,7 @@ describe('a send the server refuses', () => {
     const key = await mine.getAttribute('data-key')
     await expect.poll(async () => (await history(parent)).find((m) => m.key === key)?.failed).toBe(true)
     expect(await bubble(teacher, '孩子今天请假一天').count()).toBe(0)
-    await h.screenshot('chat - a failed send', parent)
+    await h.view('chat - a failed send', parent)
 
     await h.setState({ fail_send_msg: false })
     await settled(parent)
@@ -280,19 +281,18 @@ describe('the chat page on a phone', () => {
     await items(page).first().waitFor()
     // the clip's length is read from its first bytes once it is on screen
     await chat(page).locator('.chat-voice__time', { hasText: '2' }).first().waitFor()
+
     await settled(page)
     await h.screenshot('chat - every message type', page)
     await chat(page)
       .locator('.chat-list__scroller')
       .evaluate((el) => (el.scrollTop = -el.scrollHeight))
     await chat(page).locator('.chat-list__top', { hasText: '已经到顶了' }).waitFor()
-    await page.waitForTimeout(300)
-    await h.screenshot('chat - every message type, the oldest', page)
+    await h.view('chat - every message type, the oldest', page)
     await chat(page)
       .locator('.chat-list__scroller')
       .evaluate((el) => (el.scrollTop = -el.scrollHeight / 2))
-    await page.waitForTimeout(300)
-    await h.screenshot('chat - every message type, the middle', page)
+    await h.view('chat - every message type, the middle', page)
 
     // a voice clip plays and counts down
     const clip = chat(page).locator('.chat-voice').first()
@@ -307,25 +307,20 @@ describe('the chat page on a phone', () => {
       .evaluate((el) => (el.scrollTop = 0))
     await longPress(bubble(page, '好的，我们准时到。').locator('.chat-item__content'))
     await operation(page, '+1').waitFor()
-    await page.waitForTimeout(350)
-    await h.screenshot('chat - operations of a message', page)
+    await h.view('chat - operations of a message', page)
     await page.locator('.chat-ops__rest').click()
 
     // the panels of the input bar
     await openTools(page)
-    await page.waitForTimeout(200)
-    await h.screenshot('chat - tools', page)
+    await h.view('chat - tools', page)
     await chat(page).getByRole('button', { name: '表情' }).click()
-    await page.waitForTimeout(200)
-    await h.screenshot('chat - emoji', page)
+    await h.view('chat - emoji', page)
     await chat(page).getByRole('button', { name: '语音', exact: true }).click()
-    await page.waitForTimeout(200)
-    await h.screenshot('chat - voice recorder', page)
+    await h.view('chat - voice recorder', page)
     await chat(page).locator('textarea').fill('@')
     await chat(page).locator('textarea').dispatchEvent('input')
     await page.locator('.mention-picker').waitFor()
-    await page.waitForTimeout(350)
-    await h.screenshot('chat - mention picker', page)
+    await h.view('chat - mention picker', page)
     expect(crashes(h.pageErrors)).toEqual([])
   })
 })

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useHarness } from './harness'
-import { crashes, pageFrame, settled, toast, topTitle } from './app'
+import { crashes, pageFrame, toast, topTitle } from './app'
 import type { User } from '../src/types/signin'
 
 const h = useHarness()
@@ -66,8 +66,7 @@ describe('weekly comments', () => {
     expect(await frame.locator('[data-area="德"]').getAttribute('data-chosen')).toBe('true')
     expect(await grid.locator('[data-student] .sg__name').allTextContents()).toEqual(['刘小明', '周杰', '陈一诺', '林子涵', '黄思远'])
     expect(await grid.locator('[data-test="commented"]').count()).toBe(0)
-    await settled(teacher)
-    await h.screenshot('comments - teacher class', teacher)
+    await h.view('comments - teacher class', teacher)
 
     // three at once
     await frame.locator('[data-test="batch"]').click()
@@ -75,8 +74,7 @@ describe('weekly comments', () => {
     await expect.poll(() => grid.locator('[data-picked="true"]').count()).toBe(3)
     const open = frame.locator('[data-test="batch-open"]')
     expect(await open.textContent()).toContain('为选中的3名设置打分内容')
-    await settled(teacher)
-    await h.screenshot('comments - teacher batch selection', teacher)
+    await h.view('comments - teacher batch selection', teacher)
     await open.click()
     await popup(teacher).waitFor({ state: 'visible' })
     expect(await popup(teacher).locator('[data-test="popup-who"]').textContent()).toContain('选中的3人')
@@ -94,8 +92,7 @@ describe('weekly comments', () => {
     await form.locator('[data-test="media-add-image"]').click()
     await (await chooser).setFiles({ name: 'class.png', mimeType: 'image/png', buffer: PNG })
     await expect.poll(() => form.locator('[data-test="media-tile"]').count()).toBe(1)
-    await teacher.waitForTimeout(350)
-    await h.screenshot('comments - teacher form', teacher)
+    await h.view('comments - teacher form', teacher)
     await form.locator('[data-test="submit"]').click()
     await toast(teacher).filter({ hasText: '点评成功' }).waitFor({ state: 'visible' })
     await popup(teacher).waitFor({ state: 'hidden' })
@@ -105,8 +102,7 @@ describe('weekly comments', () => {
       .poll(() => grid.locator('[data-commented="true"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-student'))))
       .toEqual(['1001', '1006', '1007'])
     expect(await frame.locator('[data-test="select-all"]').count()).toBe(0)
-    await settled(teacher)
-    await h.screenshot('comments - teacher after scoring', teacher)
+    await h.view('comments - teacher after scoring', teacher)
 
     // a second comment today is refused on the page; the history shows the new rows
     await grid.locator('[data-student="1006"]').click()
@@ -115,8 +111,7 @@ describe('weekly comments', () => {
     await popup(teacher).locator('.van-tab', { hasText: '历史' }).click()
     const history = popup(teacher).locator('[data-test="history"] [data-test="comment-item"]')
     await expect.poll(() => history.count()).toBe(2)
-    await teacher.waitForTimeout(350)
-    await h.screenshot('comments - teacher history', teacher)
+    await h.view('comments - teacher history', teacher)
 
     // the father opens this week's card on the discover tab
     const father = (await h.newPhone()).page
@@ -149,8 +144,7 @@ describe('weekly comments', () => {
     expect(await rows.first().locator('[data-test="comment-subject"]').textContent()).toContain('打分学科：语文学科')
     const photo = rows.first().locator('[data-test="comment-image"] img')
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1)
-    await settled(father)
-    await h.screenshot('comments - parent week', father)
+    await h.view('comments - parent week', father)
 
     // 智 holds 李强's comment
     await mine.locator('[data-area="智"]').click()
@@ -163,8 +157,7 @@ describe('weekly comments', () => {
       )
       .toEqual(['课堂专注'])
     expect(await mine.locator('[data-area="智"]').getAttribute('data-chosen')).toBe('true')
-    await settled(father)
-    await h.screenshot('comments - parent area', father)
+    await h.view('comments - parent area', father)
     expect(crashes(h.pageErrors)).toEqual([])
   })
 
@@ -235,8 +228,7 @@ describe('weekly comments', () => {
     expect(await campus.locator('[data-test="campus-teacher"]').textContent()).toContain('王芳老师')
     expect(await campus.locator('[data-test="campus-comment"]').textContent()).toContain('评语：运动会上勇夺跳绳第一名')
     expect(await frame.textContent()).not.toMatch(/Infinity|NaN/)
-    await settled(page)
-    await h.screenshot('comments - monthly report', page)
+    await h.view('comments - monthly report', page)
     expect(crashes(h.pageErrors)).toEqual([])
   })
 })

@@ -35,7 +35,9 @@ describe('content security policy', () => {
       const base = document.createElement('base')
       base.href = 'https://evil.example.com/'
       document.head.appendChild(base)
-      await new Promise((r) => setTimeout(r, 300))
+      // listeners run in the order they were added: once ours has heard the failure, the
+      // refused handler attribute had its turn
+      await new Promise((r) => handler.addEventListener('error', r, { once: true }))
       const link = document.createElement('a')
       link.setAttribute('href', 'x.html')
       const out = { inline: w.__inlineRan, handler: w.__handlerRan, relativeLink: new URL(link.href).origin }

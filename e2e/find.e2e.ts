@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useHarness } from './harness'
-import { crashes, currentRoute, pageFrame, settled, toast, topTitle } from './app'
+import { crashes, currentRoute, pageFrame, toast, topTitle } from './app'
 import type { User } from '../src/types/signin'
 
 const h = useHarness()
@@ -39,8 +39,9 @@ const tab = (frame: Locator, name: string) => frame.locator('.van-tab', { hasTex
 
 describe('parent', () => {
   it('sees every tile the school allows, the badges of index/no_read and the newest notices', async () => {
-    await h.setState({ unread: { parent: { find_track: 150, find_class_notice: 0 } } })
-    await seedParent(await h.bindParent(PARENT.idno, PARENT.mobile))
+    await h.setState({ unread: { parent: { find_task: 1, find_notice: 2, find_track: 150, find_class_notice: 0 } } })
+    // the mother, bound to 刘小明 only (the father has both children on record)
+    await seedParent(await h.bindParent(PARENT.idno, MOTHER.mobile))
     const frame = await openFind()
     await expect.poll(() => frame.locator('[data-test="head-name"]').textContent()).toBe('刘小明')
     const grid = frame.locator('[data-test="parent-grid"]')
@@ -69,8 +70,7 @@ describe('parent', () => {
 
     const notices = frame.locator('[data-tab="最新通知"] [data-test="notice-item"]')
     await expect.poll(() => notices.locator('[data-test="card-title"]').allTextContents()).toEqual(['家长会通知', '秋季运动会报名'])
-    await settled(h.page)
-    await h.screenshot('find - parent')
+    await h.view('find - parent')
 
     await tab(frame, '光荣榜').click()
     const merits = frame.locator('[data-tab="光荣榜"] [data-test="merit-card"]')
@@ -78,8 +78,7 @@ describe('parent', () => {
     // the certificate of two students names the parent's own child
     expect(await merits.nth(1).locator('[data-test="merit-name"]').innerText()).toBe('刘小明同学：')
     await merits.first().scrollIntoViewIfNeeded()
-    await settled(h.page)
-    await h.screenshot('find - parent honour roll')
+    await h.view('find - parent honour roll')
 
     // scrolled on a short screen, the tab strip stays under the title bar
     await h.page.setViewportSize({ width: 375, height: 400 })
@@ -91,8 +90,7 @@ describe('parent', () => {
     await frame.locator('[data-tile="我的奖状"]').click()
     await pageFrame(h.page, '/pages/find/merit/merit-mine').locator('[data-test="merit-row"]').first().waitFor()
     await expect.poll(() => topTitle(h.page).textContent()).toBe('我的奖状')
-    await settled(h.page)
-    await h.screenshot('find - parent my certificates')
+    await h.view('find - parent my certificates')
     expect(crashes(h.pageErrors)).toEqual([])
   })
 
@@ -112,8 +110,7 @@ describe('parent', () => {
     await chooser.waitFor({ state: 'visible' })
     expect(await chooser.locator('[data-marked="true"]').count()).toBe(1)
     expect(await chooser.textContent()).not.toContain('110101201605120022')
-    await settled(h.page)
-    await h.screenshot('find - parent switch child')
+    await h.view('find - parent switch child')
     await chooser.locator('[data-student="1002"]').click()
     await chooser.waitFor({ state: 'hidden' })
 
@@ -124,8 +121,7 @@ describe('parent', () => {
     await expect.poll(() => frame.locator('[data-tab="最新通知"] [data-test="card-title"]').allTextContents()).toEqual(['春游安排'])
     await tab(frame, '光荣榜').click()
     await expect.poll(() => frame.locator('[data-tab="光荣榜"] [data-test="merit-title"]').allTextContents()).toEqual(['劳动小能手'])
-    await settled(h.page)
-    await h.screenshot('find - parent after switch')
+    await h.view('find - parent after switch')
 
     // a read confirmation goes with the child shown
     await tab(frame, '作业任务').click()
@@ -150,7 +146,7 @@ describe('parent', () => {
 
 describe('head teacher', () => {
   it('sees the cards and both grids with every tile, the badges and the assessment types', async () => {
-    await h.setState({ unread: { teacher: { find_teacher_caigou_wait: 2, find_duty: 3 } } })
+    await h.setState({ unread: { teacher: { find_teacher_notice: 1, find_leave: 1, find_teacher_caigou_wait: 2, find_duty: 3 } } })
     await seedTeacher(await h.bindTeacher(HEAD_TEACHER.idno, HEAD_TEACHER.mobile))
     const frame = await openFind()
     const head = frame.locator('[data-test="find-head"]')
@@ -192,17 +188,14 @@ describe('head teacher', () => {
     expect(await badge(frame, '值周汇报').textContent()).toBe('3')
     expect(await badge(frame, '采购审核').textContent()).toBe('2')
     expect(await badge(frame, '报销审核').count()).toBe(0)
-    await settled(h.page)
-    await h.screenshot('find - head teacher')
+    await h.view('find - head teacher')
     await frame.locator('.q-page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await h.page.waitForTimeout(150)
-    await h.screenshot('find - head teacher bottom')
+    await h.view('find - head teacher bottom')
 
     await frame.locator('[data-card="点评老师"]').click()
     const sheet = h.page.locator('[data-test="comment-types"]')
     await sheet.waitFor({ state: 'visible' })
-    await settled(h.page)
-    await h.screenshot('find - head teacher assessment types')
+    await h.view('find - head teacher assessment types')
     await sheet.locator('[data-type="1"]').click()
     await expect.poll(() => currentRoute(h.page)).toMatch(/^\/pages\/teacher\/commentTeacher\/commentTeacher\?row=/)
     const row = decodeURIComponent(currentRoute(h.page).split('?row=')[1])
@@ -230,8 +223,7 @@ describe('head teacher', () => {
     const sheet = h.page.locator('[data-test="student-sheet"]')
     await sheet.locator('[data-student="1001"]').click()
     await expect.poll(() => sheet.locator('[data-student="1001"]').getAttribute('data-picked')).toBe('true')
-    await settled(h.page)
-    await h.screenshot('find - merit pick students')
+    await h.view('find - merit pick students')
     await sheet.locator('.van-popup__close-icon').click()
     await sheet.waitFor({ state: 'hidden' })
     await form.locator('[data-test="title"] input').fill('进步之星')
@@ -239,15 +231,13 @@ describe('head teacher', () => {
     await form.locator('[data-test="pick-date"]').click()
     await h.page.locator('.van-picker__confirm:visible').click()
     await form.locator('[data-test="content"] textarea').fill('本月学习进步显著，特发此状以资鼓励。')
-    await settled(h.page)
-    await h.screenshot('find - merit form')
+    await h.view('find - merit form')
     await form.locator('[data-test="submit"]').click()
     await toast(h.page).filter({ hasText: '颁奖成功' }).waitFor({ state: 'visible' })
     // back on the list, which loads again
     await expect.poll(() => topTitle(h.page).textContent()).toBe('颁奖记录')
     await expect.poll(() => list.locator('[data-test="merit-title"]').first().textContent()).toBe('进步之星')
-    await settled(h.page)
-    await h.screenshot('find - merit list after award')
+    await h.view('find - merit list after award')
 
     const parent = await h.newPhone()
     await seedParent(await h.bindParent(PARENT.idno, PARENT.mobile), parent.page)
@@ -257,8 +247,55 @@ describe('head teacher', () => {
     await expect.poll(() => roll.locator('[data-test="merit-title"]').allTextContents()).toEqual(['进步之星', '阅读之星', '三好学生'])
     expect(await roll.first().locator('[data-test="merit-content"]').textContent()).toBe('本月学习进步显著，特发此状以资鼓励。')
     await roll.first().scrollIntoViewIfNeeded()
-    await settled(parent.page)
-    await h.screenshot('find - parent sees the new certificate', parent.page)
+    await h.view('find - parent sees the new certificate', parent.page)
+    expect(crashes(h.pageErrors)).toEqual([])
+  })
+})
+
+describe('layout and return', () => {
+  const overlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+
+  it("the teacher's card badges leave the titles and sub-lines readable", async () => {
+    await h.setState({ unread: { teacher: { find_teacher_notice: 12, find_teacher_leave_wait: 3 } } })
+    await seedTeacher(await h.bindTeacher(HEAD_TEACHER.idno, HEAD_TEACHER.mobile))
+    const frame = await openFind()
+    for (const [card, count, sub] of [
+      ['校园通知', '12', '部门|老师通知'],
+      ['老师请假', '3', '请假申请｜审核'],
+    ]) {
+      const badgeEl = frame.locator(`[data-card="${card}"] [data-test="card-badge"]`)
+      await expect.poll(() => badgeEl.textContent()).toBe(count)
+      const box = (await badgeEl.boundingBox())!
+      const title = (await frame.locator(`[data-card="${card}"] .teacher-cards__title`).boundingBox())!
+      const subtitle = frame.locator(`[data-card="${card}"] .teacher-cards__subtitle`)
+      expect(await subtitle.textContent()).toBe(sub)
+      expect(overlap(box, title)).toBe(false)
+      expect(overlap(box, (await subtitle.boundingBox())!)).toBe(false)
+    }
+    await h.view('find - head teacher badges')
+  })
+
+  it('the header\'s "拨打" is a 44 x 44 px target', async () => {
+    await seedParent(await h.bindParent(PARENT.idno, PARENT.mobile))
+    const frame = await openFind()
+    const box = (await frame.locator('[data-test="call"]').boundingBox())!
+    expect(box.width).toBeGreaterThanOrEqual(44)
+    expect(box.height).toBeGreaterThanOrEqual(44)
+  })
+
+  it('a notice confirmed on its detail reads "确认已读" on the discover tab after going back', async () => {
+    await seedParent(await h.bindParent(PARENT.idno, PARENT.mobile))
+    const frame = await openFind()
+    const card = frame.locator('[data-tab="最新通知"] [data-test="notice-item"]').first()
+    await expect.poll(() => card.locator('[data-test="confirm-tag"]').innerText()).toBe('未确认')
+    await card.locator('[data-test="card-head"]').click()
+    const detail = pageFrame(h.page, '/pages/find/notice/notice-detail')
+    await detail.locator('[data-test="confirm-button"]').click()
+    await h.page.locator('.van-dialog__confirm:visible').click()
+    await expect.poll(() => detail.locator('[data-test="confirm-tag"]').innerText()).toBe('确认已读')
+    await h.page.goBack()
+    await expect.poll(() => card.locator('[data-test="confirm-tag"]').innerText()).toBe('确认已读')
     expect(crashes(h.pageErrors)).toEqual([])
   })
 })

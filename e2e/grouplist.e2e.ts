@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useHarness } from './harness'
-import { crashes, currentRoute, pageFrame, recordApiCalls, settled, toast, topTitle } from './app'
+import { crashes, currentRoute, nextFrame, pageFrame, recordApiCalls, toast, topTitle } from './app'
 import type { User } from '../src/types/signin'
 
 const h = useHarness()
@@ -62,8 +62,7 @@ describe('group list', () => {
     const guest = frame(page).locator('[data-test="guest"]')
     await guest.getByText('你还没有登录呢').waitFor({ state: 'visible' })
     expect(await frame(page).locator('[data-test="tabbar"]').count()).toBe(0)
-    await settled(page)
-    await h.screenshot('grouplist - guest')
+    await h.view('grouplist - guest')
     await frame(page).locator('.q-titlebar__button').click()
     await toast(page).filter({ hasText: '请先登录' }).waitFor({ state: 'visible' })
     await guest.getByRole('button', { name: '去登录' }).click()
@@ -81,7 +80,7 @@ describe('group list', () => {
     await expect.poll(() => calls.filter((c) => c === 'chat/bindUid').length).toBeGreaterThan(0)
 
     // the catch-up brought the history: the card shows its newest message
-    await expect.poll(() => part(page, 1, 'preview').textContent()).toBe('王芳老师： @刘小明父亲 明天记得带美术用品。')
+    await expect.poll(() => part(page, 1, 'preview').textContent()).toBe('王芳老师： 明天记得带美术用品。')
     expect(await part(page, 1, 'name').textContent()).toBe('一年级1班家长群')
     expect(await part(page, 1, 'type').textContent()).toBe('家长群')
     expect(await part(page, 1, 'members').textContent()).toBe('家长：1人老师：2人')
@@ -91,8 +90,7 @@ describe('group list', () => {
     expect(await card(page, 1).locator('.group-avatar__tile img').count()).toBe(3)
     expect(await part(page, 1, 'avatar').getAttribute('data-unread')).toBeNull()
     expect(await chatBadge(page).count()).toBe(0)
-    await settled(page)
-    await h.screenshot('grouplist - parent')
+    await h.view('grouplist - parent')
 
     // one message: the dot, no count
     await send(teacher, 1, '明天上午九点春游，请带好水和帽子。')
@@ -106,8 +104,7 @@ describe('group list', () => {
     await expect.poll(() => part(page, 1, 'preview').textContent()).toBe('[有人@你][3条]王芳老师： @所有人 请在今晚之前回复。')
     await expect.poll(() => chatBadge(page).textContent()).toBe('3')
     await expect.poll(async () => (await h.readStorage(['_no_read_chat']))._no_read_chat).toBe(3)
-    await settled(page)
-    await h.screenshot('grouplist - parent with unread')
+    await h.view('grouplist - parent with unread')
 
     // a tap opens the group's chat
     await card(page, 1).click()
@@ -119,7 +116,7 @@ describe('group list', () => {
     const parent = await h.bindParent(PARENT.childIdno, PARENT.mobile)
     await seedSignedIn(parent, 'parent', h.page, false)
     const page = await openList()
-    await expect.poll(() => part(page, 1, 'preview').textContent()).toBe('王芳老师： @刘小明父亲 明天记得带美术用品。')
+    await expect.poll(() => part(page, 1, 'preview').textContent()).toBe('王芳老师： 明天记得带美术用品。')
     await expect.poll(async () => ((await h.readStorage(['chat_group_msg_1'])).chat_group_msg_1 as unknown[] | undefined)?.length).toBe(6)
     expect(crashes(h.pageErrors)).toEqual([])
   })
@@ -135,15 +132,13 @@ describe('group list', () => {
     expect(await part(page, 4, 'type').textContent()).toBe('教师群')
     expect(await part(page, 4, 'members').textContent()).toMatch(/^群成员：\d+人$/)
     expect(await card(page, 1).locator('[data-test="card-school"]').count()).toBe(0)
-    await settled(page)
-    await h.screenshot('grouplist - teacher')
+    await h.view('grouplist - teacher')
 
     await frame(page).locator('.q-titlebar__button').click()
     const tools = frame(page).locator('[data-test="group-tools"]')
     await tools.getByText('老师你好，你可以进行下列操作').waitFor({ state: 'visible' })
     expect(await tools.locator('[data-tool]').allTextContents()).toEqual(['查找群', '群审核', '创建群'])
-    await settled(page)
-    await h.screenshot('grouplist - teacher tools')
+    await h.view('grouplist - teacher tools')
     await tools.locator('[data-tool="查找群"]').click()
     await pageFrame(page, '/pages/chat-group/query').waitFor({ state: 'visible' })
     await expect.poll(() => topTitle(page).textContent()).toBe('查找群')
@@ -161,8 +156,7 @@ describe('group list', () => {
     expect(await notice.locator('[data-test="class-notice-content"] li').allTextContents()).toEqual(['运动服和运动鞋', '水杯和帽子'])
     const box = await notice.locator('[data-test="class-notice-content"]').boundingBox()
     expect(box!.height).toBeLessThanOrEqual(300)
-    await settled(page)
-    await h.screenshot('grouplist - school notice')
+    await h.view('grouplist - school notice')
     await notice.locator('.van-dialog__confirm').click()
     await pageFrame(page, '/pages/find/class-notice/class-notice').waitFor({ state: 'visible' })
     await expect.poll(() => topTitle(page).textContent()).toBe('学校通知')
@@ -196,7 +190,7 @@ describe('group list', () => {
     expect(await content.textContent()).toBe('请查看详情')
     expect(await content.innerHTML()).not.toMatch(/onerror|script|iframe|javascript:/)
     await content.locator('a').click()
-    await page.waitForTimeout(200)
+    await nextFrame(page)
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
     expect(crashes(h.pageErrors)).toEqual([])
   })

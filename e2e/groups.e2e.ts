@@ -8,7 +8,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useHarness } from './harness'
-import { crashes, currentRoute, dialog, dialogConfirm, dialogMessage, pageFrame, recordApiCalls, settled, toast, topTitle } from './app'
+import { crashes, currentRoute, dialog, dialogConfirm, dialogMessage, nextFrame, pageFrame, recordApiCalls, toast, topTitle } from './app'
 import type { User } from '../src/types/signin'
 
 const h = useHarness()
@@ -70,14 +70,12 @@ describe('joining a group', () => {
     const card = query.locator('[data-test="found"]')
     await card.getByText('一年级1班家长群').waitFor()
     expect(await card.textContent()).toContain('家长：1人')
-    await settled(teacherPhone)
-    await h.screenshot('groups - search found a group', teacherPhone)
+    await h.view('groups - search found a group', teacherPhone)
 
     await card.getByRole('button', { name: '立即加入' }).click()
     const reason = dialog(teacherPhone).getByPlaceholder('请填写加群理由,提高通过率')
     await reason.fill('我是新来的体育老师，想了解班级情况。')
-    await teacherPhone.waitForTimeout(350) // the dialog's fade
-    await h.screenshot('groups - the reason to join', teacherPhone)
+    await h.view('groups - the reason to join', teacherPhone)
     await dialogConfirm(teacherPhone).click()
     await toast(teacherPhone).getByText('申请已提交，请等待管理员审核').waitFor()
     // it goes back to the group list
@@ -97,16 +95,14 @@ describe('joining a group', () => {
     const waiting = examine.locator('[data-test="waitlist"] article', { hasText: '赵刚' })
     await waiting.waitFor()
     await expect.poll(() => examine.locator('[data-test="waitlist"] article').count()).toBe(2)
-    await settled(managerPhone)
-    await h.screenshot('groups - applications waiting for the manager', managerPhone)
+    await h.view('groups - applications waiting for the manager', managerPhone)
     await waiting.getByRole('button', { name: '同意' }).click()
     expect(await dialogMessage(managerPhone).textContent()).toBe('确定要同意申请吗?')
     await dialogConfirm(managerPhone).click()
     await expect.poll(() => examine.locator('[data-test="waitlist"] article').count()).toBe(1)
     const passed = examine.locator('[data-test="decided"] article', { hasText: '赵刚' })
     await passed.getByText('已通过').waitFor()
-    await settled(managerPhone)
-    await h.screenshot('groups - decided applications', managerPhone)
+    await h.view('groups - decided applications', managerPhone)
 
     // the new member's app fetches the groups again, with a rebind, as the group list does
     // when it shows after a group page asked for a refresh
@@ -166,8 +162,7 @@ describe('members', () => {
     const grid = info.locator('[data-test="members-grid"] li')
     await expect.poll(() => grid.count()).toBe(3)
     expect(await info.locator('[data-test="members-grid"]').textContent()).toContain('刘小明父亲')
-    await settled(h.page)
-    await h.screenshot('groups - information page')
+    await h.view('groups - information page')
 
     await info.getByText('查看更多群成员').click()
     const members = pageFrame(h.page, MEMBERS)
@@ -179,8 +174,7 @@ describe('members', () => {
     expect(await members.locator('li', { hasText: '王芳老师' }).locator('button').count()).toBe(0)
     expect(await members.textContent()).not.toContain(PARENT.mobile)
     expect(await members.locator('li', { hasText: '李强老师' }).getByText('管理员').count()).toBe(1)
-    await settled(h.page)
-    await h.screenshot('groups - member list of the owner')
+    await h.view('groups - member list of the owner')
 
     await row.getByRole('button', { name: '踢出群' }).click()
     expect(await dialogMessage(h.page).textContent()).toBe('确定要踢掉刘小明父亲吗？')
@@ -240,11 +234,14 @@ describe('clearing the history', () => {
 
     // the socket drops and comes back: its catch-up brings nothing back
     const binds = calls.filter((c) => c === 'chat/bindUid').length
+    const caughtUp = h.page.waitForResponse((r) => r.url().includes('/api/chat/bindUid'), { timeout: 10_000 })
     const res = await fetch(`${h.baseUrl}/__test/drop`, { method: 'POST', body: JSON.stringify({ user_id: wang.id }) })
     expect(((await res.json()) as { data: { dropped: number } }).data.dropped).toBe(1)
     await expect.poll(() => calls.filter((c) => c === 'chat/bindUid').length, { timeout: 10_000 }).toBeGreaterThan(binds)
     await expect.poll(async () => (await h.sockets()).filter((s) => s.user_id === wang.id).length, { timeout: 10_000 }).toBe(1)
-    await h.page.waitForTimeout(500)
+    // what the catch-up brought is handled and stored
+    await caughtUp
+    await nextFrame(h.page)
     expect(await history()).toEqual([])
 
     // nor does a reload; what is said afterwards arrives as usual
@@ -275,8 +272,7 @@ describe('the other group pages', () => {
     await edit.getByText('群昵称请在2到8个字符').waitFor()
     await field.fill('班主任王芳')
     await expect.poll(() => edit.getByText('群昵称请在2到8个字符').count()).toBe(0)
-    await settled(h.page)
-    await h.screenshot('groups - nickname page')
+    await h.view('groups - nickname page')
     await edit.getByRole('button', { name: '保存' }).click()
     await expect.poll(async () => ((await stored(h.page, `chat_group_${GROUP}`)) as { nickname?: string })?.nickname).toBe('班主任王芳')
     expect(((await stored(h.page, '_chatList')) as { id: number; nickname: string }[]).find((g) => g.id === GROUP)?.nickname).toBe(
@@ -306,8 +302,7 @@ describe('the other group pages', () => {
     await form.getByRole('button', { name: '确定创建' }).click()
     await toast(h.page).getByText('简介不能少于10个字').waitFor()
     await intro.fill('一年级语文老师集体备课、交流教学心得。')
-    await settled(h.page)
-    await h.screenshot('groups - create a group')
+    await h.view('groups - create a group')
     await form.getByRole('button', { name: '确定创建' }).click()
     await expect.poll(() => currentRoute(h.page)).toBe('/pages/chat-group/list')
     const groups = (await h.api('chat_group/list', { token: wang.token })).data as { name: string; is_leader: number }[]
@@ -325,8 +320,7 @@ describe('the other group pages', () => {
     await expect.poll(() => results.locator('li').count()).toBeGreaterThan(3)
     expect(await results.locator('li[data-status="no-reg"]', { hasText: '孙丽' }).locator('[data-test="default-avatar"]').count()).toBe(1)
     expect(await results.locator('li[data-status="join"]', { hasText: '王芳' }).getByText('群主').count()).toBe(1)
-    await settled(h.page)
-    await h.screenshot('groups - join results')
+    await h.view('groups - join results')
 
     const phone = (await h.newPhone()).page
     await signedIn(chen, 'teacher', phone)
@@ -336,8 +330,7 @@ describe('the other group pages', () => {
     const refused = mine.locator('article[data-status="unpass"]')
     expect(await refused.textContent()).toContain('拒绝理由：没有填写理由')
     expect(await mine.locator('article[data-status="examine"] [data-test="refuse-row"]').count()).toBe(0)
-    await settled(phone)
-    await h.screenshot('groups - applications of the applicant', phone)
+    await h.view('groups - applications of the applicant', phone)
     expect(crashes(h.pageErrors)).toEqual([])
   })
 })

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useHarness } from './harness'
-import { crashes, dialogConfirm, dialogMessage, pageFrame, settled, toast, topTitle } from './app'
+import { crashes, dialogConfirm, dialogMessage, pageFrame, toast, topTitle } from './app'
 import type { User } from '../src/types/signin'
 
 const h = useHarness()
@@ -67,8 +67,7 @@ describe('growth records', () => {
     await expect.poll(() => topTitle(page).textContent()).toBe('刘小明的成长记录')
     await expect.poll(() => kinds.locator('[data-kind="德育成长记录"] [data-test="kind-points"]').textContent()).toBe('4')
     await kinds.locator('[data-test="grow-card"]').first().waitFor()
-    await settled(page)
-    await h.screenshot('grow - kinds', page)
+    await h.view('grow - kinds', page)
 
     await kinds.locator('[data-kind="德育成长记录"]').click()
     const list = pageFrame(page, LIST)
@@ -96,8 +95,7 @@ describe('growth records', () => {
       { name: 'milk.png', mimeType: 'image/png', buffer: PNG },
     ])
     await expect.poll(() => form.locator('[data-test="media-image"] [data-test="media-tile"]').count()).toBe(2)
-    await settled(page)
-    await h.screenshot('grow - recording', page)
+    await h.view('grow - recording', page)
     await form.locator('[data-test="submit"]').click()
     await toast(page).filter({ hasText: '发布成功' }).waitFor({ state: 'visible' })
 
@@ -106,8 +104,7 @@ describe('growth records', () => {
     await mine.waitFor({ timeout: 5000 })
     expect(await mine.locator('[data-test="grow-status"]').textContent()).toContain('待审核')
     expect(await mine.locator('[data-test="grow-score-none"]').textContent()).toContain('暂无评分')
-    await settled(page)
-    await h.screenshot('grow - recorded', page)
+    await h.view('grow - recorded', page)
 
     // the head teacher, on another phone
     const teacherUser = await h.bindTeacher(HEAD_TEACHER.idno, HEAD_TEACHER.mobile)
@@ -117,16 +114,14 @@ describe('growth records', () => {
     const review = pageFrame(wang, REVIEW)
     const pending = cardWith(review, TITLE)
     await pending.waitFor()
-    await settled(wang)
-    await h.screenshot('grow - pending', wang)
+    await h.view('grow - pending', wang)
     await pending.click()
     const detail = pageFrame(wang, DETAIL)
     await detail.locator('[data-test="pass"]').waitFor()
     expect(await detail.locator('[data-test="detail-image"]').count()).toBe(2)
     await detail.locator('[data-test="detail-stars"] .van-rate__item').nth(2).click()
     await detail.locator('[data-test="detail-comment"] input').fill('会照顾家人了，真棒')
-    await settled(wang)
-    await h.screenshot('grow - reviewing', wang)
+    await h.view('grow - reviewing', wang)
     await detail.locator('[data-test="score"]').click()
     await expect.poll(() => dialogMessage(wang).textContent()).toBe('是否评为3分？')
     await dialogConfirm(wang).click()
@@ -146,8 +141,7 @@ describe('growth records', () => {
     await toast(wang).filter({ hasText: '设置成功' }).waitFor({ state: 'visible' })
     await detail.locator('[data-test="show-off"]').waitFor()
     expect(await detail.locator('[data-test="detail-stars"]').getAttribute('data-lit')).toBe('3')
-    await settled(wang)
-    await h.screenshot('grow - shown', wang)
+    await h.view('grow - shown', wang)
 
     // the parent's list, opened again, shows it reviewed with three stars
     await h.open(`${LIST}?logtype=${encodeURIComponent('德育成长记录')}`, page)
@@ -156,8 +150,7 @@ describe('growth records', () => {
     expect(await reviewed.locator('[data-test="grow-status"]').count()).toBe(0)
     expect(await litStars(reviewed).count()).toBe(3)
     expect(await reviewed.locator('[data-test="grow-comment"]').textContent()).toContain('王芳老师：会照顾家人了，真棒')
-    await settled(page)
-    await h.screenshot('grow - parent sees it reviewed', page)
+    await h.view('grow - parent sees it reviewed', page)
     expect(crashes(h.pageErrors)).toEqual([])
   })
 
@@ -171,8 +164,7 @@ describe('growth records', () => {
     await titleButton(page, CAMPUS).click()
     const picker = page.locator('[data-test="student-picker"]')
     await picker.waitFor({ state: 'visible' })
-    await settled(page)
-    await h.screenshot('grow - campus picker', page)
+    await h.view('grow - campus picker', page)
     await picker.locator('[data-student="1001"]').click()
 
     const form = pageFrame(page, CAMPUS_PUSH)
@@ -186,8 +178,7 @@ describe('growth records', () => {
     await form.locator('[data-test="submit"]').click()
     await toast(page).filter({ hasText: '请填写评语内容' }).waitFor({ state: 'visible' })
     await form.locator('[data-test="comment"] textarea').fill('午休时大声喧哗')
-    await settled(page)
-    await h.screenshot('grow - campus form', page)
+    await h.view('grow - campus form', page)
     await form.locator('[data-test="submit"]').click()
     await toast(page).filter({ hasText: '发布成功' }).waitFor({ state: 'visible' })
 
@@ -195,13 +186,11 @@ describe('growth records', () => {
     await card.waitFor({ timeout: 5000 })
     expect(await card.locator('[data-test="grow-points"]').textContent()).toBe('-2分')
     expect(await card.locator('[data-test="grow-comment"]').textContent()).toContain('午休时大声喧哗')
-    await settled(page)
-    await h.screenshot('grow - campus list', page)
+    await h.view('grow - campus list', page)
     await card.click()
     const detail = pageFrame(page, CAMPUS_DETAIL)
     await expect.poll(() => detail.locator('[data-test="detail-points"]').textContent()).toContain('-2分')
-    await settled(page)
-    await h.screenshot('grow - campus detail', page)
+    await h.view('grow - campus detail', page)
 
     // the parent's campus list: points, and no stars lit
     const parent = await h.bindParent(PARENT.idno, PARENT.mobile)
@@ -217,8 +206,7 @@ describe('growth records', () => {
     const parentDetail = pageFrame(phone, DETAIL)
     await expect.poll(() => parentDetail.locator('[data-test="detail-points"]').textContent()).toBe('-2分')
     expect(await parentDetail.locator('[data-test="detail-stars"]').count()).toBe(0)
-    await settled(phone)
-    await h.screenshot('grow - parent campus record', phone)
+    await h.view('grow - parent campus record', phone)
     expect(crashes(h.pageErrors)).toEqual([])
   })
 
@@ -228,7 +216,7 @@ describe('growth records', () => {
     await h.open(`${DETAIL}?id=1&logtype=${encodeURIComponent('德育成长记录')}`)
     const detail = pageFrame(h.page, DETAIL)
     await detail.locator('[data-test="detail-missing"]').waitFor()
-    await h.screenshot('grow - missing record')
+    await h.view('grow - missing record')
     await pageFrame(h.page, FIND).waitFor({ state: 'visible', timeout: 5000 })
     expect(crashes(h.pageErrors)).toEqual([])
   })

@@ -2,13 +2,12 @@
 
 import { describe, expect, it } from 'vitest'
 import { useHarness } from './harness'
-import { crashes, currentRoute, dialog, dialogCancel, dialogConfirm, dialogMessage, goToHash, pageFrame, topTitle, settled } from './app'
+import { crashes, currentRoute, dialog, dialogCancel, dialogConfirm, dialogMessage, goToHash, pageFrame, topTitle } from './app'
 
 const h = useHarness()
 
 async function shot(name: string) {
-  await settled(h.page)
-  await h.screenshot(name)
+  await h.view(name)
 }
 
 const QUESTION = '你还没登陆,是否去登陆?'
@@ -76,8 +75,7 @@ describe('login guard', () => {
     const frame = pageFrame(page, '/pages/tool/web-view/web-view')
     await frame.waitFor({ state: 'visible' })
     await page.frameLocator('iframe.web-view__frame').getByRole('heading', { name: '隐私协议' }).waitFor()
-    // the question would have come up by now
-    await page.waitForTimeout(300)
+    // the guard decides before a page opens: with the page shown, no question came
     expect(await dialog(page).count()).toBe(0)
     expect(await topTitle(page).textContent()).toBe('Quorvel')
     expect(crashes(h.pageErrors)).toEqual([])

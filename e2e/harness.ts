@@ -1,6 +1,7 @@
 // Browser-test harness: one development server (with its test door) and one Chromium
 // per test file, a fresh phone-sized browser context per test, and helpers to steer
-// the server and open the app. A failing test leaves e2e/screenshots/<test name>.png.
+// the server and open the app. A failing test leaves e2e/screenshots/<file> - <test
+// name>.png; `view()` pictures are taken only when QUORVEL_E2E_VIEWS=1.
 //
 //   const h = useHarness()
 //   it('...', async () => { const page = await h.open('pages/chat-group/list') })
@@ -13,6 +14,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startDevServer, type DevServer } from '../dev-server/server'
 import type { Guardian, State } from '../dev-server/types'
 import type { User } from '../src/types/signin'
+import { settled } from './app'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const SCREENSHOT_DIR = join(ROOT, 'e2e', 'screenshots')
@@ -127,7 +129,16 @@ export interface Harness {
   readStorage(names: string[], page?: Page): Promise<Record<string, unknown>>
   /** Saves e2e/screenshots/<name>.png of a page (the current one by default). */
   screenshot(name: string, page?: Page): Promise<string>
+  /**
+   * A look at a page for whoever reads the journey: with QUORVEL_E2E_VIEWS=1 it waits for
+   * a still screen and saves e2e/screenshots/<name>.png; otherwise it does nothing, so a
+   * plain run spends no time on pictures nobody opens.
+   */
+  view(name: string, page?: Page): Promise<void>
 }
+
+/** Whether `view()` takes its pictures (QUORVEL_E2E_VIEWS=1). */
+export const VIEWS = /^(1|true|yes)$/i.test(process.env.QUORVEL_E2E_VIEWS ?? '')
 
 const safeName = (name: string) => name.replace(/[\\/:*?"<>|\s]+/g, '_').slice(0, 150) || 'test'
 
@@ -350,6 +361,11 @@ export function useHarness(): Harness {
       const file = join(SCREENSHOT_DIR, `${safeName(name)}.png`)
       await page.screenshot({ path: file, fullPage: false })
       return file
+    },
+    async view(name, page = h.page) {
+      if (!VIEWS) return
+      await settled(page)
+      await h.screenshot(name, page)
     },
   }
 

@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useHarness } from './harness'
-import { crashes, pageFrame, recordApiCalls, settled, toast, topTitle } from './app'
+import { crashes, currentRoute, pageFrame, recordApiCalls, toast, topTitle } from './app'
 import type { User } from '../src/types/signin'
 
 const h = useHarness()
@@ -61,8 +61,7 @@ describe('homework', () => {
     const list = pageFrame(teacher, LIST)
     await cards(list).first().waitFor()
     await expect.poll(() => topTitle(teacher).textContent()).toBe('作业任务')
-    await settled(teacher)
-    await h.screenshot('homework - teacher list', teacher)
+    await h.view('homework - teacher list', teacher)
     await list.locator('[data-test="task-push"]').click()
 
     const form = pageFrame(teacher, PUSH)
@@ -73,8 +72,7 @@ describe('homework', () => {
     await form.locator('[data-test="deadline"]').click()
     const picker = teacher.locator('.van-picker-group:visible')
     await picker.waitFor()
-    await settled(teacher)
-    await h.screenshot('homework - deadline picker', teacher)
+    await h.view('homework - deadline picker', teacher)
     // the date, then the time
     await picker.locator('.van-picker__confirm').click()
     await picker.locator('.van-picker__confirm').click()
@@ -84,8 +82,7 @@ describe('homework', () => {
     await form.locator('[data-test="content"] textarea').fill(CONTENT)
     expect(await form.locator('[data-class="C202401"]').getAttribute('data-enabled')).toBe('true')
     await form.locator('[data-class="C202401"]').click()
-    await settled(teacher)
-    await h.screenshot('homework - publishing form', teacher)
+    await h.view('homework - publishing form', teacher)
     await form.locator('[data-test="publish"]').click()
     await toast(teacher).filter({ hasText: '布置成功' }).waitFor()
     // back on the list, which loads again with the new homework on top
@@ -104,8 +101,7 @@ describe('homework', () => {
     await card.locator('[data-test="read-button"]').click()
     await parent.locator('.van-dialog__confirm:visible').click()
     await expect.poll(() => card.locator('[data-test="confirm-tag"]').innerText()).toBe('确认已读')
-    await settled(parent)
-    await h.screenshot('homework - parent list', parent)
+    await h.view('homework - parent list', parent)
     await card.locator('[data-test="complete-button"]').click()
 
     const detail = pageFrame(parent, DETAIL)
@@ -118,8 +114,7 @@ describe('homework', () => {
     await expect
       .poll(() => tiles(completion).evaluateAll((els) => els.map((e) => `${e.getAttribute('data-name')}:${e.getAttribute('data-status')}`)))
       .toEqual(['page1.png:picked', 'page2.png:picked', 'reading.mp4:picked'])
-    await settled(parent)
-    await h.screenshot('homework - completion form', parent)
+    await h.view('homework - completion form', parent)
 
     const calls = recordApiCalls(parent)
     await h.failUploads(1)
@@ -129,7 +124,7 @@ describe('homework', () => {
     await expect.poll(() => completion.locator('[data-test="media-error"]').textContent()).toBe(message)
     expect(await tiles(completion).first().getAttribute('data-status')).toBe('failed')
     expect(calls.filter((c) => c === 'notice/complete_task')).toEqual([])
-    await h.screenshot('homework - completion stopped by a refused upload', parent)
+    await h.view('homework - completion stopped by a refused upload', parent)
     const homeworkId = (
       await h.api<{ id: number }[]>('notice/task_list', { token: father.token, params: { class_code: 'C202401', student_id: 1001 } })
     ).data[0].id
@@ -146,8 +141,7 @@ describe('homework', () => {
     await expect.poll(() => view.locator('[data-test="image-tile"]').count()).toBe(2)
     expect(await view.locator('[data-test="video-tile"]').count()).toBe(1)
     expect(await view.locator('[data-test="complete-remark"]').textContent()).toBe('已背熟，抄写两遍')
-    await settled(parent)
-    await h.screenshot('homework - completion view', parent)
+    await h.view('homework - completion view', parent)
     const mine = (
       await h.api<{ detail: { check: { images_list2: string[]; videos_list: string[] } } }>('notice/detail', {
         token: father.token,
@@ -166,8 +160,7 @@ describe('homework', () => {
     await tabs.nth(2).click()
     const done = teacherDetail.locator('[data-test="reader"]')
     await expect.poll(() => done.allTextContents()).toEqual(['刘小明'])
-    await settled(teacher)
-    await h.screenshot('homework - teacher completed list', teacher)
+    await h.view('homework - teacher completed list', teacher)
     await done.first().click()
 
     const one = pageFrame(teacher, ONE)
@@ -175,13 +168,12 @@ describe('homework', () => {
     await expect.poll(() => topTitle(teacher).textContent()).toBe('完成详情')
     const oneView = one.locator('[data-test="completion-view"]')
     await expect.poll(() => oneView.locator('[data-test="image-tile"]').count()).toBe(2)
-    await settled(teacher)
-    await h.screenshot('homework - one completion', teacher)
+    await h.view('homework - one completion', teacher)
     await oneView.locator('[data-test="video-tile"]').click()
     const overlay = teacher.locator('[data-test="video-overlay"]')
     await overlay.waitFor()
     expect(await overlay.locator('video').getAttribute('src')).toBe(mine.videos_list[0])
-    await h.screenshot('homework - video overlay', teacher)
+    await h.view('homework - video overlay', teacher)
     await overlay.locator('[data-test="video-close"]').click()
     await overlay.waitFor({ state: 'hidden' })
     await one.locator('.van-tab', { hasText: '批改情况' }).click()
@@ -207,8 +199,33 @@ describe('homework', () => {
     const correction = one.locator('[data-test="correction-view"]')
     await expect.poll(() => correction.locator('[data-test="correct-msg"]').textContent()).toBe('背诵流利，声音洪亮，继续保持！')
     await expect.poll(() => correction.locator('[data-test="image-tile"] img').count()).toBe(1)
-    await settled(teacher)
-    await h.screenshot('homework - correction', teacher)
+    await h.view('homework - correction', teacher)
+    expect(crashes(h.pageErrors)).toEqual([])
+  })
+
+  it('back pressed while published homework waits to go back leaves the teacher on the list', async () => {
+    await teacherPhone(h.page)
+    await h.open('/pages/find/find')
+    await pageFrame(h.page, '/pages/find/find').locator('[data-tile="布置作业"]').click()
+    const list = pageFrame(h.page, LIST)
+    await cards(list).first().waitFor()
+    await list.locator('[data-test="task-push"]').click()
+    const form = pageFrame(h.page, PUSH)
+    await form.locator('[data-test="deadline"]').click()
+    const picker = h.page.locator('.van-picker-group:visible')
+    await picker.locator('.van-picker__confirm').click()
+    await picker.locator('.van-picker__confirm').click()
+    await picker.waitFor({ state: 'hidden' })
+    await form.locator('[data-test="content"] textarea').fill(CONTENT)
+    await form.locator('[data-class="C202401"]').click()
+    await form.locator('[data-test="publish"]').click()
+    const done = toast(h.page).filter({ hasText: '布置成功' })
+    await done.waitFor()
+    await h.page.goBack()
+    await expect.poll(() => currentRoute(h.page)).toBe(LIST)
+    // the toast outlives the delayed return: once it has gone, so has the return's moment
+    await done.waitFor({ state: 'hidden' })
+    expect(currentRoute(h.page)).toBe(LIST)
     expect(crashes(h.pageErrors)).toEqual([])
   })
 })

@@ -69,13 +69,11 @@ describe('subject grades', () => {
     await frame.locator('[data-test="type-choice"]').waitFor({ state: 'visible' })
     await expect.poll(() => topTitle(h.page).textContent()).toBe('学科点评')
     expect(await frame.locator('[data-test="grades-head"]').textContent()).toContain('一年级1班 【上学期】')
-    await settled(h.page)
-    await h.screenshot('honours - grades type choice')
+    await h.view('honours - grades type choice')
 
     await gradeClass(frame)
     await frame.locator('[data-student="1001"]').click()
-    await settled(h.page)
-    await h.screenshot('honours - grades given')
+    await h.view('honours - grades given')
     await frame.locator('[data-student="1001"]').click()
     await frame.locator('[data-test="finish"]').click()
     await confirmUpload()
@@ -87,8 +85,7 @@ describe('subject grades', () => {
     await again.locator('[data-type="期中"]').click()
     await expect.poll(() => cellGrades(again)).toEqual(['A', 'B+', 'A', 'A', 'A'])
     expect(await again.locator('[data-test="hint"]').textContent()).toBe('已完成点评！')
-    await settled(h.page)
-    await h.screenshot('honours - grades stored')
+    await h.view('honours - grades stored')
     expect(crashes(h.pageErrors)).toEqual([])
   })
 
@@ -103,8 +100,7 @@ describe('subject grades', () => {
     await expect
       .poll(() => dialog(h.page).locator('.van-dialog__message').textContent())
       .toBe('网络繁忙，请稍后重试，本次打分已保留，可重新上传')
-    await settled(h.page)
-    await h.screenshot('honours - grades upload failed')
+    await h.view('honours - grades upload failed')
     expect(await cellGrades(frame)).toEqual(['A', 'B+', 'A', 'A', 'A'])
     expect(((await h.getState()) as unknown as { subject_grades: Record<string, unknown> }).subject_grades).toEqual({
       '2024:02:数学:期中:last': expect.anything(),
@@ -163,8 +159,7 @@ describe('conduct record', () => {
     await frame.locator('[data-test="media-form"] [data-test="media-add-image"]').click()
     await (await chooser).setFiles({ name: 'reward.png', mimeType: 'image/png', buffer: PNG })
     await expect.poll(() => frame.locator('[data-test="media-image"] [data-test="media-tile"]').count()).toBe(1)
-    await settled(h.page)
-    await h.screenshot('honours - conduct form')
+    await h.view('honours - conduct form')
     await frame.locator('[data-test="submit"]').click()
     await toast(h.page).filter({ hasText: '记录成功' }).waitFor({ state: 'visible' })
     await expect.poll(() => currentRoute(h.page), { timeout: 5000 }).toBe(MINE)
@@ -196,8 +191,7 @@ describe('teacher assessment', () => {
     const teachers = h.page.locator('[data-test="teacher-sheet"]')
     await teachers.locator('[data-teacher="李强"]').click()
     await expect.poll(() => teachers.locator('[data-teacher="李强"]').getAttribute('data-picked')).toBe('true')
-    await settled(h.page)
-    await h.screenshot('honours - assessment teachers')
+    await h.view('honours - assessment teachers')
     await teachers.locator('[data-test="close-teachers"]').click()
     await teachers.waitFor({ state: 'hidden' })
     await frame.locator('[data-test="pick-actions"]').click()
@@ -206,14 +200,12 @@ describe('teacher assessment', () => {
     await actions.locator('[data-test="close-actions"]').click()
     await actions.waitFor({ state: 'hidden' })
     await frame.locator('[data-test="remark"] textarea').fill('作业本两周未批改')
-    await settled(h.page)
-    await h.screenshot('honours - assessment form')
+    await h.view('honours - assessment form')
 
     await frame.locator('[data-test="submit"]').click()
     const done = h.page.locator('[data-test="done-popup"]')
     await done.getByText('点评成功').waitFor({ state: 'visible' })
-    await settled(h.page)
-    await h.screenshot('honours - assessment done')
+    await h.view('honours - assessment done')
     await done.locator('[data-test="done-ok"]').click()
     expect(await frame.locator('[data-test="pick-teachers"]').textContent()).toContain('请选择被点评人')
 
@@ -236,8 +228,7 @@ describe('teacher honours', () => {
     await find.locator('[data-tile="我的荣誉"]').click()
     const list = pageFrame(h.page, HONOURS)
     await expect.poll(() => list.locator('[data-test="honour-total"]').textContent()).toBe('累计获得 2 次荣誉')
-    await settled(h.page)
-    await h.screenshot('honours - list')
+    await h.view('honours - list')
     await list.locator('[data-test="record-honour"]').click()
 
     const form = pageFrame(h.page, HONOUR_FORM)
@@ -252,8 +243,7 @@ describe('teacher honours', () => {
     await form.locator('[data-test="picture-add"]').click()
     await (await chooser).setFiles({ name: 'honour.png', mimeType: 'image/png', buffer: PNG })
     await expect.poll(() => form.locator('[data-test="picture-tile"]').getAttribute('data-uploaded')).toBe('true')
-    await settled(h.page)
-    await h.screenshot('honours - form')
+    await h.view('honours - form')
     await form.locator('[data-test="submit"]').click()
     await toast(h.page).filter({ hasText: '记录成功' }).waitFor({ state: 'visible' })
 
@@ -263,5 +253,25 @@ describe('teacher honours', () => {
     expect(await first.textContent()).toContain('荣誉名称：市级骨干教师')
     await expect.poll(() => first.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1)
     expect(crashes(h.pageErrors)).toEqual([])
+  })
+
+  it('a list whose first page fails shows the failure with 重试, not an empty list; the retry loads it', async () => {
+    await signInTeacher()
+    let failing = true
+    await h.page.route('**/api/teacher_merit/list*', (route) =>
+      failing
+        ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":0,"msg":"服务器繁忙","data":null}' })
+        : route.fallback(),
+    )
+    await h.open(HONOURS)
+    const list = pageFrame(h.page, HONOURS)
+    await list.locator('[data-test="list-failed"]').waitFor({ state: 'visible' })
+    expect(await list.textContent()).not.toContain('上拉加载更多')
+    await settled(h.page)
+    await h.screenshot('honours - first page failed')
+    failing = false
+    await list.locator('[data-test="list-retry"]').click()
+    await expect.poll(() => list.locator('[data-test="honour-row"]').count()).toBe(2)
+    expect(await list.locator('[data-test="list-failed"]').count()).toBe(0)
   })
 })

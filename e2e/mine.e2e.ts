@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest'
 import { chromium, type Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import { ACTION_TIMEOUT, PHONE, findChromium, useHarness } from './harness'
-import { crashes, currentRoute, pageFrame, settled, toast, topTitle } from './app'
+import { crashes, currentRoute, pageFrame, toast, topTitle } from './app'
 import type { User } from '../src/types/signin'
 
 const h = useHarness()
@@ -62,8 +62,7 @@ describe('tab bar', () => {
     const page = await openMine()
     await expect.poll(() => barLabels(page)).toEqual(labels)
     expect(await bar(page).locator('[data-active="true"]').getAttribute('data-key')).toBe('mine')
-    await settled(page)
-    await h.screenshot(`mine - tab bar ${who}`)
+    await h.view(`mine - tab bar ${who}`)
     expect(crashes(h.pageErrors)).toEqual([])
   })
 
@@ -123,12 +122,10 @@ describe('mine tab', () => {
     const titles = await frame.locator('[data-row]').evaluateAll((els) => els.map((e) => e.getAttribute('data-row')))
     expect(titles).toEqual(['人脸采集', '我的人脸', '通讯录', '官方通知', '版本更新', '关于我们', '扫一扫', '反馈和投诉', '设置'])
     expect(await frame.locator('[data-test="edit-archive"]').evaluate((e) => getComputedStyle(e).opacity)).toBe('1')
-    await settled(page)
-    await h.screenshot('mine - teacher')
+    await h.view('mine - teacher')
     // scrolled to the end, the logout button stands clear of the tab bar
     await frame.locator('.q-page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(100)
-    await h.screenshot('mine - teacher bottom')
+    await h.view('mine - teacher bottom')
     const logoutBox = await frame.locator('[data-test="logout"]').boundingBox()
     const barBox = await frame.locator('.van-tabbar').boundingBox()
     expect(barBox!.y + barBox!.height).toBe(812)
@@ -150,8 +147,7 @@ describe('mine tab', () => {
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-row')))
     expect(titles).toEqual(['人脸采集', '积分兑换记录', '官方通知', '版本更新', '关于我们', '反馈和投诉', '设置'])
     expect(await pageFrame(page, MINE).locator('[data-test="edit-archive"]').count()).toBe(0)
-    await settled(page)
-    await h.screenshot('mine - parent')
+    await h.view('mine - parent')
   })
 
   it('logout empties storage and starts again on the signed-out group list', async () => {
@@ -163,7 +159,7 @@ describe('mine tab', () => {
 
     await pageFrame(page, MINE).locator('[data-test="logout"]').click()
     await toast(page).filter({ hasText: '登出中....' }).waitFor({ state: 'visible' })
-    await h.screenshot('mine - signing out')
+    await h.view('mine - signing out')
     await page.waitForURL((url) => url.hash === `#${ENTRY}`, { timeout: 8000 })
     await pageFrame(page, ENTRY).waitFor({ state: 'visible' })
     await expect.poll(() => topTitle(page).textContent()).toBe('班级群')
@@ -171,8 +167,7 @@ describe('mine tab', () => {
     await expect.poll(() => h.readStorage(gone)).toEqual({})
     // signed out: the group list draws no tab bar, and the mine tab asks to sign in
     expect(await bar(page, ENTRY).count()).toBe(0)
-    await settled(page)
-    await h.screenshot('mine - after logout')
+    await h.view('mine - after logout')
     expect(crashes(h.pageErrors)).toEqual([])
   })
 })
@@ -185,7 +180,7 @@ describe('scanner', () => {
     // the test browser has no camera: the scanner offers a photo instead
     const photo = scanner.getByRole('button', { name: '拍照识别' })
     await photo.waitFor({ state: 'visible' })
-    await h.screenshot('mine - scanner without camera')
+    await h.view('mine - scanner without camera')
     const chooser = page.waitForEvent('filechooser')
     await photo.click()
     await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: png })

@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useHarness } from './harness'
-import { crashes, pageFrame, settled, toast, topTitle } from './app'
+import { crashes, currentRoute, dialogCancel, dialogConfirm, dialogMessage, nextFrame, pageFrame, toast, topTitle } from './app'
 import type { User } from '../src/types/signin'
 
 const h = useHarness()
@@ -64,8 +64,7 @@ describe('class notices', () => {
     const list = pageFrame(teacher, LIST)
     await cards(list).first().waitFor()
     await expect.poll(() => topTitle(teacher).textContent()).toBe('历史通知')
-    await settled(teacher)
-    await h.screenshot('notices - teacher list', teacher)
+    await h.view('notices - teacher list', teacher)
     await list.locator('[data-test="open-push"]').click()
 
     const form = pageFrame(teacher, PUSH)
@@ -77,8 +76,7 @@ describe('class notices', () => {
     await form.locator('[data-test="pick-end-time"]').click()
     const picker = teacher.locator('[data-test="end-time-picker"]')
     await picker.waitFor({ state: 'visible' })
-    await settled(teacher)
-    await h.screenshot('notices - validity picker', teacher)
+    await h.view('notices - validity picker', teacher)
     await picker.locator('.van-picker__confirm').click()
     await picker.locator('.van-picker__confirm').click()
     await picker.waitFor({ state: 'hidden' })
@@ -91,17 +89,14 @@ describe('class notices', () => {
     await form.locator('[data-class="C202401"]').click()
 
     const chooser = teacher.waitForEvent('filechooser')
-    await form.locator('[data-test="push-pictures"] .van-uploader__upload').click()
+    await form.locator('[data-test="media-add-image"]').click()
     await (await chooser).setFiles({ name: 'exam.png', mimeType: 'image/png', buffer: PNG })
-    await form.locator('[data-test="push-pictures"] .van-uploader__preview').waitFor()
-    await expect.poll(() => form.locator('[data-test="push-pictures"] .van-uploader__mask').count()).toBe(0)
-    await settled(teacher)
-    await h.screenshot('notices - publishing form', teacher)
+    await form.locator('[data-test="media-tile"][data-status="uploaded"]').waitFor()
+    await h.view('notices - publishing form', teacher)
     await form.locator('[data-test="add-voice"]').click()
     const sheet = teacher.locator('[data-test="voice-sheet"]')
-    await sheet.locator('[data-test="record-start"]').waitFor()
-    await settled(teacher)
-    await h.screenshot('notices - voice sheet', teacher)
+    await sheet.locator('.voice-record__button').waitFor()
+    await h.view('notices - voice sheet', teacher)
     await sheet.locator('.van-popup__close-icon').click()
     await sheet.waitFor({ state: 'hidden' })
     await form.locator('[data-test="push-submit"]').click()
@@ -123,14 +118,12 @@ describe('class notices', () => {
     expect(await cards(parentList).first().locator('[data-test="card-title"]').textContent()).toBe(TITLE)
     expect(await card.locator('[data-test="confirm-tag"]').innerText()).toBe('未确认')
     expect(await card.locator('.notice-body__images img').count()).toBe(1)
-    await settled(parent)
-    await h.screenshot('notices - parent list', parent)
+    await h.view('notices - parent list', parent)
     await card.locator('[data-test="confirm-button"]').click()
     const dialog = parent.locator('.van-dialog:visible')
     await dialog.waitFor()
     await dialog.locator('[data-test="confirm-remark"] input').fill(REPLY)
-    await settled(parent)
-    await h.screenshot('notices - parent confirming', parent)
+    await h.view('notices - parent confirming', parent)
     await dialog.locator('.van-dialog__confirm').click()
     await dialog.waitFor({ state: 'hidden' })
     await expect.poll(() => card.locator('[data-test="confirm-tag"]').innerText()).toBe('确认已读')
@@ -142,14 +135,12 @@ describe('class notices', () => {
     await detail.locator('[data-test="card-title"]', { hasText: TITLE }).waitFor()
     await expect.poll(() => topTitle(teacher).textContent()).toBe('通知详情')
     await expect.poll(() => detail.locator('[data-test="read-row"]').allTextContents()).toEqual([`1刘小明父亲：${REPLY}`])
-    await settled(teacher)
-    await h.screenshot('notices - teacher detail read', teacher)
+    await h.view('notices - teacher detail read', teacher)
     await detail.locator('.van-tab', { hasText: '未查看' }).click()
     await expect
       .poll(() => detail.locator('[data-test="no-read-row"]').allTextContents())
       .toEqual(['1周杰家长', '2陈一诺家长', '3林子涵家长', '4黄思远家长'])
-    await settled(teacher)
-    await h.screenshot('notices - teacher detail unread', teacher)
+    await h.view('notices - teacher detail unread', teacher)
     expect(crashes(h.pageErrors)).toEqual([])
   })
 
@@ -171,8 +162,7 @@ describe('class notices', () => {
     await picker.waitFor({ state: 'hidden' })
     await form.locator('[data-test="push-title"] input').fill('明天停课')
     await form.locator('[data-test="push-content"] textarea').fill('因天气原因明天停课一天。')
-    await settled(teacher)
-    await h.screenshot('notices - group form', teacher)
+    await h.view('notices - group form', teacher)
     await form.locator('[data-test="push-submit"]').click()
     await toast(teacher).filter({ hasText: '发布成功' }).waitFor({ state: 'visible' })
 
@@ -216,11 +206,23 @@ describe('class notices', () => {
     await card.locator('[data-test="card-head"]').click()
     const detail = pageFrame(page, DETAIL)
     await detail.locator('.rich-text', { hasText: '请注意交通安全' }).waitFor()
-    await page.waitForTimeout(300)
+    // a handler on a picture would run when the picture loads or fails: let every one finish
+    await detail.locator('img').evaluateAll((imgs: HTMLImageElement[]) =>
+      Promise.all(
+        imgs.map(
+          (img) =>
+            img.complete ||
+            new Promise((r) => {
+              img.addEventListener('load', r, { once: true })
+              img.addEventListener('error', r, { once: true })
+            }),
+        ),
+      ),
+    )
+    await nextFrame(page)
     expect(dialogs).toEqual([])
     expect(await detail.locator('[onerror]').count()).toBe(0)
-    await settled(page)
-    await h.screenshot('notices - hostile body', page)
+    await h.view('notices - hostile body', page)
     expect(crashes(h.pageErrors)).toEqual([])
   })
 
@@ -236,8 +238,7 @@ describe('class notices', () => {
       .poll(() => detail.locator('[data-test="read-row"]').allTextContents())
       .toEqual(['1刘小明父亲：收到，孩子报名跳绳', '2李强老师'])
     expect(await detail.locator('[data-test="read-row"]').first().locator('[data-test="reply-pictures"]').count()).toBe(1)
-    await settled(page)
-    await h.screenshot('notices - parent detail', page)
+    await h.view('notices - parent detail', page)
     expect(crashes(h.pageErrors)).toEqual([])
   })
 })
@@ -253,8 +254,7 @@ describe('bulletins and news', () => {
       .poll(() => bulletins.locator('[data-test="announcement-title"]').allTextContents())
       .toEqual(['关于开展秋季消防演练的通知', '一年级1班春季研学活动报名', '冬季作息时间调整'])
     expect(await topTitle(page).textContent()).toBe('学校通知')
-    await settled(page)
-    await h.screenshot('notices - bulletins', page)
+    await h.view('notices - bulletins', page)
     await expect.poll(async () => (await h.readStorage(['_last_class_notice_id'], page))._last_class_notice_id).toBe(14)
 
     await h.open('/pages/user/news/news', page)
@@ -262,8 +262,76 @@ describe('bulletins and news', () => {
     await expect.poll(() => news.locator('[data-test="announcement-title"]').count()).toBe(3)
     expect(await topTitle(page).textContent()).toBe('官方通知')
     await expect.poll(async () => (await h.readStorage(['_have_news'], page))._have_news).toBe(false)
-    await settled(page)
-    await h.screenshot('notices - news', page)
+    await h.view('notices - news', page)
+    expect(crashes(h.pageErrors)).toEqual([])
+  })
+})
+
+describe('when things go wrong', () => {
+  it('a first page the server refuses shows the failure with "重试", which loads it', async () => {
+    await seedParent(h.page)
+    let refuse = true
+    await h.page.route('**/api/notice/notice_list**', (route) =>
+      refuse
+        ? route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '服务器繁忙', data: null }) })
+        : route.continue(),
+    )
+    await h.open(LIST)
+    const frame = pageFrame(h.page, LIST)
+    const failed = frame.locator('[data-test="list-failed"]')
+    await failed.waitFor()
+    expect(await failed.innerText()).toContain('服务器繁忙')
+    expect(await frame.getByText('上拉加载更多').count()).toBe(0)
+    await h.view('notices - first page failed')
+    refuse = false
+    await failed.locator('[data-test="list-retry"]').click()
+    await expect.poll(() => cards(frame).count()).toBeGreaterThan(0)
+    expect(await failed.count()).toBe(0)
+    expect(crashes(h.pageErrors)).toEqual([])
+  })
+
+  it('back pressed while a published notice waits to go back leaves the teacher on the list', async () => {
+    await seedTeacher(h.page)
+    await h.open(FIND)
+    await pageFrame(h.page, FIND).locator('[data-tile="发布通知"]').click()
+    const list = pageFrame(h.page, LIST)
+    await cards(list).first().waitFor()
+    await list.locator('[data-test="open-push"]').click()
+    const form = pageFrame(h.page, PUSH)
+    await form.locator('[data-test="pick-end-time"]').click()
+    const picker = h.page.locator('[data-test="end-time-picker"]')
+    await picker.locator('.van-picker__confirm').click()
+    await picker.locator('.van-picker__confirm').click()
+    await picker.waitFor({ state: 'hidden' })
+    await form.locator('[data-test="push-title"] input').fill('返校通知')
+    await form.locator('[data-test="push-content"] textarea').fill('周一按时返校。')
+    await form.locator('[data-class="C202401"]').click()
+    await form.locator('[data-test="push-submit"]').click()
+    const done = toast(h.page).filter({ hasText: '发布成功' })
+    await done.waitFor({ state: 'visible' })
+    await h.page.goBack()
+    await expect.poll(() => currentRoute(h.page)).toBe(LIST)
+    // the toast outlives the delayed return: once it has gone, so has the return's moment
+    await done.waitFor({ state: 'hidden' })
+    expect(currentRoute(h.page)).toBe(LIST)
+    expect(crashes(h.pageErrors)).toEqual([])
+  })
+
+  it('going back from a half-written notice asks "放弃编辑？" first', async () => {
+    await seedTeacher(h.page)
+    const list = await openList(h.page)
+    await list.locator('[data-test="open-push"]').click()
+    const form = pageFrame(h.page, PUSH)
+    await form.locator('[data-test="push-title"] input').fill('放假通知')
+    await h.page.goBack()
+    await expect.poll(() => dialogMessage(h.page).innerText()).toBe('放弃编辑？')
+    await h.view('notices - leave a half-written form')
+    await dialogCancel(h.page).click()
+    await expect.poll(() => currentRoute(h.page)).toBe(PUSH)
+    expect(await form.locator('[data-test="push-title"] input').inputValue()).toBe('放假通知')
+    await h.page.goBack()
+    await dialogConfirm(h.page).click()
+    await expect.poll(() => currentRoute(h.page)).toBe(LIST)
     expect(crashes(h.pageErrors)).toEqual([])
   })
 })

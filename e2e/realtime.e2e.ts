@@ -8,7 +8,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useHarness } from './harness'
-import { crashes, currentRoute, pageFrame, recordApiCalls } from './app'
+import { crashes, currentRoute, nextFrame, pageFrame, recordApiCalls } from './app'
 import type { User } from '../src/types/signin'
 
 const h = useHarness()
@@ -83,8 +83,7 @@ describe('realtime chat between two phones', () => {
     expect(Date.now() - started).toBeLessThan(1000)
     expect(await banner.textContent()).toContain('来自“一年级1班家长群”的消息')
     await expect.poll(async () => countOf(await history(parent), first), { timeout: 1000 }).toBe(1)
-    await parent.waitForTimeout(350) // the banner's slide
-    await h.screenshot('realtime - parent sees the message', parent)
+    await h.view('realtime - parent sees the message', parent)
     // a tap on it opens the group's chat
     await banner.click()
     await expect.poll(() => currentRoute(parent)).toBe(`/pages/chat-group/chat?id=${GROUP}`)
@@ -94,13 +93,16 @@ describe('realtime chat between two phones', () => {
     await expect.poll(async () => countOf(await history(teacher), reply), { timeout: 1000 }).toBe(1)
 
     // the parent's socket is cut off and kept off while the teacher sends three messages
+    const refused = parent.waitForResponse((r) => r.url().includes('/api/chat/bindUid'), { timeout: 10_000 })
     expect((await door<{ dropped: number }>('drop', { user_id: parentUser.id, hold: true })).dropped).toBe(1)
     const missed = [
       await send(teacherUser, '第一条：周五交作业'),
       await send(teacherUser, '第二条：周六补课'),
       await send(teacherUser, '第三条：周日休息'),
     ]
-    await parent.waitForTimeout(1500)
+    // the phone came back and asked to catch up: refused, and no socket of it is bound
+    await refused
+    await nextFrame(parent)
     expect((await history(parent)).filter((m) => missed.includes(m.key))).toEqual([])
 
     // let it back in: the next catch-up brings each of them once, in order
@@ -125,9 +127,12 @@ describe('realtime chat between two phones', () => {
     expect(recalled.filter((m) => missed.includes(m.key)).map((m) => m.key)).toEqual([missed[0], missed[2]])
 
     // a reload shows the same history: nothing doubled, the recalled message stays gone
+    const caughtUp = parent.waitForResponse((r) => r.url().includes('/api/chat/bindUid'), { timeout: 10_000 })
     await parent.reload({ waitUntil: 'load' })
     await expect.poll(async () => (await h.sockets()).filter((s) => s.user_id === parentUser.id).length, { timeout: 5000 }).toBe(1)
-    await parent.waitForTimeout(500)
+    // what the catch-up after the reload brought is handled and stored
+    await caughtUp
+    await nextFrame(parent)
     const reloaded = await history(parent)
     expect([first, missed[0], missed[2], tip].map((k) => countOf(reloaded, k))).toEqual([1, 1, 1, 1])
     expect(countOf(reloaded, missed[1])).toBe(0)

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useHarness } from './harness'
-import { crashes, dialog, dialogConfirm, dialogMessage, pageFrame, settled, toast, topTitle } from './app'
+import { crashes, dialog, dialogConfirm, dialogMessage, pageFrame, toast, topTitle } from './app'
 import type { User } from '../src/types/signin'
 
 const h = useHarness()
@@ -112,14 +112,12 @@ describe('health reports', () => {
     await toast(page).filter({ hasText: '请填写外来人员来处' }).waitFor({ state: 'visible' })
     await radio(frame, 'contact', '否').click()
     expect(await frame.locator('[data-test="out_name"]').inputValue()).toBe('')
-    await settled(page)
-    await h.screenshot('reports - health report filled')
+    await h.view('reports - health report filled')
     await frame.locator('[data-test="submit"]').click()
     await toast(page).filter({ hasText: '上报成功' }).waitFor({ state: 'visible' })
     await expect.poll(() => frame.locator('[data-test="submit"]').textContent()).toContain('今日已上报')
     expect(await frame.locator('[data-test="locate"]').count()).toBe(0)
-    await settled(page)
-    await h.screenshot('reports - health report sent')
+    await h.view('reports - health report sent')
 
     // opened again, today's report shows read-only
     await page.reload()
@@ -140,8 +138,7 @@ describe('health reports', () => {
       ['刘小明', '36.6', '否', todayText(), '正常'],
       ['周杰', '36.8', '是', todayText(), '超异常'],
     ])
-    await settled(teacher.page)
-    await h.screenshot('reports - teacher list today', teacher.page)
+    await h.view('reports - teacher list today', teacher.page)
 
     // a range of the last four days from the calendar
     await list.locator('[data-test="choose"]').click()
@@ -153,8 +150,7 @@ describe('health reports', () => {
     const dayIn = (month: Locator, d: Date) => month.locator('.van-calendar__day').getByText(String(d.getDate()), { exact: true })
     await dayIn(months.nth(from.getMonth() === now.getMonth() ? -1 : -2), from).click()
     await dayIn(months.nth(-1), now).click()
-    await settled(teacher.page)
-    await h.screenshot('reports - teacher range calendar', teacher.page)
+    await h.view('reports - teacher range calendar', teacher.page)
     await calendar.locator('.van-calendar__confirm').click()
     await expect
       .poll(() => list.locator('[data-test="range"]').textContent())
@@ -222,8 +218,7 @@ describe('quality reports', () => {
     expect(await cards.nth(0).locator('[data-test="unread"]').count()).toBe(1)
     expect(await cards.nth(1).locator('[data-test="unread"]').count()).toBe(0)
     expect(await cards.nth(0).locator('[data-test="tag"]').textContent()).toBe('一年级-2024学年上学期素质报告')
-    await settled(page)
-    await h.screenshot('reports - quality list')
+    await h.view('reports - quality list')
 
     await cards.first().click()
     const detail = pageFrame(page, REPORT)
@@ -231,8 +226,7 @@ describe('quality reports', () => {
     await expect.poll(() => topTitle(page).textContent()).toBe('综合素质报告')
     await drawn(detail)
     expect(await detail.locator('[data-test="level"]').innerText()).toBe('综合评定：（优秀）')
-    await settled(page)
-    await h.screenshot('reports - quality detail')
+    await h.view('reports - quality detail')
     expect(crashes(h.pageErrors)).toEqual([])
   })
 })
@@ -261,8 +255,7 @@ describe('exam results', () => {
     const cards = history.locator('[data-test="exam"]')
     await expect.poll(() => cards.count()).toBe(3)
     expect(await cards.first().locator('td').allTextContents()).toEqual(['95', '88', '91', '/', '98', '92', '86'])
-    await settled(page)
-    await h.screenshot('reports - exam history')
+    await h.view('reports - exam history')
 
     await cards.first().click()
     const frame = pageFrame(page, ANALYSE)
@@ -272,12 +265,10 @@ describe('exam results', () => {
     await drawn(compare)
     await drawn(radar)
     expect(await frame.locator('[data-test="total-banji"]').textContent()).toBe('总成绩班级排名第2名')
-    await settled(page)
-    await h.screenshot('reports - analysis all subjects')
+    await h.view('reports - analysis all subjects')
     await compare.scrollIntoViewIfNeeded()
     await radar.evaluate((el) => el.scrollIntoView({ block: 'end' }))
-    await page.waitForTimeout(300)
-    await h.screenshot('reports - analysis comparison and radar')
+    await h.view('reports - analysis comparison and radar')
 
     // the cases of the rank dialog
     expect(await dialogSays(page, rankCell(frame, '本次班级排名', 'yuwen'))).toBe('你比上次成绩上升了2名，再接再厉！')
@@ -296,15 +287,13 @@ describe('exam results', () => {
     await frame.locator('[data-test="subject"]').click()
     const chooser = frame.locator('.van-popup:visible')
     await chooser.getByText('切换科目').waitFor({ state: 'visible' })
-    await settled(page)
-    await h.screenshot('reports - analysis subject chooser')
+    await h.view('reports - analysis subject chooser')
     await chooser.locator('[data-choice="meisu"]').click()
     const area = frame.locator('[data-test="chart-history"]')
     await drawn(area)
     expect(await frame.locator('[data-test="subject-banji"]').textContent()).toBe('美术班级排名第4名')
     await frame.locator('[data-test="subject"]').scrollIntoViewIfNeeded()
-    await settled(page)
-    await h.screenshot('reports - analysis subject history')
+    await h.view('reports - analysis subject history')
     expect(crashes(h.pageErrors)).toEqual([])
   })
 
@@ -318,8 +307,7 @@ describe('exam results', () => {
     expect(await rankCell(frame, '上次班级排名', 'yuwen').textContent()).toBe('/')
     expect(await dialogSays(page, rankCell(frame, '本次班级排名', 'yuwen'))).toBeNull()
     expect(await dialogSays(page, rankCell(frame, '本次年级排名', 'shuxue'))).toBeNull()
-    await settled(page)
-    await h.screenshot('reports - analysis first exam')
+    await h.view('reports - analysis first exam')
     expect(crashes(h.pageErrors)).toEqual([])
   })
 })

@@ -4,13 +4,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useHarness } from './harness'
-import { crashes, currentRoute, dialog, goToHash, pageFrame, recordApiCalls, topTip, topTitle, settled } from './app'
+import { crashes, currentRoute, dialog, goToHash, pageFrame, recordApiCalls, requestsSeen, topTip, topTitle } from './app'
 
 const h = useHarness()
 
 async function shot(name: string) {
-  await settled(h.page)
-  await h.screenshot(name)
+  await h.view(name)
 }
 
 const ENTRY = '/pages/chat-group/list'
@@ -101,7 +100,7 @@ describe('sign-in by binding', () => {
     await sheet.getByRole('button', { name: '确定绑定' }).click()
     await sheet.getByText('绑定成功 ^ - ^').waitFor({ state: 'visible' })
     const ad = await expectAdvertThenGroupList(page)
-    await h.screenshot('signin - advert')
+    await h.view('signin - advert')
     await ad.waitFor({ state: 'hidden', timeout: 5000 })
     await expectGroupList(page)
     await shot('signin - parent group list')
@@ -113,7 +112,8 @@ describe('sign-in by binding', () => {
         const student = s._student as { name?: string } | undefined
         return [!!user?.token, student?.name, (s._studentList as unknown[] | undefined)?.length, s.identity]
       })
-      .toEqual([true, PARENT.child, 1, 'parent'])
+      // the father has both his children on record
+      .toEqual([true, PARENT.child, 2, 'parent'])
 
     // a new run is still signed in: a closed page opens without the question
     await page.reload({ waitUntil: 'load' })
@@ -185,7 +185,7 @@ describe('sign-in by binding', () => {
     const calls = recordApiCalls(page)
     await query(sheet, who, who === 'parent' ? PARENT.childIdno : TEACHER.idno, false)
     await topTip(page).getByText('请查看并同意以下协议').waitFor({ state: 'visible' })
-    await page.waitForTimeout(200)
+    await requestsSeen(page)
     expect(calls).not.toContain(FORM[who].query)
     expect(await sheet.getByPlaceholder(FORM[who].id).isVisible()).toBe(true)
     expect(crashes(h.pageErrors)).toEqual([])

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useHarness } from './harness'
-import { crashes, pageFrame, settled, toast } from './app'
+import { crashes, pageFrame, toast } from './app'
 import type { User } from '../src/types/signin'
 
 const h = useHarness()
@@ -66,8 +66,7 @@ describe('notices between teachers', () => {
     const wang = h.page
     await teacherPhone(wang, WANG, LIST)
     await bubbles(wang).first().waitFor({ state: 'visible' })
-    await settled(wang)
-    await h.screenshot('teacher notice - list', wang)
+    await h.view('teacher notice - list', wang)
 
     // step 1: the class group lists 李强 twice and 王芳; the popup shows 李强 once, not 王芳
     await list(wang).locator('[data-test="open-push"]').click()
@@ -76,18 +75,16 @@ describe('notices between teachers', () => {
     await expect.poll(() => popup(wang).locator('[data-test="colleague"]').allTextContents()).toEqual(['李强'])
     await popup(wang).locator('[data-test="choose-page"]').click()
     await expect.poll(() => popup(wang).locator('[data-test="colleague"] .van-checkbox__icon--checked').count()).toBe(1)
-    await wang.waitForTimeout(300)
-    await h.screenshot('teacher notice - choosing', wang)
+    await h.view('teacher notice - choosing', wang)
     await popup(wang).locator('[data-test="push-next"]').click()
 
     // step 2: the text and a picture, uploaded as soon as it is picked
     await popup(wang).locator('[data-test="push-content"] textarea').fill(CONTENT)
     const chooser = wang.waitForEvent('filechooser')
-    await popup(wang).locator('[data-test="picture-add"]').click()
+    await popup(wang).locator('[data-test="media-add-image"]').click()
     await (await chooser).setFiles({ name: 'plan.png', mimeType: 'image/png', buffer: PNG })
-    await popup(wang).locator('[data-test="picture-tile"][data-uploaded="true"]').waitFor({ state: 'visible' })
-    await wang.waitForTimeout(300)
-    await h.screenshot('teacher notice - writing', wang)
+    await popup(wang).locator('[data-test="media-tile"][data-status="uploaded"]').waitFor({ state: 'visible' })
+    await h.view('teacher notice - writing', wang)
     await popup(wang).locator('[data-test="push-submit"]').click()
     await toast(wang).filter({ hasText: '发布成功' }).waitFor({ state: 'visible' })
     await popup(wang).waitFor({ state: 'hidden' })
@@ -99,8 +96,7 @@ describe('notices between teachers', () => {
     expect(await mine.getAttribute('data-own')).toBe('true')
     expect(await mine.locator('[data-test="read"]').textContent()).toBe('0人回复')
     expect(await mine.locator('[data-test="noread"]').textContent()).toBe('1人未读')
-    await settled(wang)
-    await h.screenshot('teacher notice - published', wang)
+    await h.view('teacher notice - published', wang)
 
     // 李强 is told once and finds the notice once, from the in-app notice
     await expect.poll(banners, { timeout: 8000 }).toHaveLength(1)
@@ -120,14 +116,12 @@ describe('notices between teachers', () => {
     const dialog = detail(li).locator('[data-test="reply-dialog"]')
     await dialog.waitFor({ state: 'visible' })
     await dialog.locator('[data-test="reply-remark"] input').fill('收到，准时参加')
-    await li.waitForTimeout(300)
-    await h.screenshot('teacher notice - replying', li)
+    await h.view('teacher notice - replying', li)
     await dialog.locator('.van-dialog__confirm').click()
     await detail(li).locator('[data-test="replied"]').waitFor({ state: 'visible' })
     expect(await detail(li).locator('[data-test="open-reply"]').count()).toBe(0)
     expect(await detail(li).locator('[data-test="read-row"]').allTextContents()).toEqual(['1李强：收到，准时参加'])
-    await settled(li)
-    await h.screenshot('teacher notice - replied', li)
+    await h.view('teacher notice - replied', li)
 
     // back on 李强's list the red dot has gone
     await li.goBack()
@@ -139,13 +133,11 @@ describe('notices between teachers', () => {
     expect(await detail(wang).locator('[data-test="read-row"]').allTextContents()).toEqual(['1李强：收到，准时参加'])
     expect(await detail(wang).locator('[data-test="pending-count"]').textContent()).toBe('0')
     expect(await detail(wang).locator('[data-test="reply-status"]').count()).toBe(0)
-    await settled(wang)
-    await h.screenshot('teacher notice - sender detail', wang)
+    await h.view('teacher notice - sender detail', wang)
     await wang.goBack()
     await expect.poll(() => mine.locator('[data-test="read"]').textContent()).toBe('1人回复')
     expect(await mine.locator('[data-test="noread"]').textContent()).toBe('0人未读')
-    await settled(wang)
-    await h.screenshot('teacher notice - sender list after reply', wang)
+    await h.view('teacher notice - sender list after reply', wang)
 
     // still told only once
     expect(await banners()).toHaveLength(1)
@@ -173,8 +165,7 @@ describe('notices between teachers', () => {
     expect(kept!.y).toBeGreaterThan(0)
     expect(kept!.y).toBeLessThan(812)
     expect(await body.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
-    await settled(page)
-    await h.screenshot('teacher notice - older loaded', page)
+    await h.view('teacher notice - older loaded', page)
     expect(crashes(h.pageErrors)).toEqual([])
   })
 })

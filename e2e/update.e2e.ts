@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PHONE, useHarness } from './harness'
-import { backgroundAndBack, crashes, currentRoute, pageFrame, recordApiCalls, toast, topTitle, settled } from './app'
+import { backgroundAndBack, crashes, currentRoute, nextFrame, pageFrame, recordApiCalls, requestsSeen, toast, topTitle } from './app'
 
 const h = useHarness()
 // The release notes below carry handler attributes: the policy refuses them while the
@@ -12,8 +12,7 @@ const h = useHarness()
 h.allowCspViolations(/^script-src-attr blocked inline on \/#\/pages\/tool\/update\/update /)
 
 async function shot(name: string) {
-  await settled(h.page)
-  await h.screenshot(name)
+  await h.view(name)
 }
 
 const ENTRY = '/pages/chat-group/list'
@@ -91,7 +90,7 @@ describe('update offer', () => {
     await closeCard(page)
     const calls = recordApiCalls(page)
     await backgroundAndBack(page)
-    await page.waitForTimeout(500)
+    await requestsSeen(page)
     expect(calls.filter((c) => c === 'index/check_update')).toEqual([])
     expect(await pageFrame(page, UPDATE).count()).toBe(0)
 
@@ -102,9 +101,12 @@ describe('update offer', () => {
   })
 
   it('opens when an offer appears while the app was in the background', async () => {
+    const checked = h.page.waitForResponse((r) => r.url().includes('/api/index/check_update'))
     const page = await h.open()
     await pageFrame(page, ENTRY).waitFor({ state: 'visible' })
-    await page.waitForTimeout(300)
+    // the check at start has had its answer: no offer
+    await checked
+    await nextFrame(page)
     expect(await pageFrame(page, UPDATE).count()).toBe(0)
 
     await h.setState({ update: offer(`${h.baseUrl}/uploads/quorvel-2.0.0.wgt`) })
@@ -127,7 +129,7 @@ describe('update offer', () => {
     await expect
       .poll(async () => Number((await progress.locator('.van-progress__pivot').textContent())?.replace('%', '')))
       .toBeGreaterThan(0)
-    await h.screenshot('update - downloading')
+    await h.view('update - downloading')
     const install = card(page).getByRole('button', { name: '下载完成，立即安装' })
     await install.waitFor({ state: 'visible', timeout: 15_000 })
     await fast()
@@ -140,7 +142,7 @@ describe('update offer', () => {
     const restarted = page.waitForEvent('load', { timeout: 10_000 })
     await install.click()
     await toast(page).getByText('安装成功，正在重启……').waitFor({ state: 'visible' })
-    await h.screenshot('update - restarting')
+    await h.view('update - restarting')
     await restarted
     expect(await page.evaluate(() => (window as { __sameRun?: boolean }).__sameRun)).toBeUndefined()
     await pageFrame(page, ENTRY).waitFor({ state: 'visible' })
@@ -199,8 +201,14 @@ describe('update offer', () => {
     expect(await page.locator('[data-test="close"]').count()).toBe(0)
     await shot('update - forced')
 
-    await page.evaluate(() => history.back())
-    await page.waitForTimeout(500)
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          addEventListener('popstate', () => resolve(), { once: true })
+          history.back()
+        }),
+    )
+    await nextFrame(page)
     expect(await card(page).isVisible()).toBe(true)
     await expect.poll(() => currentRoute(page)).toBe(UPDATE)
     expect(crashes(h.pageErrors)).toEqual([])
@@ -284,8 +292,7 @@ describe('update offer', () => {
       const store = card(page).getByRole('button', { name: '立即跳转更新' })
       expect(await store.count()).toBe(platform === 'ios' ? 1 : 0)
       if (platform === 'ios') {
-        await settled(page)
-        await h.screenshot('update - iPhone', page)
+        await h.view('update - iPhone', page)
       }
     } finally {
       await context.close()

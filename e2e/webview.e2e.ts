@@ -2,13 +2,12 @@
 
 import { describe, expect, it } from 'vitest'
 import { useHarness } from './harness'
-import { crashes, pageFrame, topTitle, settled } from './app'
+import { crashes, pageFrame, topTitle } from './app'
 
 const h = useHarness()
 
 async function shot(name: string) {
-  await settled(h.page)
-  await h.screenshot(name)
+  await h.view(name)
 }
 
 const WEB_VIEW = '/pages/tool/web-view/web-view'

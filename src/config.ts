@@ -28,6 +28,14 @@ export interface AppSettings {
   geocodeUrl: string
   /** The `Authorization` header of the file upload page (the server's file service may ask for it). */
   uploadAuthorization: string
+  /** The deployment's ICP filing number, shown on the about page. */
+  icpNumber: string
+  /** The deployment's public-security filing number, shown on the about page. */
+  policeNumber: string
+  /** The AI tab's chat-completions endpoint (a relay of the school's); empty: the tab says it is not configured. */
+  aiEndpoint: string
+  /** The video every sample course plays; empty: the one packaged with the app. */
+  sampleVideoUrl: string
 }
 
 /**
@@ -80,6 +88,10 @@ export const settings: AppSettings = {
   consultMiniProgramId: env.VITE_QUORVEL_CONSULT_MINI_PROGRAM || '',
   geocodeUrl: env.VITE_QUORVEL_GEOCODE_URL || '',
   uploadAuthorization: env.VITE_QUORVEL_UPLOAD_AUTHORIZATION ?? 'token',
+  icpNumber: env.VITE_QUORVEL_ICP_NUMBER || '京ICP备00000000号-1',
+  policeNumber: env.VITE_QUORVEL_POLICE_NUMBER || '京公网安备 11000000000000号',
+  aiEndpoint: env.VITE_QUORVEL_AI_ENDPOINT || '',
+  sampleVideoUrl: env.VITE_QUORVEL_SAMPLE_VIDEO_URL || '',
 }
 
 /** Merges a runtime "config.json" (optional) over the defaults; call once before mounting. */
@@ -107,6 +119,10 @@ export function applySettings(over: Partial<AppSettings>): void {
   if (typeof over.consultMiniProgramId === 'string') settings.consultMiniProgramId = over.consultMiniProgramId
   if (typeof over.geocodeUrl === 'string') settings.geocodeUrl = over.geocodeUrl.trim()
   if (typeof over.uploadAuthorization === 'string') settings.uploadAuthorization = over.uploadAuthorization
+  if (typeof over.icpNumber === 'string') settings.icpNumber = over.icpNumber.trim()
+  if (typeof over.policeNumber === 'string') settings.policeNumber = over.policeNumber.trim()
+  if (typeof over.aiEndpoint === 'string') settings.aiEndpoint = over.aiEndpoint.trim()
+  if (typeof over.sampleVideoUrl === 'string' && over.sampleVideoUrl.trim()) settings.sampleVideoUrl = over.sampleVideoUrl.trim()
 }
 
 export function apiBase(): string {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { NETWORK_TIMEOUT, applySettings } from '@/config'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeUi, installUi } from '@/platform/ui'
 import { useMainStore } from '@/store'
-import { $http, MSG_BAD_REPLY, MSG_NETWORK, MSG_TIMEOUT, installTokenSource, pathWithQuery, useHttpFetch } from './http'
+import { $http, MSG_BAD_REPLY, MSG_NETWORK, MSG_TIMEOUT, installTokenSource, pathWithQuery, installHttpFetch } from './http'
 
 // Vant's style sheets cannot be loaded by the test runner.
 
@@ -25,13 +25,13 @@ beforeEach(() => {
   setActivePinia(createPinia())
   calls = []
   reply = envelope(1, { ok: true })
-  restoreFetch = useHttpFetch((async (url: string, init: RequestInit) => {
+  restoreFetch = installHttpFetch((async (url: string, init: RequestInit) => {
     calls.push({ url, init })
     const r = await reply()
     return { status: r.status, text: async () => r.body } as Response
   }) as typeof fetch)
   fakeUi = createFakeUi()
-  restoreUi = useUi(fakeUi.ui)
+  restoreUi = installUi(fakeUi.ui)
   $http.header = {}
 })
 
@@ -102,6 +102,22 @@ describe('token header', () => {
     await $http.get('x/y', {}, { header: { Token: 'call-token' } })
     expect(headersOf(calls[0])).toEqual({ token: 'refreshed-token' })
     expect($http.header.token).toBe('refreshed-token')
+  })
+
+  it('drops, quietly, a reply to a signed-in call that lands after the sign-out', async () => {
+    const store = useMainStore()
+    store.login({ id: 1, token: 'old-token' })
+    let answer!: () => void
+    reply = () => new Promise((r) => (answer = () => r({ status: 200, body: JSON.stringify({ code: 1, msg: '', data: [{ id: 1001 }] }) })))
+    const late = $http.get('student/getStudentList')
+    await vi.waitFor(() => expect(calls).toHaveLength(1))
+    store.logout()
+    answer()
+    await expect(late).rejects.toEqual({ errMsg: '' })
+    expect(fakeUi.calls.filter((c) => c.kind === 'toast')).toEqual([])
+    // a call made signed out still gets its answer
+    reply = envelope(1, { ok: true })
+    await expect($http.get('index/config')).resolves.toEqual({ ok: true })
   })
 
   it('reads the token through the getter start-up installs', async () => {

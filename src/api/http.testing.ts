@@ -1,5 +1,5 @@
 // A fake school-platform server for unit tests: routes by API path, answers envelopes.
-import { useHttpFetch } from './http'
+import { installHttpFetch } from './http'
 
 type ReplyBody = { code?: number; msg?: string; data?: unknown }
 
@@ -16,7 +16,7 @@ export interface FakeRequest {
 
 export function fakeServer(routes: Record<string, FakeReply>) {
   const calls: FakeRequest[] = []
-  const restore = useHttpFetch(async (input, init) => {
+  const restore = installHttpFetch(async (input, init) => {
     const url = new URL(String(input))
     const path = url.pathname.replace(/^.*\/api\//, '')
     const headers: Record<string, string> = {}

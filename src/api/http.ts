@@ -4,7 +4,7 @@ import { NETWORK_TIMEOUT } from '@/config'
 import { ui } from '@/platform/ui'
 import { MSG_BAD_REPLY, MSG_FAILED, MSG_NETWORK, MSG_TIMEOUT, envelopeMessage, isSuccess, parseEnvelope, toHttpError } from './envelope'
 import type { HttpError, RawResponse } from './envelope'
-import { apiUrl, getSharedHeader, requestHeader, setSharedHeader } from './request'
+import { apiUrl, currentToken, getSharedHeader, requestHeader, setSharedHeader } from './request'
 import { urlFileUpload, urlImgUpload } from './upload'
 import type { FileUploadOptions, ImgUploadOptions, UploadEnvelope } from './upload'
 
@@ -37,7 +37,7 @@ type Params = Record<string, unknown>
 let fetchImpl: typeof fetch | null = null
 
 /** Swaps the fetch used by the client (tests); returns a function that restores the previous one. */
-export function useHttpFetch(next: typeof fetch): () => void {
+export function installHttpFetch(next: typeof fetch): () => void {
   const prev = fetchImpl
   fetchImpl = next
   return () => {
@@ -142,6 +142,9 @@ async function send(method: 'GET' | 'POST', path: string, payload: unknown, opti
     clearTimeout(timer)
     if (load) endLoading()
   }
+  // A reply to a signed-in call that lands after the sign-out belongs to nobody now: the
+  // caller must not write that account's records back.
+  if (header.token !== undefined && currentToken() === undefined) throw { errMsg: '' } satisfies HttpError
   if (failure) {
     if (isPrompt && failure.errMsg) ui.toast(failure.errMsg, { icon: 'none' })
     throw failure

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { applySettings } from '@/config'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeUi, installUi } from '@/platform/ui'
 import type { PickedFile } from '@/platform/media'
 import type { UploadOptions } from '@/platform/transfer'
 import { useMainStore } from '@/store'
@@ -32,7 +32,7 @@ beforeEach(() => {
   useMainStore().login({ id: 1, token: 'tok' })
   $http.header = {}
   fakeUi = createFakeUi()
-  restoreUi = useUi(fakeUi.ui)
+  restoreUi = installUi(fakeUi.ui)
 })
 
 afterEach(() => {

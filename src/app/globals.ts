@@ -1,4 +1,5 @@
 // App-wide methods every page may call, and the start-up fetches behind them.
+import { joinedBanjiCode } from '@/api/params'
 import { $http } from '@/api/http'
 import { useMainStore } from '@/store'
 import { storage } from '@/platform/storage'
@@ -9,12 +10,9 @@ import type { AppConfig, UnreadCounts, UpdateInfo, WeekReply } from '@/types/app
 import type { ChatGroup } from '@/types/chat'
 import type { Student, Teacher } from '@/types/signin'
 import { settings } from '@/config'
+import { isRecord } from '@/api/read'
 
 const quiet = { isPrompt: false, load: false } as const
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /**
  * The news flag is raised when a configuration was already stored and the new
@@ -85,7 +83,7 @@ export function noReadParams(): Record<string, unknown> {
     last_class_duty_id: storage.get(K.lastClassDutyId),
     week: week?.week ?? 1,
   }
-  if (store.identity === 'parent') params.banji_code = `${student.nianji_code ?? ''}-${student.banji_code ?? ''}`
+  if (store.identity === 'parent') params.banji_code = joinedBanjiCode(student)
   for (const k of Object.keys(params)) if (params[k] === undefined || params[k] === null) delete params[k]
   return params
 }

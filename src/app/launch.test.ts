@@ -4,7 +4,7 @@ import { fakeServer } from '@/api/http.testing'
 import { useMainStore } from '@/store'
 import { storage } from '@/platform/storage'
 import { bindNavigator, type NavImpl } from '@/platform/nav'
-import { createFakeDevice, useDevice } from '@/platform/device'
+import { createFakeDevice, installDevice } from '@/platform/device'
 import { installRealtime, type Realtime } from '@/realtime'
 import { bus } from '@/utils/bus'
 import { resetUpdateRun } from './globals'
@@ -47,7 +47,7 @@ beforeEach(() => {
   installRealtime(rt)
   pushed.length = 0
   const recorder = { push: async (t: unknown) => void pushed.push(t), stack: [], top: null, frames: [] } as unknown as NavImpl
-  restores.push(useDevice(fakeDevice.device), bindNavigator(recorder), () => installRealtime(null))
+  restores.push(installDevice(fakeDevice.device), bindNavigator(recorder), () => installRealtime(null))
 })
 
 afterEach(() => {

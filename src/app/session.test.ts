@@ -3,10 +3,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { fakeServer } from '@/api/http.testing'
 import { realtime } from '@/realtime'
 import { useMainStore } from '@/store'
-import { createFakeChannel, useChannel } from '@/platform/channel'
-import { createFakeDevice, useDevice } from '@/platform/device'
-import { createMemoryStorage, storage, useStorage, type KeyValueStorage } from '@/platform/storage'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeChannel, installChannel } from '@/platform/channel'
+import { createFakeDevice, installDevice } from '@/platform/device'
+import { createMemoryStorage, storage, installStorage, type KeyValueStorage } from '@/platform/storage'
+import { createFakeUi, installUi } from '@/platform/ui'
 import { chatMsgKey } from '@/store/keys'
 import type { Student, TeachingClass, User } from '@/types/signin'
 import { MSG_SIGN_OUT_FAILED, applySigninRefresh, followSignOutElsewhere, getUserinfo, signOut } from './session'
@@ -130,7 +130,7 @@ describe('getUserinfo', () => {
     storage.set('userinfo', { id: 7, token: 'old' })
     const s = freshStore()
     const loading = createFakeUi()
-    restores.push(useUi(loading.ui))
+    restores.push(installUi(loading.ui))
     server = fakeServer({ 'user/getuserinfo': { data: { id: 7, token: 'new', studentList: [kid(1)] } } })
     expect(await getUserinfo(s)).toBe(true)
     const call = server.callsTo('user/getuserinfo')[0]
@@ -143,7 +143,7 @@ describe('getUserinfo', () => {
   it('a failure changes nothing and logs only the message', async () => {
     storage.set('userinfo', { id: 7, token: 'secret-token', mobile: '13812345678' })
     const s = freshStore()
-    restores.push(useUi(createFakeUi().ui))
+    restores.push(installUi(createFakeUi().ui))
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     server = fakeServer({
       'user/getuserinfo': { code: 0, msg: '网络连接失败，请检查网络', data: { token: 'secret-token', mobile: '13812345678' } },
@@ -185,13 +185,13 @@ describe('sign-out', () => {
   beforeEach(() => {
     order = []
     flushes = []
-    restores.push(useStorage(observedStorage()))
+    restores.push(installStorage(observedStorage()))
     fakeUi = createFakeUi()
-    restores.push(useUi(fakeUi.ui))
+    restores.push(installUi(fakeUi.ui))
     fakeDevice = createFakeDevice()
-    restores.push(useDevice(fakeDevice.device))
+    restores.push(installDevice(fakeDevice.device))
     fakeChannel = createFakeChannel()
-    restores.push(useChannel(fakeChannel.channel))
+    restores.push(installChannel(fakeChannel.channel))
     vi.spyOn(realtime, 'close').mockImplementation(() => void order.push('close'))
   })
 

@@ -111,7 +111,7 @@ describe('replies checked at the edge', () => {
 describe('the owner flag, read one way', () => {
   it.each([
     ['yes', true],
-    [2, true],
+    [2, false],
     ['1', true],
     [true, true],
     [0, false],

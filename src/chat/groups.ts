@@ -5,17 +5,10 @@ import type { ChatGroup } from '@/types/chat'
 import type { ExamineLists, GroupMember, JoinApplication, MemberJoinStatus } from '@/types/group'
 import type { GroupId } from './history'
 import { chatGroupKey } from './keys'
-import { readFlag } from '@/utils/flag'
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
+import { isRecord, readFlag, readId, readText as str } from '@/api/read'
 
 /** A group number: a positive whole number, given as a number or as its decimal text. */
-export function groupNumber(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : NaN
-  return Number.isSafeInteger(n) && n > 0 ? n : null
-}
+export const groupNumber = readId
 
 export function sameGroupId(a: unknown, b: unknown): boolean {
   const x = groupNumber(a)
@@ -76,8 +69,6 @@ export function roleTag(row: { is_leader?: unknown; is_manager?: unknown }): str
 export const APPLICATION_TAGS: Readonly<Record<string, string>> = { examine: '待审核', pass: '已通过', unpass: '未通过' }
 
 // ---- replies, checked at the edge: entries without an id are left out
-
-const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 function readApplication(v: unknown): JoinApplication | null {
   if (!isRecord(v)) return null

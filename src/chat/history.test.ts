@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb'
-import { createMemoryStorage, createStorage, storage, useStorage, type PersistentStorage } from '@/platform/storage'
+import { createMemoryStorage, createStorage, storage, installStorage, type PersistentStorage } from '@/platform/storage'
 import type { ChatMessage } from '@/types/chat'
 import {
   appendMessages,
@@ -160,7 +160,7 @@ describe('send marks', () => {
       return s
     }
     const first: PersistentStorage = await open()
-    restores.push(useStorage(first), () => first.close())
+    restores.push(installStorage(first), () => first.close())
     appendMessages(1, [...range(0, 9), m(9, { user_id: 7, sending: true })])
     await first.flush()
     markFailed(1, 'k9')
@@ -168,7 +168,7 @@ describe('send marks', () => {
     first.close()
 
     const second = await open()
-    restores.push(useStorage(second), () => second.close())
+    restores.push(installStorage(second), () => second.close())
     expect(readHistory(1)).toHaveLength(10)
     expect(findMessage(1, 'k9')?.message).toMatchObject({ key: 'k9', failed: true })
   })
@@ -182,7 +182,7 @@ describe('the group summary', () => {
     ['a bad count', { no_read_num: 'many', chat_group_id: 1 }, 0],
     ['a negative count', { no_read_num: -2, chat_group_id: 1 }, 0],
   ])('%s', (_n, stored, count) => {
-    restores.push(useStorage(createMemoryStorage()))
+    restores.push(installStorage(createMemoryStorage()))
     if (stored !== undefined) storage.set(chatLastMsgKey(1), stored)
     expect(readSummary(1)?.no_read_num ?? null).toBe(count)
   })
@@ -229,7 +229,7 @@ describe('order by the time a key carries', () => {
       return s
     }
     const first = await open()
-    restores.push(useStorage(first), () => first.close())
+    restores.push(installStorage(first), () => first.close())
     // evens first, odds later: as two phones' messages reach one that was offline
     appendMessages(
       1,
@@ -242,7 +242,7 @@ describe('order by the time a key carries', () => {
     await first.flush()
     first.close()
     const second = await open()
-    restores.push(useStorage(second), () => second.close())
+    restores.push(installStorage(second), () => second.close())
     const { readyFirstPage, firstPage, readyPageBefore, pageBefore } = await import('./paging')
     await readyFirstPage(1)
     const shown = [...firstPage(1).messages]

@@ -2,10 +2,7 @@
 // event says, and the sum over a set of groups as stored.
 import type { ChatMessage, LastMessageEntry } from '@/types/chat'
 import { readSummary, type GroupId } from './history'
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
+import { isRecord } from '@/api/read'
 
 /** A count as the server or a page may give it: a whole number, 0 for anything else. */
 export function unreadCount(value: unknown): number {

@@ -3,8 +3,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb'
 import { createStorage, initStorage, storage, type PersistentStorage } from '@/platform/storage'
 import { createFakeLocks } from '@/platform/storage/writer.testing'
-import { createFakeDevice, useDevice } from '@/platform/device'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeDevice, installDevice } from '@/platform/device'
+import { createFakeUi, installUi } from '@/platform/ui'
 import StorageNotice from './StorageNotice.vue'
 
 const TITLE = '应用已在其他窗口打开'
@@ -36,9 +36,9 @@ async function twoTabs(thisTabFirst: boolean) {
     await initStorage(opts)
   }
   const fake = createFakeDevice()
-  cleanups.push(useDevice(fake.device))
+  cleanups.push(installDevice(fake.device))
   const fakeUi = createFakeUi()
-  cleanups.push(useUi(fakeUi.ui))
+  cleanups.push(installUi(fakeUi.ui))
   return { other, device: fake.state, ui: fakeUi }
 }
 

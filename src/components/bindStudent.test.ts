@@ -4,7 +4,7 @@ import { ID_INPUT_CASES, MOBILE_INPUT_CASES, MOBILE_LENGTH_CASES, driveBindForm 
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { fakeServer } from '@/api/http.testing'
 import { $http } from '@/api/http'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeUi, installUi } from '@/platform/ui'
 import { storage } from '@/platform/storage'
 import { useMainStore } from '@/store'
 import BindStudent from './bindStudent.vue'
@@ -39,7 +39,7 @@ beforeEach(() => {
   pinia = createPinia()
   setActivePinia(pinia)
   fakeUi = createFakeUi()
-  restores.push(useUi(fakeUi.ui))
+  restores.push(installUi(fakeUi.ui))
 })
 
 afterEach(() => {

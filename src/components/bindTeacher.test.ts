@@ -4,7 +4,7 @@ import { ID_INPUT_CASES, MOBILE_INPUT_CASES, MOBILE_LENGTH_CASES, driveBindForm 
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { fakeServer } from '@/api/http.testing'
 import { $http } from '@/api/http'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeUi, installUi } from '@/platform/ui'
 import { storage } from '@/platform/storage'
 import { useMainStore } from '@/store'
 import BindTeacher from './bindTeacher.vue'
@@ -26,7 +26,7 @@ let restoreUi: () => void = () => {}
 
 beforeEach(() => {
   fakeUi = createFakeUi()
-  restoreUi = useUi(fakeUi.ui)
+  restoreUi = installUi(fakeUi.ui)
 })
 
 afterEach(() => {

@@ -13,7 +13,7 @@ export interface TabItem {
   /** Vant icon names: plain and highlighted. */
   icon: string
   selectedIcon: string
-  /** Kept for the record: the bar has no raised middle button, "ai" looks like the rest. */
+  /** Drawn as the bar's raised middle button. */
   midButton?: boolean
 }
 

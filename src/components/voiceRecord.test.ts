@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { createFakeMedia, fakeClip, useMedia } from '@/platform/media'
-import { createFakeTransfer, useTransfer } from '@/platform/transfer'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeMedia, fakeClip, installMedia } from '@/platform/media'
+import { createFakeTransfer, installTransfer } from '@/platform/transfer'
+import { createFakeUi, installUi } from '@/platform/ui'
 import VoiceRecord from './voiceRecord.vue'
 
 let media: ReturnType<typeof createFakeMedia>
@@ -18,7 +18,7 @@ beforeEach(() => {
   media = createFakeMedia()
   transfer = createFakeTransfer()
   ui = createFakeUi()
-  restores.push(useMedia(media.media), useTransfer(transfer.transfer), useUi(ui.ui))
+  restores.push(installMedia(media.media), installTransfer(transfer.transfer), installUi(ui.ui))
 })
 
 afterEach(() => {

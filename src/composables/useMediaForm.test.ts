@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeMedia, makeFile, useMedia } from '@/platform/media'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeMedia, makeFile, installMedia } from '@/platform/media'
+import { createFakeUi, installUi } from '@/platform/ui'
 import { TRANSFER_ERRORS, transferError } from '@/platform/transfer'
 import { MSG_BAD_REPLY } from '@/api/envelope'
 import { IMAGE_LIMIT, VIDEO_LIMIT, useMediaForm } from './useMediaForm'
@@ -16,7 +16,7 @@ beforeEach(() => {
   fakeUi = createFakeUi()
   fakeMedia = createFakeMedia()
   uploads = installFakeUploads()
-  restores.push(useUi(fakeUi.ui), useMedia(fakeMedia.media), uploads.restore)
+  restores.push(installUi(fakeUi.ui), installMedia(fakeMedia.media), uploads.restore)
 })
 afterEach(() => restores.splice(0).forEach((r) => r()))
 
@@ -245,5 +245,26 @@ describe('upload on pick', () => {
     const post = vi.fn()
     await m.submit(post)
     expect(post).toHaveBeenCalledWith({ images: [], videos: [] })
+  })
+})
+
+describe('restore', () => {
+  it('shows files the server holds as stored: posted with the new ones, never sent again', async () => {
+    const m = useMediaForm({ videos: false, uploadOnPick: true })
+    m.restore('image', [
+      { path: '/uploads/x.png', url: 'http://f/uploads/x.png' },
+      { path: '', url: 'http://f/uploads/lost.png' },
+    ])
+    expect(m.images.value.map((i) => [i.name, i.status, i.preview])).toEqual([['x.png', 'uploaded', 'http://f/uploads/x.png']])
+    fakeMedia.picks.push(files('a.png'))
+    await m.pickImages()
+    const post = vi.fn((paths: MediaPaths) => paths)
+    const out = await m.submit(post)
+    expect(out).toMatchObject({ ok: true, paths: { images: ['/uploads/x.png', storedPath('a.png')] } })
+    expect(uploads.sent).toEqual(['a.png'])
+    m.remove(m.images.value[0])
+    expect(m.paths.value.images).toEqual([storedPath('a.png')])
+    m.restore('image', [])
+    expect(m.images.value).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 // A fake "file/upload" for tests of forms with photos and videos: stores each file under
 // "/uploads/" + its name, fails the names it is told to, and can hold uploads open.
-import { useTransfer } from '@/platform/transfer'
+import { installTransfer } from '@/platform/transfer'
 import type { Transfer, UploadOptions, UploadResult } from '@/platform/transfer'
 
 export type UploadAnswer = UploadResult | Error
@@ -43,7 +43,7 @@ export function installFakeUploads() {
       throw new Error('no downloads here')
     },
   }
-  const restore = useTransfer(fake)
+  const restore = installTransfer(fake)
   return {
     sent,
     /** Queues answers for the next uploads of `name`. */

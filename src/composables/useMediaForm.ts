@@ -22,6 +22,8 @@
 //   m.submitting / m.uploading / m.busy   flags for disabling controls; submit is ignored while submitting
 //   m.error                        the last upload failure's message ('' after a clean run)
 //   m.clear()                      empties the form (after a successful save that stays on the page)
+//   m.restore(kind, stored)        starts that list over with files the server already holds
+//                                  (an earlier answer opened again); they are never sent again
 // Limits: 9 photos of at most 10,485,760 bytes ("单张最大10MB"), 6 videos of at most 82,428,800
 // bytes ("单个最大80MB"). A file over the limit is refused when picked, with the tip; the others
 // of the same pick are kept. Picks beyond the room left are cut, with a message.
@@ -130,6 +132,13 @@ export interface MediaForm {
   upload(): Promise<UploadOutcome>
   submit<T>(post: (paths: MediaPaths) => Promise<T> | T): Promise<SubmitOutcome<T>>
   clear(): void
+  restore(kind: MediaKind, stored: readonly StoredMedia[]): void
+}
+
+/** A file the server holds: its stored path and the address it is drawn from. */
+export interface StoredMedia {
+  path: string
+  url: string
 }
 
 export const tooMany = (limit: MediaLimit) => `最多${limit.max}${limit.unit}${limit.label}`
@@ -361,6 +370,20 @@ export function useMediaForm(options: MediaFormOptions = {}): MediaForm {
     error.value = ''
   }
 
+  function restore(kind: MediaKind, stored: readonly StoredMedia[]): void {
+    const limit = limitOf(kind)
+    if (!limit || submitting.value) return
+    const list = listOf(kind)
+    for (const item of list.value) release(item.preview)
+    list.value = stored
+      .filter((s) => s.path !== '' && s.url !== '')
+      .slice(0, limit.max)
+      .map((s) => {
+        const name = s.path.slice(s.path.lastIndexOf('/') + 1) || s.path
+        return { key: ++nextKey, kind, file: new File([], name), name, size: 0, preview: s.url, status: 'uploaded', path: s.path }
+      })
+  }
+
   if (getCurrentScope()) onScopeDispose(clear)
 
   return {
@@ -381,5 +404,6 @@ export function useMediaForm(options: MediaFormOptions = {}): MediaForm {
     upload,
     submit,
     clear,
+    restore,
   }
 }

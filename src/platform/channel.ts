@@ -81,7 +81,7 @@ export const channel: AppChannel = {
   close: () => impl.close(),
 }
 
-export function useChannel(next: AppChannel): () => void {
+export function installChannel(next: AppChannel): () => void {
   const prev = impl
   impl = next
   return () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config'
 import { createFakeDevice, device } from './device'
-import { createMemoryStorage, useStorage } from './storage'
+import { createMemoryStorage, installStorage } from './storage'
 
 let links: { href: string; download: string; target: string }[]
 
@@ -44,7 +44,7 @@ it('restarts at the entry page of its own address once storage is flushed', asyn
   const replace = vi.fn()
   vi.stubGlobal('location', { href: 'http://h:8283/index.html?a=1#/pages/user/mine?x=2', replace })
   let flushed!: (ok: boolean) => void
-  const restore = useStorage({ ...createMemoryStorage(), flush: () => new Promise<boolean>((r) => (flushed = r)) })
+  const restore = installStorage({ ...createMemoryStorage(), flush: () => new Promise<boolean>((r) => (flushed = r)) })
   device.restart()
   await Promise.resolve()
   expect(replace).not.toHaveBeenCalled()
@@ -95,4 +95,47 @@ it('the fake records requests and lets the test drive events', async () => {
   fake.device.restart()
   expect(seen).toEqual([false])
   expect(fake.state.restarts).toBe(1)
+})
+
+describe('orientation lock', () => {
+  const stubOrientation = (o: Partial<ScreenOrientation> | undefined) =>
+    Object.defineProperty(screen, 'orientation', { value: o, configurable: true })
+  afterEach(() => stubOrientation(undefined))
+
+  it.each([
+    ['no lock at all (iOS)', undefined, false],
+    [
+      'a lock the browser refuses (outside full screen)',
+      { lock: () => Promise.reject(new DOMException('no', 'NotSupportedError')) },
+      false,
+    ],
+    ['a lock that holds', { lock: () => Promise.resolve() }, true],
+  ])('%s → %s', async (_name, orientation, locked) => {
+    stubOrientation(orientation as Partial<ScreenOrientation> | undefined)
+    expect(await device.lockOrientation('landscape-primary')).toBe(locked)
+  })
+
+  it('unlocking lets the screen follow the phone, and is harmless when nothing can lock', () => {
+    const unlock = vi.fn()
+    stubOrientation({ unlock })
+    device.unlockOrientation()
+    expect(unlock).toHaveBeenCalledOnce()
+    stubOrientation(undefined)
+    expect(() => device.unlockOrientation()).not.toThrow()
+  })
+})
+
+it("lets two fingers zoom while asked, and puts the app's own viewport back", () => {
+  const meta = document.createElement('meta')
+  meta.name = 'viewport'
+  meta.content = 'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover'
+  document.head.appendChild(meta)
+  try {
+    device.setZoomable(true)
+    expect(meta.content).toBe('width=device-width, initial-scale=1, viewport-fit=cover, user-scalable=yes')
+    device.setZoomable(false)
+    expect(meta.content).toBe('width=device-width, initial-scale=1, viewport-fit=cover, maximum-scale=1, user-scalable=no')
+  } finally {
+    meta.remove()
+  }
 })

@@ -66,12 +66,22 @@ export interface Device {
   onAppShow(cb: () => void): () => void
   onAppHide(cb: () => void): () => void
   onKeyboardHeightChange(cb: (height: number) => void): () => void
-  lockOrientation(orientation: 'portrait' | 'landscape'): Promise<void>
+  /**
+   * Locks the screen's orientation; false where the browser refuses (iOS, or Android
+   * outside full screen), so the page can turn its own content instead.
+   */
+  lockOrientation(orientation: OrientationLock): Promise<boolean>
+  /** Lets the screen follow the phone again. */
+  unlockOrientation(): void
+  /** Whether two fingers may zoom the screen (off for the app's own pages). */
+  setZoomable(zoomable: boolean): void
   /** The phone's share services; a browser has none. */
   getShareServices(): Promise<ShareService[]>
   /** Opens the platform's own feedback page; false where there is none (a browser). */
   openFeedback(): boolean
 }
+
+export type OrientationLock = 'portrait' | 'landscape' | 'portrait-primary' | 'landscape-primary'
 
 export const DEVICE_ERRORS = {
   copyFailed: '复制失败',
@@ -244,12 +254,33 @@ const browserDevice: Device = {
   },
 
   async lockOrientation(orientation) {
-    const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+    const o = screen.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
+    if (typeof o?.lock !== 'function') return false
     try {
-      await o?.lock?.(orientation)
+      await o.lock(orientation)
+      return true
     } catch {
-      // only full-screen or installed apps may lock; the layout copes either way
+      // only full-screen or installed apps may lock
+      return false
     }
+  },
+
+  unlockOrientation() {
+    try {
+      screen.orientation?.unlock?.()
+    } catch {
+      // nothing was locked
+    }
+  },
+
+  setZoomable(zoomable) {
+    const meta = document.querySelector<HTMLMetaElement>('meta[name="viewport"]')
+    if (!meta) return
+    const kept = meta.content
+      .split(',')
+      .map((p) => p.trim())
+      .filter((p) => p && !/^(maximum-scale|user-scalable)\s*=/i.test(p))
+    meta.content = [...kept, ...(zoomable ? ['user-scalable=yes'] : ['maximum-scale=1', 'user-scalable=no'])].join(', ')
   },
 
   // A web page cannot reach the phone's messaging apps.
@@ -274,11 +305,13 @@ export const device: Device = {
   onAppHide: (cb) => impl.onAppHide(cb),
   onKeyboardHeightChange: (cb) => impl.onKeyboardHeightChange(cb),
   lockOrientation: (o) => impl.lockOrientation(o),
+  unlockOrientation: () => impl.unlockOrientation(),
+  setZoomable: (z) => impl.setZoomable(z),
   getShareServices: () => impl.getShareServices(),
   openFeedback: () => impl.openFeedback(),
 }
 
-export function useDevice(next: Device): () => void {
+export function installDevice(next: Device): () => void {
   const prev = impl
   impl = next
   return () => {
@@ -308,7 +341,13 @@ export function createFakeDevice(info: Partial<SystemInfo> = {}) {
     badge: 0,
     restarts: 0,
     opened: [] as string[],
-    orientation: null as string | null,
+    /** The lock in force; null while the screen follows the phone. */
+    orientation: null as OrientationLock | null,
+    /** false: the phone refuses locks, as a browser outside full screen does. */
+    canLock: true,
+    /** Every lock asked for, in order. */
+    locks: [] as OrientationLock[],
+    zoomable: false,
     /** Ids of the share services the phone offers ("weixin"). */
     shareServices: [] as string[],
     launches: [] as { service: string; opts: MiniProgramLaunch }[],
@@ -349,7 +388,14 @@ export function createFakeDevice(info: Partial<SystemInfo> = {}) {
     onAppShow: (cb) => subscribe(shows, cb),
     onAppHide: (cb) => subscribe(hides, cb),
     onKeyboardHeightChange: (cb) => subscribe(keyboards, cb),
-    lockOrientation: async (o) => void (state.orientation = o),
+    lockOrientation: async (o) => {
+      state.locks.push(o)
+      if (!state.canLock) return false
+      state.orientation = o
+      return true
+    },
+    unlockOrientation: () => void (state.orientation = null),
+    setZoomable: (z) => void (state.zoomable = z),
     getShareServices: async () =>
       state.shareServices.map((id) => ({
         id,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
-import { createFakeFiles, createFiles, files, registerTempFile, resolveFile, useFiles, type Files } from './files'
+import { createFakeFiles, createFiles, files, registerTempFile, resolveFile, installFiles, type Files } from './files'
 
 let factory: IDBFactory
 let links: { href: string; download: string; target: string }[]
@@ -47,7 +47,7 @@ describe.each([
 
 it('a saved file outlives the run that saved it', async () => {
   const path = await createFiles({ indexedDB: factory }).save(registerTempFile(new Blob(['v2']), 'a.wgt'))
-  const restore = useFiles(createFiles({ indexedDB: factory }))
+  const restore = installFiles(createFiles({ indexedDB: factory }))
   expect(await (await resolveFile(path))?.blob.text()).toBe('v2')
   restore()
 })
@@ -60,7 +60,7 @@ describe('installing a package', () => {
   })
 
   it('an installer is handed to the user as a download, from a saved path too', async () => {
-    const restore = useFiles(createFiles({ indexedDB: null }))
+    const restore = installFiles(createFiles({ indexedDB: null }))
     const saved = await files.save(registerTempFile(new Blob(['apk']), 'Quorvel_2.0.apk'))
     await files.installPackage(saved)
     expect(links).toHaveLength(1)

@@ -76,6 +76,11 @@ export interface Files {
   installPackage(path: string, opts?: InstallOptions): Promise<void>
   /** Shows a downloaded file; types a browser could run as a page are downloaded instead. */
   openDocument(path: string): Promise<void>
+  /**
+   * Puts a downloaded picture in the phone's album. A browser has no album: the picture is
+   * downloaded instead, and the answer says which happened.
+   */
+  saveToAlbum(path: string): Promise<'album' | 'downloaded'>
 }
 
 const SAVED_PREFIX = 'saved/'
@@ -214,6 +219,12 @@ export function createFiles(opts: { indexedDB?: IDBFactory | null; dbName?: stri
       if (!file) throw new Error(FILE_ERRORS.fileMissing)
       showBlob(file.blob, file.name)
     },
+    async saveToAlbum(path) {
+      const file = tempFile(path) ?? (await self.read(path))
+      if (!file) throw new Error(FILE_ERRORS.fileMissing)
+      saveBlob(file.blob, file.name)
+      return 'downloaded'
+    },
   }
   return self
 }
@@ -227,9 +238,10 @@ export const files: Files = {
   read: (p) => current().read(p),
   installPackage: (p, o) => current().installPackage(p, o),
   openDocument: (p) => current().openDocument(p),
+  saveToAlbum: (p) => current().saveToAlbum(p),
 }
 
-export function useFiles(next: Files): () => void {
+export function installFiles(next: Files): () => void {
   const prev = impl
   impl = next
   return () => {
@@ -254,6 +266,7 @@ export function createFakeFiles() {
     installs: [] as { path: string; opts: InstallOptions }[],
     installFailures: [] as string[],
     documents: [] as string[],
+    album: [] as string[],
   }
   const fake: Files = {
     save: (p) => store.save(p),
@@ -266,6 +279,10 @@ export function createFakeFiles() {
     },
     async openDocument(path) {
       state.documents.push(path)
+    },
+    async saveToAlbum(path) {
+      state.album.push(path)
+      return 'album'
     },
   }
   return { files: fake, state }

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { applySettings } from '@/config'
-import { createFakeUi, useUi } from './ui'
-import { LOCATION_TEXTS, LocationError, geocodeRequestUrl, geolocation, parseGeocodeReply, useGeocodeFetch, wgs84ToGcj02 } from './location'
+import { createFakeUi, installUi } from './ui'
+import {
+  LOCATION_TEXTS,
+  LocationError,
+  geocodeRequestUrl,
+  geolocation,
+  parseGeocodeReply,
+  installGeocodeFetch,
+  wgs84ToGcj02,
+} from './location'
 
 describe('WGS-84 to GCJ-02', () => {
   it('moves a point in Beijing by the published offset', () => {
@@ -105,7 +113,7 @@ describe('the browser location', () => {
 
   function geocoder(reply: () => Response | Promise<never>) {
     restores.push(
-      useGeocodeFetch(async (input) => {
+      installGeocodeFetch(async (input) => {
         fetches.push(String(input))
         return reply()
       }),
@@ -114,7 +122,7 @@ describe('the browser location', () => {
 
   beforeEach(() => {
     fakeUi = createFakeUi()
-    restores.push(useUi(fakeUi.ui))
+    restores.push(installUi(fakeUi.ui))
     fetches = []
     Object.defineProperty(window, 'isSecureContext', { configurable: true, get: () => true })
   })

@@ -3,6 +3,7 @@
 // through the reverse geocoding service named in the settings.
 import { settings } from '@/config'
 import { ui } from './ui'
+import { isRecord } from '@/api/read'
 
 export type CoordType = 'wgs84' | 'gcj02'
 
@@ -126,7 +127,6 @@ export function geocodeRequestUrl(template: string, lat: number, lng: number): s
   return url.href
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : '')
 
 function addressOf(r: Record<string, unknown>): LocationAddress | null {
@@ -167,7 +167,7 @@ const POSITION_TIMEOUT_MS = 15_000
 
 let geocodeFetch: typeof fetch | null = null
 /** Swaps the fetch used to reach the geocoder (tests); returns the undo. */
-export function useGeocodeFetch(next: typeof fetch): () => void {
+export function installGeocodeFetch(next: typeof fetch): () => void {
   const prev = geocodeFetch
   geocodeFetch = next
   return () => {
@@ -267,7 +267,7 @@ export const geolocation: LocationService = {
   getLocation: (opts) => impl.getLocation(opts),
 }
 
-export function useLocation(next: LocationService): () => void {
+export function installLocation(next: LocationService): () => void {
   const prev = impl
   impl = next
   return () => {

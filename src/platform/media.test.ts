@@ -4,8 +4,8 @@ const showImagePreview = vi.hoisted(() => vi.fn())
 vi.mock('vant', () => ({ showImagePreview }))
 vi.mock('vant/es/image-preview/style', () => ({}))
 
-import { createFakeMedia, formatSize, makeFile, media, useMedia } from './media'
-import { createFakeUi, useUi } from './ui'
+import { createFakeMedia, formatSize, makeFile, media, installMedia } from './media'
+import { createFakeUi, installUi } from './ui'
 
 /** Plays the user in the file dialog the picker opens. */
 function answerDialog(files: File[] | 'cancel') {
@@ -80,7 +80,7 @@ describe('the size limit of pictures', () => {
     [10485760, '图片大小不能超过10MB'],
   ])('a picture over %i bytes is left out with its tip; the others are kept in order', async (maxSize, tip) => {
     const ui = createFakeUi()
-    const restoreUi = useUi(ui.ui)
+    const restoreUi = installUi(ui.ui)
     answerDialog([makeFile('a.jpg', 10), makeFile('big.jpg', maxSize + 1), makeFile('c.jpg', maxSize), makeFile('huge.jpg', maxSize * 3)])
     const picked = await media.chooseImage({ count: 9, maxSize })
     expect(picked.map((f) => f.name)).toEqual(['a.jpg', 'c.jpg'])
@@ -90,9 +90,9 @@ describe('the size limit of pictures', () => {
 
   it('holds for any picker behind the service, and says nothing when all fit', async () => {
     const ui = createFakeUi()
-    const restoreUi = useUi(ui.ui)
+    const restoreUi = installUi(ui.ui)
     const fake = createFakeMedia()
-    const restore = useMedia(fake.media)
+    const restore = installMedia(fake.media)
     fake.picks.push([makeFile('a.jpg', 5), makeFile('b.jpg', 50)], [makeFile('c.jpg', 5)])
     expect((await media.chooseImage({ maxSize: 10 })).map((f) => f.name)).toEqual(['a.jpg'])
     expect((await media.chooseImage({ maxSize: 10 })).map((f) => f.name)).toEqual(['c.jpg'])

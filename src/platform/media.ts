@@ -201,7 +201,7 @@ export const media: Media = {
   createAudioPlayer: () => exclusive(impl.createAudioPlayer()),
 }
 
-export function useMedia(next: Media): () => void {
+export function installMedia(next: Media): () => void {
   const prev = impl
   impl = next
   return () => {

@@ -2,12 +2,33 @@
 // below, never vue-router directly: the stack of open pages lives here.
 import { getCurrentInstance, inject, onUnmounted } from 'vue'
 import type { NavImpl, NavTarget } from './nav/navigator'
+import { handForward as forward, takeForwarded as takeRaw } from './nav/forward'
 import { PAGE_KEY, runningPage, type HookMap, type HookName, type PageContext, type PageEntry } from './nav/page'
 
 export type { NavTarget, NavImpl, NavRegistry, PageFrameView } from './nav/navigator'
 export { Navigator, BACK_AT_ROOT_TOAST } from './nav/navigator'
 export type { PageEntry, PageConfig, TitleButton, BackSource } from './nav/page'
 export { PageContext, PAGE_KEY } from './nav/page'
+/**
+ * A hand-over channel between pages: its name and, in the type only, the value it carries.
+ * Declare each once (`channel<T>('name')`) and pass the constant on both sides.
+ */
+export type Channel<T> = string & { readonly __carries?: T }
+
+export function channel<T>(name: string): Channel<T> {
+  return name as Channel<T>
+}
+
+/** Hands `value` to the next page that takes `channel`: in memory, never in the address. */
+export function handForward<T>(ch: Channel<T>, value: T): void {
+  forward(ch, value)
+}
+
+/** What was handed forward on `ch`, once; undefined for a page opened by address or reload. */
+export function takeForwarded<T>(ch: Channel<T>): T | undefined {
+  return takeRaw(ch) as T | undefined
+}
+
 export { encodeQuery, decodeQuery, encodeQueryValue, decodeQueryValue, parseQueryString, normalizePath } from './nav/query'
 
 let impl: NavImpl | null = null
@@ -125,7 +146,7 @@ export function useRouteQuery(): Record<string, unknown> {
  * Registers a typed result channel: the page above may hand a value to this page under
  * `channel`. Only registered channels are ever written.
  */
-export function acceptFromAbove<T>(channel: string, handler: (value: T) => void): void {
+export function acceptFromAbove<T>(channel: Channel<T>, handler: (value: T) => void): void {
   const page = injectedPage()
   if (!page) {
     console.warn(`acceptFromAbove(${channel}) outside a page`)
@@ -135,7 +156,7 @@ export function acceptFromAbove<T>(channel: string, handler: (value: T) => void)
 }
 
 /** Hands a value to the page below the caller; true when that page accepts the channel. */
-export function deliverBelow(channel: string, value: unknown): boolean {
+export function deliverBelow<T>(channel: Channel<T>, value: NoInfer<T>): boolean {
   const page = callerPage()
   const below = page && impl ? impl.below(page) : null
   return below ? below.receive(channel, value) : false
@@ -153,7 +174,7 @@ function handDown(page: PageContext | null, channel: string, value: unknown): bo
  * Hands a value to the nearest page below the caller that accepts the channel, however
  * far down it lies (the group list lies under the chat page and its information page).
  */
-export function deliverDown(channel: string, value: unknown): boolean {
+export function deliverDown<T>(channel: Channel<T>, value: NoInfer<T>): boolean {
   return handDown(callerPage(), channel, value)
 }
 
@@ -163,9 +184,11 @@ export interface PageHandle {
   setTitleButtonDot(index: number, show: boolean): void
   stopPullDownRefresh(): void
   startPullDownRefresh(): void
-  deliverBelow(channel: string, value: unknown): boolean
-  deliverDown(channel: string, value: unknown): boolean
+  deliverBelow<T>(channel: Channel<T>, value: NoInfer<T>): boolean
+  deliverDown<T>(channel: Channel<T>, value: NoInfer<T>): boolean
 }
+
+const handleContexts = new WeakMap<PageHandle, PageContext>()
 
 /**
  * The calling page, bound once in setup: its methods keep aiming at that page after an
@@ -174,7 +197,7 @@ export interface PageHandle {
 export function usePage(): PageHandle {
   const page = injectedPage() ?? callerPage()
   if (!page) throw new Error('usePage() needs a page')
-  return {
+  const handle: PageHandle = {
     entry: page.entry,
     setTitle: (text) => page.setTitle(text),
     setTitleButtonDot: (index, show) => page.setButtonDot(index, show),
@@ -187,5 +210,56 @@ export function usePage(): PageHandle {
       return below ? below.receive(channel, value) : false
     },
     deliverDown: (channel, value) => handDown(page, channel, value),
+  }
+  handleContexts.set(handle, page)
+  return handle
+}
+
+// ---- navigation after a delay
+
+export interface DelayedReturn {
+  /** Closes `delta` pages after `ms`, unless this page has closed or is no longer in front. */
+  back(ms: number, delta?: number): void
+  /** Opens `target` in this page's place after `ms`, on the same terms. */
+  replace(ms: number, target: string | NavTarget): void
+  /** Runs any other navigation (switch tab, relaunch, a helper) after `ms`, on the same terms. */
+  after(ms: number, go: () => unknown): void
+  /** Drops what is waiting. */
+  cancel(): void
+}
+
+/**
+ * Navigation a little after a success (a toast shows meanwhile), bound to the calling page
+ * or to `handle`: if the user has left the page (or opened another on top) first, nothing
+ * happens, so the page below is never taken away. Its timers die with the page.
+ */
+export function useDelayedReturn(handle?: PageHandle): DelayedReturn {
+  const page = (handle && handleContexts.get(handle)) ?? injectedPage() ?? callerPage()
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const cancel = () => {
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+  }
+  if (page) {
+    const off = page.on('unload', cancel)
+    if (getCurrentInstance())
+      onUnmounted(() => {
+        off()
+        cancel()
+      })
+  }
+  const inFront = () => !!page && !page.isClosed && impl?.top === page
+  function after(ms: number, go: () => unknown): void {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      if (inFront()) void go()
+    }, ms)
+    timers.add(t)
+  }
+  return {
+    back: (ms, delta = 1) => after(ms, () => nav.back(delta)),
+    replace: (ms, target) => after(ms, () => nav.replace(target)),
+    after,
+    cancel,
   }
 }

@@ -192,7 +192,7 @@ export const notify: Notify = {
   onClick: (cb) => current().onClick(cb),
 }
 
-export function useNotify(next: Notify): () => void {
+export function installNotify(next: Notify): () => void {
   const prev = impl
   impl = next
   return () => {
@@ -215,4 +215,24 @@ export function createFakeNotify() {
     hide: () => {},
   })
   return { notify: core.notify, created, click: core.click }
+}
+
+// ---- the phone's permission for system notifications (a browser's, here)
+
+export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported'
+
+export function notificationPermission(): NotificationPermissionState {
+  if (typeof Notification === 'undefined') return 'unsupported'
+  return Notification.permission
+}
+
+/** Asks once where the browser still may; resolves with the state it leaves. */
+export async function askNotificationPermission(): Promise<NotificationPermissionState> {
+  if (typeof Notification === 'undefined') return 'unsupported'
+  if (Notification.permission !== 'default') return Notification.permission
+  try {
+    return await Notification.requestPermission()
+  } catch {
+    return notificationPermission()
+  }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import QRCode from 'qrcode'
-import { createFakeScanner, scanner, useScanner } from './scanner'
+import { createFakeScanner, scanner, installScanner } from './scanner'
 import { decodePixels } from './scanner/decode'
 
 /** RGBA pixels of a QR code: dark modules black, `scale` px each, a 4-module quiet zone. */
@@ -51,7 +51,7 @@ describe('fake scanner', () => {
   it('answers each scan with the next result, then cancels', async () => {
     const fake = createFakeScanner()
     fake.results.push('a')
-    const restore = useScanner(fake.scanner)
+    const restore = installScanner(fake.scanner)
     try {
       expect(await scanner.scanCode({ onlyFromCamera: true })).toBe('a')
       expect(await scanner.scanCode()).toBeNull()

@@ -262,7 +262,7 @@ export const scanner: Scanner = {
   scanCode: (opts) => impl.scanCode(opts),
 }
 
-export function useScanner(next: Scanner): () => void {
+export function installScanner(next: Scanner): () => void {
   const prev = impl
   impl = next
   return () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeSocketFactory, createSocket, useSocketFactory, type SocketLike } from './socket'
+import { createFakeSocketFactory, createSocket, installSocketFactory, type SocketLike } from './socket'
 
 class StubWebSocket {
   static CONNECTING = 0
@@ -104,7 +104,7 @@ describe('browser socket', () => {
 describe('fake sockets', () => {
   it('let the test drive the server side and read what was sent', async () => {
     const fake = createFakeSocketFactory()
-    const restore = useSocketFactory(fake.create)
+    const restore = installSocketFactory(fake.create)
     const s = createSocket('ws://h:8282')
     const events = record(s)
     expect(fake.last().url).toBe('ws://h:8282')

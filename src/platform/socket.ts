@@ -147,7 +147,7 @@ export function createSocket(url: string, opts?: SocketOptions): SocketLike {
   return factory(url, opts)
 }
 
-export function useSocketFactory(next: SocketFactory): () => void {
+export function installSocketFactory(next: SocketFactory): () => void {
   const prev = factory
   factory = next
   return () => {

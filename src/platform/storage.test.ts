@@ -11,7 +11,7 @@ import {
   type PersistentStorage,
   type StorageOptions,
 } from './storage'
-import { createFakeUi, useUi } from './ui'
+import { createFakeUi, installUi } from './ui'
 import { createFakeLocks } from './storage/writer.testing'
 
 let factory: IDBFactory
@@ -770,7 +770,7 @@ describe('telling the user', () => {
   beforeEach(() => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     fakeUi = createFakeUi()
-    restoreUi = useUi(fakeUi.ui)
+    restoreUi = installUi(fakeUi.ui)
   })
   afterEach(async () => {
     restoreUi()

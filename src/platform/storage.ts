@@ -79,7 +79,7 @@ export async function initStorage(opts?: StorageOptions): Promise<void> {
 let flushOnHide = false
 
 /** Swaps the storage behind `storage`; returns a function that restores the previous one. */
-export function useStorage(next: KeyValueStorage): () => void {
+export function installStorage(next: KeyValueStorage): () => void {
   const prev = impl
   impl = next
   return () => {

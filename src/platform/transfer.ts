@@ -215,7 +215,7 @@ export const transfer: Transfer = {
   download: (o) => impl.download(o),
 }
 
-export function useTransfer(next: Transfer): () => void {
+export function installTransfer(next: Transfer): () => void {
   const prev = impl
   impl = next
   return () => {

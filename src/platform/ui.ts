@@ -26,6 +26,8 @@ export interface ModalOptions {
   cancelText?: string
   /** false shows only the confirm button. */
   showCancel?: boolean
+  /** Stays open through a step of the browser's history (a question asked because of one). */
+  stayOnBack?: boolean
 }
 
 export interface Ui {
@@ -64,6 +66,7 @@ const browserUi: Ui = {
       message: opts.content,
       confirmButtonText: opts.confirmText ?? '确定',
       cancelButtonText: opts.cancelText ?? '取消',
+      closeOnPopstate: !opts.stayOnBack,
     }
     vantUi ??= import('./uiVant')
     const v = await vantUi
@@ -125,7 +128,7 @@ export function createFakeUi() {
   return { ui: fake, calls, answers, sheetAnswers, last: (kind: keyof Ui) => [...calls].reverse().find((c) => c.kind === kind) }
 }
 
-export function useUi(next: Ui): () => void {
+export function installUi(next: Ui): () => void {
   const prev = impl
   impl = next
   return () => {

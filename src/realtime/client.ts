@@ -36,7 +36,8 @@ import { useMainStore } from '@/store'
 import { K } from '@/store/keys'
 import type { ChatGroup, ChatMessage } from '@/types/chat'
 import { bus, type AppEvents } from '@/utils/bus'
-import { groupIdOf, isRecord, mentionsUser, parseFrame, readMessage, recalledKey } from './frames'
+import { isRecord } from '@/api/read'
+import { groupIdOf, mentionsUser, parseFrame, readMessage, recalledKey } from './frames'
 import {
   EVENT_NOTICES,
   LOGOUT_MODAL,

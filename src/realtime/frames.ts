@@ -3,10 +3,7 @@
 // message has is dropped, missing fields get safe defaults and unknown ones are left out.
 import type { ChatMessage, MentionTarget } from '@/types/chat'
 import type { RealtimeEvent } from './types'
-
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
+import { isRecord } from '@/api/read'
 
 export function parseFrame(text: unknown): RealtimeEvent | null {
   if (typeof text !== 'string') return null

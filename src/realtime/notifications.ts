@@ -2,7 +2,7 @@
 import { contentText } from '@/chat/preview'
 import type { ChatGroup, ChatMessage } from '@/types/chat'
 import type { NotificationPayload, NotificationType } from './types'
-import { isRecord } from './frames'
+import { isRecord } from '@/api/read'
 
 /** The event notices: title and payload type of each frame status that raises one. */
 export const EVENT_NOTICES = {
@@ -44,6 +44,14 @@ export function isPayload(v: unknown, type: NotificationType, groupId?: number |
   return groupId === undefined || String(v.chat_group_id) === String(groupId)
 }
 
+/**
+ * The phone-wide do-not-disturb switch ("no_disturb"), read as a number: on only at 1. A
+ * stored "0" is a true value in JavaScript and must not silence the phone.
+ */
+export function noDisturbOn(v: unknown): boolean {
+  return (typeof v === 'number' || typeof v === 'string') && Number(v) === 1
+}
+
 /** A stored switch holds a true value: 1, "1" or true. */
 export function isOn(v: unknown): boolean {
   return v === true || v === '1' || (typeof v === 'number' && v !== 0)
@@ -61,7 +69,7 @@ export interface ChatNotifyInput {
 
 /** Whether a chat message raises a notification. */
 export function shouldNotifyChat({ noDisturb, group, mentioned, own }: ChatNotifyInput): boolean {
-  if (own || isOn(noDisturb) || !group) return false
+  if (own || noDisturbOn(noDisturb) || !group) return false
   // A group without the field is not muted.
   const muted = Number(group.no_disturb ?? 0) !== 0
   return !muted || mentioned

@@ -8,11 +8,11 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
-import { createFakeDevice, useDevice } from '@/platform/device'
-import { createFakeNotify, useNotify } from '@/platform/notify'
-import { createFakeSocketFactory, useSocketFactory, type FakeSocket } from '@/platform/socket'
+import { createFakeDevice, installDevice } from '@/platform/device'
+import { createFakeNotify, installNotify } from '@/platform/notify'
+import { createFakeSocketFactory, installSocketFactory, type FakeSocket } from '@/platform/socket'
 import { storage } from '@/platform/storage'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeUi, installUi } from '@/platform/ui'
 import { useMainStore } from '@/store'
 import { chatMsgKey } from '@/chat/keys'
 import type { ChatGroup, ChatMessage } from '@/types/chat'
@@ -69,7 +69,13 @@ export function createRealtimeRig(opts: RigOptions = {}) {
   const fakeUi = createFakeUi()
   const phone = createFakeDevice()
   const server = fakeServer({ 'chat/bindUid': { data: [] }, 'chat/sendMsg': { data: {} }, ...opts.routes })
-  const restores = [useSocketFactory(sockets.create), useNotify(notes.notify), useUi(fakeUi.ui), useDevice(phone.device), server.restore]
+  const restores = [
+    installSocketFactory(sockets.create),
+    installNotify(notes.notify),
+    installUi(fakeUi.ui),
+    installDevice(phone.device),
+    server.restore,
+  ]
   const opened: string[] = []
   let signOuts = 0
   const rt: RealtimeImpl = createRealtime({

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   acceptFromAbove,
   deliverBelow,
@@ -12,6 +12,7 @@ import {
   onTitleButtonTap,
   setTitle,
   stopPullDownRefresh,
+  useDelayedReturn,
 } from '@/platform/nav'
 import { createTestNav, mountPage, type TestNav } from './nav.testing'
 import { hookPage, tracePage } from './nav.fixtures'
@@ -509,5 +510,62 @@ describe('mountPage', () => {
     expect(p.wrapper.text()).toContain('通讯录')
     expect(p.wrapper.text()).toContain('该页面暂未开放')
     p.unmount()
+  })
+})
+
+describe('delayed return', () => {
+  const FORM = '/pages/find/grow/grow-push'
+  let returns: ReturnType<typeof useDelayedReturn>
+  const Form = hookPage('form', () => {
+    returns = useDelayedReturn()
+  })
+
+  afterEach(() => vi.useRealTimers())
+
+  it('goes back once the time is up while the page is still in front', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await start({ pages: { ...pages, [FORM]: Form } })
+    await nav.push(FORM)
+    await t.settle()
+    returns.back(1000)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(t.paths()).toEqual([LIST, FORM])
+    await vi.advanceTimersByTimeAsync(1)
+    await t.settle()
+    expect(t.paths()).toEqual([LIST])
+  })
+
+  it('back pressed before the time is up leaves the user on the list', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await start({ pages: { ...pages, [FORM]: Form, [CHAT]: tracer('chat') } })
+    await nav.push(CHAT)
+    await t.settle()
+    await nav.push(FORM)
+    await t.settle()
+    returns.back(1000)
+    await t.browserBack()
+    expect(t.paths()).toEqual([LIST, CHAT])
+    await vi.advanceTimersByTimeAsync(2000)
+    await t.settle()
+    expect(t.paths()).toEqual([LIST, CHAT])
+  })
+
+  it('does nothing while another page lies on top, and replaces only its own page', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await start({ pages: { ...pages, [FORM]: Form } })
+    await nav.push(FORM)
+    await t.settle()
+    returns.replace(500, CHAT)
+    await nav.push(INFO)
+    await t.settle()
+    await vi.advanceTimersByTimeAsync(600)
+    await t.settle()
+    expect(t.paths()).toEqual([LIST, FORM, INFO])
+    nav.back()
+    await t.settle()
+    returns.replace(500, CHAT)
+    await vi.advanceTimersByTimeAsync(500)
+    await t.settle()
+    expect(t.paths()).toEqual([LIST, CHAT])
   })
 })

@@ -10,7 +10,7 @@ import { defineComponent, h, provide, type Component, type Plugin } from 'vue'
 import { createMemoryHistory, type Router, type RouterHistory } from 'vue-router'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PageStack from '@/components/PageStack.vue'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeUi, installUi } from '@/platform/ui'
 import { Navigator, type NavImpl, type NavTarget, type PageFrameView } from '@/platform/nav/navigator'
 import { PAGE_KEY, PageContext, initialTitle, type BackSource, type PageConfig, type PageEntry } from '@/platform/nav/page'
 import { decodeQuery, encodeQuery } from '@/platform/nav/query'
@@ -73,7 +73,7 @@ export interface TestNav {
 export async function createTestNav(options: TestNavOptions = {}): Promise<TestNav> {
   closeLeftover()
   const fake = options.ui ?? createFakeUi()
-  const restoreUi = useUi(fake.ui)
+  const restoreUi = installUi(fake.ui)
   const signedIn = options.signedIn ?? true
   const isSignedIn = typeof signedIn === 'function' ? signedIn : () => signedIn
   const history = createMemoryHistory()

@@ -2,7 +2,7 @@
 // page unmounted, the fake server taken down and the real ui back.
 import { afterEach, beforeEach } from 'vitest'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeUi, installUi } from '@/platform/ui'
 import type { fakeServer } from '@/api/http.testing'
 import type { MountedPage } from './nav.testing'
 
@@ -21,7 +21,7 @@ export function usePageRig(): PageRig {
     rig.pinia = createPinia()
     setActivePinia(rig.pinia)
     rig.fakeUi = createFakeUi()
-    restoreUi = useUi(rig.fakeUi.ui)
+    restoreUi = installUi(rig.fakeUi.ui)
   })
   afterEach(() => {
     rig.page?.unmount()

@@ -5,7 +5,7 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import PageStack from '@/components/PageStack.vue'
 import { nav } from '@/platform/nav'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeUi, installUi } from '@/platform/ui'
 import { installRouter } from './router'
 
 const LIST = '/pages/chat-group/list'
@@ -24,7 +24,7 @@ let restoreUi: () => void
 let unmount: () => void
 
 beforeAll(async () => {
-  restoreUi = useUi(fake.ui)
+  restoreUi = installUi(fake.ui)
   // a fresh tab opened on a page's address
   window.history.replaceState(null, '', `#${CHAT}?id=3`)
   const el = document.createElement('div')

@@ -71,7 +71,7 @@ const amberBar: PageOptions = { titleBarColor: '#FFBF2B', titleTextColor: '#FFFF
 /** Every page, in registry order; the first is the entry page. */
 export const pageRegistry: readonly PageConfig[] = [
   page('pages/chat-group/list', '班级群', { pullDown: true, tab: true, buttons: [glyphButton] }),
-  page('pages/ai-chat/ai-chat', 'AI问答助手', { tab: true }),
+  page('pages/ai-chat/ai-chat', 'AI问答助手', { tab: true, noScroll: true }),
   page('pages/find/find', '发现', { pullDown: true, tab: true }),
   page('pages/dorm/dorm', '宿管', { pullDown: true, tab: true, buttons: [glyphButton] }),
   page('pages/dorm/dormDetail/dormDetail', '学生宿舍', { pullDown: true }),

@@ -31,6 +31,8 @@ export const K = {
   gradeList: 'gradeList',
   healthy: 'healthy',
   faceItem: 'face-item',
+  aiChat: 'ai_chat_msg_list',
+  aiModel: 'ai_chat_model',
 } as const
 
 /** Per-group chat keys: history, last-message summary, group record, catch-up cursor, removed keys. */

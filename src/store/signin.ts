@@ -1,12 +1,9 @@
 // Pure helpers of the sign-in records: which stored record stands as the signed-in user,
 // and which child or class stays selected when a list is stored again.
 import type { Student, TeachingClass, User } from '@/types/signin'
+import { isRecord } from '@/api/read'
 
 type Current<T> = Partial<T> | null | undefined
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
 
 /** The student with the selected `id`, else the first; undefined for an empty list. */
 export function selectStudent(list: Student[], current: Current<Student>): Student | undefined {
@@ -22,6 +19,11 @@ export function sameClass(a: Current<TeachingClass>, b: Current<TeachingClass>):
   const code = a?.class_code
   if (code === undefined || code === null || b?.class_code === undefined || b?.class_code === null) return false
   return String(code) === String(b.class_code) && (a?.subject_name ?? '') === (b?.subject_name ?? '')
+}
+
+/** What tells one teaching entry from another: a class taught in two subjects is two entries. */
+export function classKey(c: Current<TeachingClass>): string {
+  return `${c?.class_code ?? ''}|${c?.subject_name ?? ''}`
 }
 
 /** The entry that is the selected class, else the first; undefined for an empty list. */

@@ -81,6 +81,8 @@ const CONFIG: Config = {
   FORBID_TAGS: ['script', 'iframe', 'form', 'style', 'object', 'embed', 'link', 'meta', 'base', 'svg', 'math'],
 }
 
+const MARKDOWN_CONFIG: Config = { ...CONFIG, ALLOWED_ATTR: [...ATTRS, 'class', 'code-data-index', 'start'] }
+
 export function sanitizeStyle(style: string): string {
   return style
     .split(';')
@@ -104,6 +106,14 @@ function safeAddress(value: string, allowed: RegExp): string | undefined {
   return allowed.test(v) ? v : undefined
 }
 
+/**
+ * Rendered Markdown (the AI tab) also keeps the classes of its code colouring and copy
+ * controls; server HTML keeps none.
+ */
+export type HtmlProfile = 'server' | 'markdown'
+const MARKDOWN_CLASS = /^(?:hljs(?:-[\w-]+)?|language-[\w-]+|copy-btn|ai-code(?:__[\w-]+)?|ai-cursor)$/
+let profile: HtmlProfile = 'server'
+
 let purifier: Purifier | undefined
 
 function instance(): Purifier {
@@ -113,6 +123,15 @@ function instance(): Purifier {
   p.addHook('afterSanitizeAttributes', (node) => {
     if (!(node instanceof window.Element)) return
     const tag = node.tagName.toLowerCase()
+    if (node.hasAttribute('class')) {
+      const kept = profile === 'markdown' ? (node.getAttribute('class') ?? '').split(/\s+/).filter((c) => MARKDOWN_CLASS.test(c)) : []
+      if (kept.length) node.setAttribute('class', kept.join(' '))
+      else node.removeAttribute('class')
+    }
+    if (node.hasAttribute('code-data-index')) {
+      const index = node.getAttribute('code-data-index') ?? ''
+      if (profile !== 'markdown' || !/^\d{1,5}$/.test(index)) node.removeAttribute('code-data-index')
+    }
     if (node.hasAttribute('style')) {
       const style = sanitizeStyle(node.getAttribute('style') ?? '')
       if (style) node.setAttribute('style', style)
@@ -144,9 +163,14 @@ function instance(): Purifier {
 }
 
 /** Server HTML made safe for the page; templates use `v-safe-html` (./safeHtml), which calls this. */
-export function sanitizeHtml(html: string): string {
+export function sanitizeHtml(html: string, as: HtmlProfile = 'server'): string {
   if (typeof html !== 'string' || html === '') return ''
-  return instance().sanitize(html, CONFIG) as string
+  profile = as
+  try {
+    return instance().sanitize(html, as === 'markdown' ? MARKDOWN_CONFIG : CONFIG) as string
+  } finally {
+    profile = 'server'
+  }
 }
 
 /** The words of server HTML without its markup, for one-line previews. */

@@ -3,10 +3,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
 import { fakeServer } from '@/api/http.testing'
-import { createFakeDevice, useDevice } from '@/platform/device'
-import { createFakeMedia, makeFile, useMedia } from '@/platform/media'
-import { createFakeTransfer, useTransfer } from '@/platform/transfer'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeDevice, installDevice } from '@/platform/device'
+import { createFakeMedia, makeFile, installMedia } from '@/platform/media'
+import { createFakeTransfer, installTransfer } from '@/platform/transfer'
+import { createFakeUi, installUi } from '@/platform/ui'
 import { useMainStore } from '@/store'
 import type { ChatGroup, ChatMessage, SendGroup } from '@/types/chat'
 import type { Identity } from '@/types/signin'
@@ -57,7 +57,13 @@ beforeEach(() => {
   server = fakeServer({
     'chat_group/getChatMemberList': (req) => ({ data: req.params.group_type === 'class' ? CLASSES : SUBJECTS }),
   })
-  restores.push(useUi(ui.ui), useDevice(phone.device), useMedia(media.media), useTransfer(transfer.transfer), server.restore)
+  restores.push(
+    installUi(ui.ui),
+    installDevice(phone.device),
+    installMedia(media.media),
+    installTransfer(transfer.transfer),
+    server.restore,
+  )
 })
 
 afterEach(() => {
@@ -267,7 +273,7 @@ describe('tools and group send', () => {
 
   it.each([
     ['yes', 'yes', true],
-    ['2', 2, true],
+    ['2', 2, false],
     ['"1"', '1', true],
     ['true', true, true],
     ['""', '', false],

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { createFakeDevice, useDevice } from '@/platform/device'
-import { createFakeMedia, useMedia } from '@/platform/media'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeDevice, installDevice } from '@/platform/device'
+import { createFakeMedia, installMedia } from '@/platform/media'
+import { createFakeUi, installUi } from '@/platform/ui'
 import { useMainStore } from '@/store'
 import type { ChatGroup, ChatMessage } from '@/types/chat'
 import { bus } from '@/utils/bus'
@@ -25,7 +25,7 @@ beforeEach(() => {
   ui = createFakeUi()
   phone = createFakeDevice()
   media = createFakeMedia()
-  restores.push(useUi(ui.ui), useDevice(phone.device), useMedia(media.media))
+  restores.push(installUi(ui.ui), installDevice(phone.device), installMedia(media.media))
 })
 
 afterEach(() => {

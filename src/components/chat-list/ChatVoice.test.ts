@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { createFakeMedia, useMedia } from '@/platform/media'
+import { createFakeMedia, installMedia } from '@/platform/media'
 import Voice from '@/components/voice.vue'
 import ChatVoice from './ChatVoice.vue'
 
@@ -33,7 +33,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.stubGlobal('IntersectionObserver', FakeObserver)
   media = createFakeMedia()
-  restore = useMedia(media.media)
+  restore = installMedia(media.media)
 })
 
 afterEach(() => {

@@ -27,5 +27,3 @@ export function starCount(grade: unknown): number {
   const n = Math.floor(Number(grade))
   return Number.isFinite(n) && n > 0 ? Math.min(n, MAX_STARS) : 0
 }
-
-export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createFakeMedia, useMedia } from '@/platform/media'
+import { createFakeMedia, installMedia } from '@/platform/media'
 import { fileBase } from '@/config'
 import { dayjs } from '@/utils/date'
 import CommentItem from './commentItem.vue'
@@ -10,7 +10,7 @@ let fake: ReturnType<typeof createFakeMedia>
 let restore: () => void
 beforeEach(() => {
   fake = createFakeMedia()
-  restore = useMedia(fake.media)
+  restore = installMedia(fake.media)
 })
 afterEach(() => {
   restore()

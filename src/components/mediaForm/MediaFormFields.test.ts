@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeUi, installUi } from '@/platform/ui'
 import { makeFile } from '@/platform/media'
 import { useMediaForm } from '@/composables/useMediaForm'
 import { installFakeUploads, uploadRefused } from '@/composables/useMediaForm.testing'
@@ -10,7 +10,7 @@ let uploads: ReturnType<typeof installFakeUploads>
 const restores: (() => void)[] = []
 beforeEach(() => {
   uploads = installFakeUploads()
-  restores.push(useUi(createFakeUi().ui), uploads.restore)
+  restores.push(installUi(createFakeUi().ui), uploads.restore)
 })
 afterEach(() => restores.splice(0).forEach((r) => r()))
 

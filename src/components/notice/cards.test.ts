@@ -1,24 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { Uploader } from 'vant'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
-import { createFakeUi, useUi } from '@/platform/ui'
-import { useTransfer, type Transfer, type UploadResult } from '@/platform/transfer'
+import { createFakeUi, installUi } from '@/platform/ui'
+import { installTransfer, type Transfer, type UploadResult } from '@/platform/transfer'
+import { createFakeMedia, makeFile, installMedia } from '@/platform/media'
 import { useMainStore } from '@/store'
 import type { Notice } from '@/types/notice'
-import { MSG_PICTURE_FAILED } from './uploaderPictures'
+import MediaFormFields from '@/components/mediaForm/MediaFormFields.vue'
+import type { MediaForm } from '@/composables/useMediaForm'
 import NoticeItem from './noticeItem.vue'
 import TaskItem from './taskItem.vue'
 
 let fakeUi: ReturnType<typeof createFakeUi>
+let fakeMedia: ReturnType<typeof createFakeMedia>
 let server: ReturnType<typeof fakeServer> | null = null
 const restores: (() => void)[] = []
 
 beforeEach(() => {
   setActivePinia(createPinia())
   fakeUi = createFakeUi()
-  restores.push(useUi(fakeUi.ui))
+  fakeMedia = createFakeMedia()
+  restores.push(installUi(fakeUi.ui), installMedia(fakeMedia.media))
 })
 afterEach(() => {
   server?.restore()
@@ -58,6 +61,21 @@ const homework = (extra: Partial<Notice> = {}): Partial<Notice> => ({
 function serve(reply: FakeReply) {
   server = fakeServer({ 'notice/sureRead': reply, 'index/no_read': { data: {} } })
 }
+
+describe('card head', () => {
+  it('the notice card draws the "置顶" badge picture right after the title; the homework card has none', () => {
+    asParent()
+    const notice = mount(NoticeItem, { props: { row: homework() } })
+    const badge = notice.find('[data-test="top-badge"]')
+    expect(badge.attributes('src')).toMatch(/topping/)
+    expect(notice.find('[data-test="card-title"]').element.nextElementSibling).toBe(badge.element)
+    expect(
+      mount(TaskItem, { props: { row: homework() } })
+        .find('[data-test="top-badge"]')
+        .exists(),
+    ).toBe(false)
+  })
+})
 
 describe('homework card', () => {
   it('confirms reading for the selected child and shows the reply before the host reloads', async () => {
@@ -113,7 +131,7 @@ describe('notice card', () => {
       upload: () => new Promise((resolve) => void pending.push({ resolve })),
       download: () => ({ promise: new Promise(() => {}), abort: () => {} }) as never,
     }
-    restores.push(useTransfer(fake))
+    restores.push(installTransfer(fake))
     const answer = (i: number, url: string | null) =>
       pending[i].resolve({
         statusCode: 200,
@@ -122,13 +140,10 @@ describe('notice card', () => {
     return { pending, answer }
   }
 
-  const pick = (name: string) => ({
-    file: new File(['x'], name, { type: 'image/png' }),
-    content: 'data:image/png;base64,eA==',
-    status: '' as const,
-  })
+  type CardVm = { images: string[]; remark: string; sureReadStatus: boolean; pictures: MediaForm }
 
-  type CardVm = { imageList: unknown[]; images: string[]; remark: string; sureReadStatus: boolean }
+  // the dialog is drawn over the page, outside the card's element
+  const fields = (w: VueWrapper) => w.findComponent(MediaFormFields)
 
   async function openDialog(w: VueWrapper) {
     await w.find('[data-test="confirm-button"]').trigger('click')
@@ -137,10 +152,14 @@ describe('notice card', () => {
 
   /** Picks pictures in the open dialog; their uploads start at once. */
   async function pickPictures(w: VueWrapper, ...names: string[]) {
-    const vm = w.vm as unknown as CardVm
-    const picked = names.map(pick)
-    vm.imageList = [...vm.imageList, ...picked]
-    ;(w.findComponent(Uploader).props('afterRead') as (items: unknown) => void)(picked)
+    fakeMedia.picks.push(names.map((n) => makeFile(n, 10, 'image/png')))
+    await fields(w).find('[data-test="media-add-image"]').trigger('click')
+    await flushPromises()
+  }
+
+  const tiles = (w: VueWrapper) => fields(w).findAll('[data-test="media-tile"]')
+  async function takeOut(w: VueWrapper, name: string) {
+    await fields(w).find(`[data-test="media-tile"][data-name="${name}"] [data-test="media-remove"]`).trigger('click')
     await flushPromises()
   }
 
@@ -166,14 +185,14 @@ describe('notice card', () => {
     const w = mount(NoticeItem, { props: { row: unread() } })
     await openDialog(w)
     await pickPictures(w, 'a.png', 'b.png')
-    uploads.answer(1, '/uploads/b.png')
+    uploads.answer(0, '/uploads/a.png')
     await flushPromises()
     ;(w.vm as unknown as CardVm).remark = '收到'
-    // a is still uploading when the parent confirms
+    // b is still uploading when the parent confirms
     await tapConfirm()
     expect(server!.callsTo('notice/sureRead')).toHaveLength(0)
     expect((w.vm as unknown as CardVm).sureReadStatus).toBe(true)
-    uploads.answer(0, '/uploads/a.png')
+    uploads.answer(1, '/uploads/b.png')
     await flushPromises()
     expect(server!.callsTo('notice/sureRead').map((c) => c.params)).toEqual([
       { notice_id: '1', student_id: '1001', teacher_id: '', remark: '收到', images: '/uploads/a.png,/uploads/b.png' },
@@ -191,19 +210,24 @@ describe('notice card', () => {
     await openDialog(w)
     await pickPictures(w, 'a.png', 'b.png')
     uploads.answer(0, '/uploads/a.png')
+    await flushPromises()
     uploads.answer(1, null)
     await flushPromises()
     const vm = w.vm as unknown as CardVm
     vm.remark = '收到'
     await tapConfirm()
+    // the confirmation tries the picture once more; failing again, it stops and names it
+    uploads.answer(2, null)
+    await flushPromises()
     expect(server!.callsTo('notice/sureRead')).toHaveLength(0)
-    expect(fakeUi.calls).toContainEqual({ kind: 'toast', args: [MSG_PICTURE_FAILED, { icon: 'none' }] })
-    // the dialog stays with what was typed and picked
+    expect(fakeUi.calls).toContainEqual({ kind: 'toast', args: ['图片“b.png”上传失败：上传失败了', { icon: 'none' }] })
+    // the dialog stays with what was typed and picked, the tile with why
     expect(vm.sureReadStatus).toBe(true)
     expect(vm.remark).toBe('收到')
-    expect(vm.imageList).toHaveLength(2)
+    expect(tiles(w)).toHaveLength(2)
+    expect(tiles(w)[1].attributes('data-status')).toBe('failed')
 
-    vm.imageList = vm.imageList.slice(0, 1)
+    await takeOut(w, 'b.png')
     await tapConfirm()
     expect(server!.callsTo('notice/sureRead')[0].params).toMatchObject({ remark: '收到', images: '/uploads/a.png' })
   })
@@ -216,7 +240,7 @@ describe('notice card', () => {
     await openDialog(w)
     const vm = w.vm as unknown as CardVm
     await pickPictures(w, 'a.png')
-    vm.imageList = []
+    await takeOut(w, 'a.png')
     uploads.answer(0, '/uploads/a.png')
     await flushPromises()
     expect(vm.images).toEqual([])
@@ -311,7 +335,7 @@ describe('notice card', () => {
       await w.setProps({ row: next })
       const vm = w.vm as unknown as CardVm
       expect({ remark: vm.remark, images: vm.images }).toEqual(shown)
-      expect(vm.imageList).toHaveLength(shown.images.length)
+      expect(vm.pictures.images.value).toHaveLength(shown.images.length)
     })
 
     it('drops a draft of the previous notice, and a picture still uploading for it', async () => {
@@ -327,7 +351,7 @@ describe('notice card', () => {
       uploads.answer(0, '/uploads/a.png')
       await flushPromises()
       expect(vm.remark).toBe('')
-      expect(vm.imageList).toEqual([])
+      expect(vm.pictures.images.value).toEqual([])
       await tapConfirm()
       expect(server!.callsTo('notice/sureRead')[0].params).toMatchObject({ notice_id: '3', remark: '', images: '' })
     })

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
 import { chatMsg, createRealtimeRig, type RealtimeRig, type RigOptions } from '@/realtime/realtime.testing'
-import { createFakeMedia, useMedia } from '@/platform/media'
+import { createFakeMedia, installMedia } from '@/platform/media'
 import { storage } from '@/platform/storage'
 import { chatLastMsgKey, chatMsgKey } from '@/chat/keys'
 import { HISTORY_CLEARED } from '@/chat/channels'
@@ -41,7 +41,7 @@ function stored(n: number, group = 1): ChatMessage[] {
 async function open(opts: { routes?: RigOptions['routes']; groups?: Partial<ChatGroup>[]; id?: unknown } = {}) {
   rig = createRealtimeRig({ user: { id: ME, nickname: '刘建国' }, groups: opts.groups ?? [GROUP], routes: opts.routes })
   const fake = createFakeMedia()
-  restores.push(useMedia(fake.media))
+  restores.push(installMedia(fake.media))
   page = await mountPage(ChatPage, { path: PATH, query: { id: opts.id ?? 1 } })
   return page
 }

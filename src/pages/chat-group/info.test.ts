@@ -8,7 +8,7 @@ import { moveCursor, readHistory } from '@/chat/history'
 import { chatGroupKey, chatLastMsgKey, chatMsgKey } from '@/chat/keys'
 import { acceptFromAbove } from '@/platform/nav'
 import { storage } from '@/platform/storage'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeUi, installUi } from '@/platform/ui'
 import { chatMsg, createRealtimeRig, type RealtimeRig } from '@/realtime/realtime.testing'
 import { createTestNav, mountPage, type MountedPage, type TestNav } from '@/route/nav.testing'
 import { useMainStore } from '@/store'
@@ -46,7 +46,7 @@ const restores: (() => void)[] = []
 beforeEach(() => {
   setActivePinia(createPinia())
   fakeUi = createFakeUi()
-  restores.push(useUi(fakeUi.ui))
+  restores.push(installUi(fakeUi.ui))
 })
 
 afterEach(() => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, getActivePinia, setActivePinia, type Pinia } from 'pinia'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeUi, installUi } from '@/platform/ui'
 import { storage } from '@/platform/storage'
 import { applySettings } from '@/config'
 import { chatLastMsgKey } from '@/chat/keys'
@@ -55,7 +55,7 @@ beforeEach(() => {
   pinia = createPinia()
   setActivePinia(pinia)
   fakeUi = createFakeUi()
-  restores.push(useUi(fakeUi.ui))
+  restores.push(installUi(fakeUi.ui))
   rememberedNoDisturb.value = 0
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })

@@ -1,11 +1,12 @@
 // What a group card of the group list says: tags, member counts, the newest message's
 // preview and time, the mute mark and the new-notice tag; and the school notice.
+import { noDisturbOn } from '@/realtime/notifications'
 import { messagePreview } from '@/chat/preview'
 import { getSemanticTime } from '@/chat/time'
-import { readFlag } from '@/utils/flag'
 import { unreadCount } from '@/chat/summary'
 import type { ChatGroup, ChatMessage, LastMessageEntry } from '@/types/chat'
 import type { UnreadCounts } from '@/types/app'
+import { isRecord, readFlag, readText as text } from '@/api/read'
 
 export const LIST_TEXTS = {
   title: '班级群',
@@ -38,10 +39,6 @@ export const TEACHER_TOOLS = [
   { text: '群审核', path: '/pages/chat-group/examine-list', icon: 'passed' },
   { text: '创建群', path: '/pages/chat-group/create-chat', icon: 'add-o' },
 ] as const
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** A flag of the server's records, read by the one flag reader. */
 export const isSet = readFlag
@@ -113,8 +110,6 @@ export interface ClassNoticeRow {
   content: string
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
 /** The newest unseen school notice of the class, when the counters say there is one. */
 export function classNoticeOf(noRead: UnreadCounts | null | undefined): ClassNoticeRow | null {
   if (!isRecord(noRead) || unreadCount(noRead.find_class_notice) <= 0) return null
@@ -125,5 +120,5 @@ export function classNoticeOf(noRead: UnreadCounts | null | undefined): ClassNot
 
 /** The phone-wide do-not-disturb switch as stored: 1 or 0. */
 export function noDisturbValue(stored: unknown): 0 | 1 {
-  return isSet(stored) ? 1 : 0
+  return noDisturbOn(stored) ? 1 : 0
 }

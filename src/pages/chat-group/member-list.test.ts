@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { FakeRequest } from '@/api/http.testing'
 import { GROUP_RECORD } from '@/chat/channels'
 import { chatGroupKey } from '@/chat/keys'
-import { createFakeDevice, useDevice } from '@/platform/device'
+import { createFakeDevice, installDevice } from '@/platform/device'
 import { storage } from '@/platform/storage'
 import type { ChatGroup } from '@/types/chat'
 import type { GroupMember } from '@/types/group'
@@ -14,7 +14,7 @@ const rig = useGroupPageRig()
 let phone: ReturnType<typeof createFakeDevice>
 beforeEach(() => {
   phone = createFakeDevice()
-  return useDevice(phone.device)
+  return installDevice(phone.device)
 })
 
 const member = (i: number, fields: Partial<GroupMember> = {}): GroupMember => ({

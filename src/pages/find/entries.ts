@@ -1,5 +1,6 @@
 // The discover tab's feature entries and the gates that decide which of them are drawn:
 // the school's feature label (through `checkAuth`) and the entry's further condition.
+import { isApprover as isApproverOf } from '@/components/approval/levels'
 import { checkAuth, type AuthContext } from '@/utils/auth'
 import { listContains, splitList } from '@/utils/text'
 import type { Teacher } from '@/types/signin'
@@ -159,8 +160,5 @@ export type ApproverKind = 'caigou' | 'baoxiao'
  * worked out from the teacher record each time, so it follows a refreshed `_teacher`.
  */
 export function isApprover(teacher: Partial<Teacher> | null | undefined, kind: ApproverKind): boolean {
-  const school = teacher?.school
-  const id = teacher?.id
-  if (!school || id === undefined || id === null) return false
-  return [1, 2, 3].some((n) => listContains(school[`${kind}_handler${n}`], id))
+  return isApproverOf(teacher?.school, teacher?.id, kind)
 }

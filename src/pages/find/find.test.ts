@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { createFakeDevice, useDevice } from '@/platform/device'
+import { createFakeDevice, installDevice } from '@/platform/device'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { useMainStore } from '@/store'
 import { bus } from '@/utils/bus'
 import type { School, Student, Teacher, TeachingClass, User } from '@/types/signin'
+import { mount } from '@vue/test-utils'
+import NoticeItem from '@/components/notice/noticeItem.vue'
 import FindPage from './find.vue'
 
 const PATH = '/pages/find/find'
@@ -54,7 +56,7 @@ const rig = usePageRig()
 
 beforeEach(() => {
   fakeDevice = createFakeDevice()
-  restores.push(useDevice(fakeDevice.device))
+  restores.push(installDevice(fakeDevice.device))
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 
@@ -139,6 +141,34 @@ describe('parent', () => {
     expect(rig.server!.callsTo('index/no_read').length).toBe(counters + 1)
     expect(rig.server!.callsTo('notice/notice_list').length).toBe(notices + 1)
     expect(rig.server!.callsTo('notice/notice_list').at(-1)!.params).toMatchObject({ student_id: '1002', class_code: 'C3' })
+  })
+
+  it('a notice confirmed on another page reads "确认已读" on its card when the tab is shown again', async () => {
+    signInParent()
+    let read = 0
+    const row = () => ({ id: 5, title: '家长会', identity: 'teacher', user_id: 9, is_read: read })
+    const p = await open({
+      'notice/notice_list': () => ({ data: [row()] }),
+      'notice/sureRead': () => ((read = 1), { data: row() }),
+    })
+    const state = () => p.wrapper.find('[data-test="confirm-tag"]').text()
+    expect(state()).toBe('未确认')
+    await p.hide()
+    const lists = rig.server!.callsTo('notice/notice_list').length
+    // the notice's detail page, above the tab, confirms it
+    const detail = mount(NoticeItem, { props: { row: row() }, global: { plugins: [rig.pinia] } })
+    await detail.find('[data-test="confirm-button"]').trigger('click')
+    await settle()
+    document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
+    await settle()
+    detail.unmount()
+    await p.show()
+    expect(rig.server!.callsTo('notice/notice_list')).toHaveLength(lists + 1)
+    expect(state()).toBe('确认已读')
+    // shown again with nothing answered meanwhile, the tab is not fetched again
+    await p.hide()
+    await p.show()
+    expect(rig.server!.callsTo('notice/notice_list')).toHaveLength(lists + 1)
   })
 
   it('shows the head teacher number masked and dials the real one', async () => {
@@ -302,11 +332,11 @@ describe('page life', () => {
     const p = await open()
     const before = rig.server!.callsTo('index/no_read').length
     await p.hide()
-    bus.emit('refreshRead', { type: 'duty' })
+    bus.emit('refreshRead', { status: 'duty' })
     await settle()
     expect(rig.server!.callsTo('index/no_read').length).toBe(before + 1)
     p.unmount()
-    bus.emit('refreshRead', { type: 'duty' })
+    bus.emit('refreshRead', { status: 'duty' })
     await settle()
     expect(rig.server!.callsTo('index/no_read').length).toBe(before + 1)
   })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeServer, type FakeRequest } from '@/api/http.testing'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeUi, installUi } from '@/platform/ui'
 import { useMainStore } from '@/store'
 import type { Student } from '@/types/signin'
 import { gradeOf, useParentTabs, type ParentTabs } from './parentTabs'
@@ -54,7 +54,7 @@ function setup(child: Student = XIAOMING): ParentTabs {
 beforeEach(() => {
   srv = heldServer()
   stops = 0
-  restoreUi = useUi(createFakeUi().ui)
+  restoreUi = installUi(createFakeUi().ui)
 })
 afterEach(() => {
   scope?.stop()

@@ -3,11 +3,14 @@
 // the child changes, all lists are emptied and the tab on screen is fetched again, and a
 // reply asked for the previous child is dropped, so no card of one child is ever shown,
 // and confirmed, for another.
-import { ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
-import { $http, MSG_BAD_REPLY } from '@/api/http'
+import { computed, ref, watch, type Ref } from 'vue'
+import { fetchMerits, fetchWeeklyScores } from '@/api/find'
+import { fetchHomework } from '@/api/homework'
+import { fetchNotices } from '@/api/notices'
+import { isRecord } from '@/api/read'
+import { useLatestLoad } from '@/composables/useLatestLoad'
 import { useMainStore } from '@/store'
-import { isRecord } from '@/store/signin'
-import { ui } from '@/platform/ui'
+import { latest } from '@/utils/latest'
 import type { Notice } from '@/types/notice'
 import type { WeeklyScore } from '@/types/comment'
 import type { StudentMerit } from '@/types/merit'
@@ -24,22 +27,20 @@ export const TAB_LIMIT: Record<TabName, number> = { 最新通知: 3, 每周评�
 export interface ParentTabs {
   tabCurrent: Ref<number>
   tabName: Ref<TabName | ''>
-  changeLoading: Ref<boolean>
-  noticeList: ShallowRef<Notice[]>
-  gradeList: ShallowRef<WeeklyScore[]>
-  meritList: ShallowRef<StudentMerit[]>
-  taskList: ShallowRef<Notice[]>
+  changeLoading: Readonly<Ref<boolean>>
+  noticeList: Readonly<Ref<Notice[]>>
+  gradeList: Readonly<Ref<WeeklyScore[]>>
+  meritList: Readonly<Ref<StudentMerit[]>>
+  taskList: Readonly<Ref<Notice[]>>
   tabsChange(index: number): Promise<void>
   /** Fetches the tab on screen again. */
   reloadCurrent(): Promise<void>
 }
 
-class BadReply extends Error {}
-
-function entries<T>(reply: unknown): T[] {
+/** A tab's entries; nothing is an empty tab, anything but a list a reply of the wrong shape. */
+function entries(reply: unknown): Record<string, unknown>[] | null {
   if (reply === null || reply === undefined || reply === '') return []
-  if (!Array.isArray(reply)) throw new BadReply()
-  return reply.filter(isRecord) as T[]
+  return Array.isArray(reply) ? reply.filter(isRecord) : null
 }
 
 /** The grade a card shows for a subject: the entry's `grade`, or "/" when there is none. */
@@ -55,16 +56,6 @@ export function useParentTabs(stopPullDown: () => void): ParentTabs {
   const tabCurrent = ref(0)
   const tabName = ref<TabName | ''>('')
   const changeLoading = ref(false)
-  const noticeList = shallowRef<Notice[]>([])
-  const gradeList = shallowRef<WeeklyScore[]>([])
-  const meritList = shallowRef<StudentMerit[]>([])
-  const taskList = shallowRef<Notice[]>([])
-
-  // Which child the lists belong to; a change makes every pending reply stale.
-  let child = 0
-  // The newest request per tab, and overall (the placeholder rows wait for the newest).
-  const newest = [0, 0, 0, 0]
-  let newestAny = 0
 
   function classCode(): string | undefined {
     return store._class?.class_code || store._student?.class_code || undefined
@@ -72,44 +63,36 @@ export function useParentTabs(stopPullDown: () => void): ParentTabs {
 
   function fetchTab(name: TabName): Promise<unknown> {
     const student = store._student ?? {}
+    const newest = { class_code: classCode(), page: 1, limit: TAB_LIMIT[name], student_id: student.id }
     switch (name) {
       case '最新通知':
-        return $http.get('notice/notice_list', { class_code: classCode(), page: 1, limit: TAB_LIMIT[name], student_id: student.id })
+        return fetchNotices(newest)
       case '每周评分':
-        return $http.get('comment/mycomment', { student_idcard: student.idcard, limit: TAB_LIMIT[name] })
+        return fetchWeeklyScores(student.idcard, TAB_LIMIT[name])
       case '光荣榜':
-        return $http.get('student_merit/list', { student_id: student.id, page: 1, limit: TAB_LIMIT[name] })
+        return fetchMerits(student.id, TAB_LIMIT[name])
       case '作业任务':
-        return $http.get('notice/task_list', { class_code: classCode(), page: 1, limit: TAB_LIMIT[name], student_id: student.id })
+        return fetchHomework(newest)
     }
   }
 
-  function store_(name: TabName, list: unknown[]): void {
-    if (name === '最新通知') noticeList.value = list as Notice[]
-    else if (name === '每周评分') gradeList.value = list as WeeklyScore[]
-    else if (name === '光荣榜') meritList.value = list as StudentMerit[]
-    else taskList.value = list as Notice[]
-  }
+  // One newest-wins load per tab: of two loads of a tab the later decides, and a change of
+  // child drops every reply still coming for the previous one.
+  const loads = TAB_LIST.map((name) => useLatestLoad(() => fetchTab(name), entries))
+  const listOf = <T>(i: number) => computed(() => (loads[i].data.value ?? []) as T[])
+  // the placeholder rows wait for the newest tab load
+  const shown = latest()
 
   async function tabsChange(index: number): Promise<void> {
     const i = Math.min(Math.max(Math.floor(index) || 0, 0), TAB_LIST.length - 1)
-    const name = TAB_LIST[i]
     changeLoading.value = true
     tabCurrent.value = i
-    tabName.value = name
-    const mine = ++newest[i]
-    const any = ++newestAny
-    const forChild = child
-    try {
-      const list = entries(await fetchTab(name))
-      if (mine === newest[i] && forChild === child) store_(name, list)
-    } catch (err) {
-      // the request client has shown its message; the list stays
-      if (err instanceof BadReply && mine === newest[i]) ui.toast(MSG_BAD_REPLY, { icon: 'none' })
-    } finally {
-      if (any === newestAny) changeLoading.value = false
-      stopPullDown()
-    }
+    tabName.value = TAB_LIST[i]
+    const current = shown.begin()
+    // a failure has been told by the request client; the list stays
+    await loads[i].load()
+    if (current()) changeLoading.value = false
+    stopPullDown()
   }
 
   const reloadCurrent = () => tabsChange(tabCurrent.value)
@@ -118,15 +101,24 @@ export function useParentTabs(stopPullDown: () => void): ParentTabs {
     () => store._student?.id,
     (id, old) => {
       if (String(id ?? '') === String(old ?? '')) return
-      child++
-      noticeList.value = []
-      gradeList.value = []
-      meritList.value = []
-      taskList.value = []
+      for (const load of loads) {
+        load.cancel()
+        load.data.value = null
+      }
       // before the first tab is opened there is nothing on screen to fetch again
       if (tabName.value !== '') void reloadCurrent()
     },
   )
 
-  return { tabCurrent, tabName, changeLoading, noticeList, gradeList, meritList, taskList, tabsChange, reloadCurrent }
+  return {
+    tabCurrent,
+    tabName,
+    changeLoading,
+    noticeList: listOf<Notice>(0),
+    gradeList: listOf<WeeklyScore>(1),
+    meritList: listOf<StudentMerit>(2),
+    taskList: listOf<Notice>(3),
+    tabsChange,
+    reloadCurrent,
+  }
 }

@@ -26,13 +26,28 @@ export function hasScore(v: unknown): boolean {
   return t !== '' && !(Number.isFinite(Number(t)) && Number(t) === 0)
 }
 
+/** Beyond this a figure is no score but a fault of the reply. */
+const MAX_SCORE = 1e6
+
+/** A figure the server sent that cannot be a score: not finite, or absurdly large. */
+function oddFigure(v: unknown): boolean {
+  if (typeof v === 'number') return !Number.isFinite(v) || Math.abs(v) >= MAX_SCORE
+  if (typeof v !== 'string') return false
+  const t = v.trim()
+  if (/^[+-]?(nan|infinity)$/i.test(t)) return true
+  const n = Number(t)
+  return t !== '' && !Number.isNaN(n) && (!Number.isFinite(n) || Math.abs(n) >= MAX_SCORE)
+}
+
+/** "/" for a subject not examined, "-" for a figure that cannot be a score, else the score. */
 export function scoreText(v: unknown): string {
+  if (oddFigure(v)) return '-'
   return hasScore(v) ? String(v).trim() : '/'
 }
 
 /** A score for a chart: a number, or null (no point) for anything else. */
 export function chartScore(v: unknown): number | null {
-  if (v === '' || v === null || v === undefined || typeof v === 'boolean') return null
+  if (v === '' || v === null || v === undefined || typeof v === 'boolean' || oddFigure(v)) return null
   const n = Number(v)
   return Number.isFinite(n) ? n : null
 }

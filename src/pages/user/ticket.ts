@@ -1,6 +1,7 @@
 // The codes the mine tab's scanner reads: JSON objects whose `status` says what to do.
 import { $http, MSG_BAD_REPLY } from '@/api/http'
-import { nav } from '@/platform/nav'
+import { SCAN_TICKET, checkClientId, readScanTicket } from '@/api/account'
+import { handForward, nav } from '@/platform/nav'
 import { ui } from '@/platform/ui'
 import type { Teacher } from '@/types/signin'
 
@@ -59,10 +60,6 @@ export function parseTicket(text: string): Ticket | null {
 
 const loud = { isPrompt: true, load: true } as const
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 /** Carries out a scanned text for the signed-in teacher. Failures of the server are shown by the request client. */
 export async function runScannedText(text: string, teacher: Partial<Teacher> | null | undefined): Promise<void> {
   const ticket = parseTicket(text)
@@ -86,15 +83,18 @@ export async function runScannedText(text: string, teacher: Partial<Teacher> | n
     case 'down': {
       let reply: unknown
       try {
-        reply = await $http.get('user/check_client_id', { client_id: ticket.client_id, type: ticket.status }, loud)
+        reply = await checkClientId(ticket.client_id, ticket.status)
       } catch {
         return
       }
-      if (!isRecord(reply)) {
+      const sure = readScanTicket(reply)
+      if (!sure) {
         ui.toast(MSG_BAD_REPLY, { icon: 'none' })
         return
       }
-      await nav.push({ path: CODE_SURE_PATH, query: { data: JSON.stringify(reply) } })
+      // in memory only: an address carrying a ticket could be sent by anyone
+      handForward(SCAN_TICKET, sure)
+      await nav.push(CODE_SURE_PATH)
       return
     }
     case 'other':

@@ -1,8 +1,10 @@
+import { SCAN_TICKET } from '@/api/account'
+import { takeForwarded } from '@/platform/nav'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { createFakeDevice, useDevice } from '@/platform/device'
-import { createFakeScanner, useScanner } from '@/platform/scanner'
+import { createFakeDevice, installDevice } from '@/platform/device'
+import { createFakeScanner, installScanner } from '@/platform/scanner'
 import { storage } from '@/platform/storage'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { applySettings, settings } from '@/config'
@@ -37,7 +39,7 @@ const rig = usePageRig()
 beforeEach(() => {
   fakeDevice = createFakeDevice()
   fakeScanner = createFakeScanner()
-  restores.push(useDevice(fakeDevice.device), useScanner(fakeScanner.scanner))
+  restores.push(installDevice(fakeDevice.device), installScanner(fakeScanner.scanner))
   resetUpdateRun()
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
@@ -277,12 +279,9 @@ describe('scanner', () => {
     const p = await open(ticketRoutes)
     await tap(p, '[data-row="扫一扫"]')
     expect(rig.server!.callsTo('user/check_client_id')[0].params).toEqual({ client_id: 'c-1', type: status })
-    expect(p.calls).toEqual([
-      {
-        op: 'push',
-        target: { path: '/pages/tool/code-sure/code-sure', query: { data: JSON.stringify(ticketRoutes['user/check_client_id'].data) } },
-      },
-    ])
+    // the ticket goes in memory, never in the address
+    expect(p.calls).toEqual([{ op: 'push', target: '/pages/tool/code-sure/code-sure' }])
+    expect(takeForwarded(SCAN_TICKET)).toEqual(ticketRoutes['user/check_client_id'].data)
   })
 
   it.each<[string, FakeReply, string[][]]>([

@@ -2,7 +2,7 @@
 // class owns which pages are open, in what order, and their lifecycles. Every open page
 // remembers the history position it stands at, so the browser's own back button can be
 // mapped onto the stack.
-import { computed, defineComponent, h, markRaw, shallowReactive, type Component, type ComputedRef } from 'vue'
+import { computed, markRaw, shallowReactive, type Component, type ComputedRef } from 'vue'
 import {
   START_LOCATION,
   isNavigationFailure,
@@ -64,13 +64,6 @@ interface PendingPop {
   /** Runs once the router has put the address back after a blocked step. */
   then?: () => void
 }
-
-const LoadFailed = markRaw(
-  defineComponent({
-    name: 'PageLoadFailed',
-    setup: () => () => h('div', { class: 'q-page-failed' }, '页面加载失败'),
-  }),
-)
 
 /** The route's query as text, one value per key. */
 function routeQueryText(query: LocationQuery): WireQuery {
@@ -300,15 +293,21 @@ export class Navigator implements NavImpl {
     const ctx = new PageContext(`page-${++this.seq}`, config, decodeQuery(route.query), initialTitle(config))
     ctx.pos = this.curPos
     ctx.order = this.seq
-    this.loadComponent(config.path).then(
-      (c) => {
-        if (!ctx.isClosed) ctx.component.value = markRaw(c)
-      },
-      (err) => {
-        console.error(`page ${config.path} failed to load`, err)
-        if (!ctx.isClosed) ctx.component.value = LoadFailed
-      },
-    )
+    const load = () => {
+      ctx.loadFailed.value = false
+      this.loadComponent(config.path).then(
+        (c) => {
+          if (!ctx.isClosed) ctx.component.value = markRaw(c)
+        },
+        (err) => {
+          console.error(`page ${config.path} failed to load`, err)
+          // the page frame offers to try again
+          if (!ctx.isClosed) ctx.loadFailed.value = true
+        },
+      )
+    }
+    ctx.retryLoad = load
+    load()
     return ctx
   }
 

@@ -79,6 +79,10 @@ export class PageContext {
   readonly config: PageConfig
   /** Set once the page's code has loaded. */
   readonly component: ShallowRef<Component | null> = shallowRef(null)
+  /** The page's code could not be fetched (offline, say); `retryLoad` asks again. */
+  readonly loadFailed: Ref<boolean> = ref(false)
+  /** Fetches the page's code again after a failure; installed by the navigator. */
+  retryLoad: () => void = () => {}
   readonly refreshing: Ref<boolean> = ref(false)
   /** Red dots on title-bar buttons, by index. */
   readonly buttonDots: Record<number, boolean> = reactive({})

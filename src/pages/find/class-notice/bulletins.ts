@@ -2,20 +2,13 @@
 // counter request sends so the bulletin badge knows what has been seen.
 import type { MainStore } from '@/store'
 import { K } from '@/store/keys'
-import { isRecord } from '@/store/signin'
+import { isRecord } from '@/api/read'
+import { joinedBanjiCode } from '@/api/params'
 import { storage } from '@/platform/storage'
 import type { SchoolBulletin } from '@/types/notice'
 
-export const BULLETIN_LIST = 'class_notice/list'
-
 export function bulletinParams(store: Pick<MainStore, '_student'>, page: number, limit: number): Record<string, unknown> {
-  const s = store._student ?? {}
-  return {
-    page,
-    limit,
-    school_code: s.school_code ?? '',
-    banji_code: `${s.nianji_code ?? ''}-${s.banji_code ?? ''}`,
-  }
+  return { page, limit, school_code: store._student?.school_code ?? '', banji_code: joinedBanjiCode(store._student) }
 }
 
 export const isBulletin = (v: unknown): v is SchoolBulletin => isRecord(v) && v.id !== undefined && v.id !== null && v.id !== ''

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { mountPage, type MountedPage } from '@/route/nav.testing'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeUi, installUi } from '@/platform/ui'
 import { storage } from '@/platform/storage'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { noReadParams } from '@/app/globals'
@@ -17,7 +17,7 @@ let restoreUi: () => void
 beforeEach(() => {
   pinia = createPinia()
   setActivePinia(pinia)
-  restoreUi = useUi(createFakeUi().ui)
+  restoreUi = installUi(createFakeUi().ui)
   const store = useMainStore()
   store.setIdentity('parent')
   store.login({ id: 3, token: 't' })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { useUi } from '@/platform/ui'
+import { installUi } from '@/platform/ui'
 import { makeFile } from '@/platform/media'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import type { MediaForm } from '@/composables/useMediaForm'
@@ -27,7 +27,7 @@ const PUPIL: Student = { id: 1003, name: '周杰', idcard: '110101201709090033',
 const rig = usePageRig()
 
 beforeEach(() => {
-  restoreUi = useUi(rig.fakeUi.ui)
+  restoreUi = installUi(rig.fakeUi.ui)
   uploads = installFakeUploads()
 })
 afterEach(() => {

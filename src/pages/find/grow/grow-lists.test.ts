@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { useUi } from '@/platform/ui'
+import { installUi } from '@/platform/ui'
 import { storage } from '@/platform/storage'
 import { fakeServer, type FakeReply, type FakeRequest } from '@/api/http.testing'
 import { useMainStore } from '@/store'
@@ -33,7 +33,7 @@ const PUPILS = [
 const rig = usePageRig()
 
 beforeEach(() => {
-  restoreUi = useUi(rig.fakeUi.ui)
+  restoreUi = installUi(rig.fakeUi.ui)
 })
 afterEach(() => {
   restoreUi()

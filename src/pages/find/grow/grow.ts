@@ -1,8 +1,8 @@
 // Growth pages: their server calls and parameters, the two record forms and their rules,
 // and the flag a form or the detail hands to the list below after a change.
 import type { MainStore } from '@/store'
-import { isRecord } from '@/store/signin'
-import { nav } from '@/platform/nav'
+import { isRecord } from '@/api/read'
+import { channel, nav } from '@/platform/nav'
 import type { MediaPaths } from '@/composables/useMediaForm'
 import type { Student } from '@/types/signin'
 import type { GrowthScores } from '@/types/growth'
@@ -24,7 +24,7 @@ export const GROW_PUSH_XIAOYUAN_PAGE = '/pages/find/grow/grow-push-xiaoyuan'
 export const GROW_LIST_PAGE = '/pages/find/grow/grow-list'
 
 /** The channel on which a form or the detail tells the list below to reload its first page. */
-export const REFRESH = 'refresh'
+export const REFRESH = channel<boolean>('refresh')
 
 /** A form and the detail go back this long after their success toast. */
 export const BACK_AFTER_MS = 1400

@@ -1,7 +1,7 @@
 // The record a list hands over to its detail page, read once when the page opens.
 import { ref, shallowRef } from 'vue'
 import { releaseHandedOver, takeHandedOver } from '@/components/grow/record'
-import { onLoad, onUnload } from '@/platform/nav'
+import { onLoad, onUnload, useDelayedReturn } from '@/platform/nav'
 import type { GrowthRecord } from '@/types/growth'
 import { BACK_AFTER_MS, leaveMissing } from './grow'
 
@@ -9,6 +9,7 @@ export function useHandedRecord(opened?: (r: GrowthRecord) => void) {
   const record = shallowRef<GrowthRecord | null>(null)
   const missing = ref(false)
   let id: unknown
+  const returns = useDelayedReturn()
 
   onLoad((query) => {
     id = query.id
@@ -17,7 +18,7 @@ export function useHandedRecord(opened?: (r: GrowthRecord) => void) {
     releaseHandedOver(id)
     if (!r) {
       missing.value = true
-      setTimeout(leaveMissing, BACK_AFTER_MS)
+      returns.after(BACK_AFTER_MS, leaveMissing)
       return
     }
     record.value = r

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeUi, installUi } from '@/platform/ui'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { useMainStore } from '@/store'
 import { Calendar } from 'vant'
@@ -22,7 +22,7 @@ beforeEach(() => {
   store.login({ id: 1, token: 'tok-1', nickname: '王芳' })
   store.setValue({ key: '_class', data: { class_code: 'C202401' } })
   fakeUi = createFakeUi()
-  restoreUi = useUi(fakeUi.ui)
+  restoreUi = installUi(fakeUi.ui)
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2025, 2, 7, 8, 30))
 })

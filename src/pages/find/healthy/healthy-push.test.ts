@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { createFakeUi, useUi } from '@/platform/ui'
-import { LOCATION_TEXTS, LocationError, createFakeLocation, useLocation } from '@/platform/location'
+import { createFakeUi, installUi } from '@/platform/ui'
+import { LOCATION_TEXTS, LocationError, createFakeLocation, installLocation } from '@/platform/location'
 import { storage } from '@/platform/storage'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { useMainStore } from '@/store'
@@ -26,7 +26,7 @@ beforeEach(() => {
   store.setValue({ key: '_student', data: child })
   fakeUi = createFakeUi()
   fakeLocation = createFakeLocation()
-  restores.push(useUi(fakeUi.ui), useLocation(fakeLocation.location))
+  restores.push(installUi(fakeUi.ui), installLocation(fakeLocation.location))
 })
 
 afterEach(() => {

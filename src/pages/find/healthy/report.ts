@@ -5,6 +5,7 @@ import { normalizeTyped } from '@/utils/input'
 import { isNumber, validate, type ValidationResult, type ValidationRule } from '@/utils/validate'
 import type { LocationAddress } from '@/platform/location'
 import type { HealthReport } from '@/types/reports'
+import { readText as text } from '@/api/read'
 
 export const HEALTH_TEXTS = {
   locating: '获取定位中',
@@ -111,7 +112,6 @@ export function healthResult(report: Pick<HealthReport, 'is_with_out' | 'tempera
   return Number(text) > 37 ? 'warning' : 'normal'
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 const yesNo = (v: unknown): HealthReport['is_with_out'] => (v === '是' || v === '否' ? v : '')
 
 /** A report from the server with its texts as texts; null when the reply is no record. */

@@ -1,21 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { Uploader } from 'vant'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { usePageRig } from '@/route/pageRig.testing'
-import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { useTransfer, type Transfer, type UploadResult } from '@/platform/transfer'
-import { createFakeMedia, fakeClip, useMedia } from '@/platform/media'
+import { createTestNav, mountPage, settle, type MountedPage } from '@/route/nav.testing'
+import { defineComponent, h } from 'vue'
+import { installTransfer, type Transfer, type UploadResult } from '@/platform/transfer'
+import { createFakeMedia, fakeClip, makeFile, installMedia } from '@/platform/media'
 import { storage } from '@/platform/storage'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { useMainStore } from '@/store'
 import { chatGroupKey } from '@/store/keys'
-import { MSG_PICTURE_FAILED } from '@/components/notice/uploaderPictures'
+import VoiceRecord from '@/components/voiceRecord.vue'
 import type { Notice } from '@/types/notice'
 import NoticeList from './notice-list.vue'
 import NoticeDetail from './notice-detail.vue'
 import NoticePush from './notice-push.vue'
-import NoticeRecorder from './NoticeRecorder.vue'
-import { mount } from '@vue/test-utils'
 
 const MATHS = [
   { class_code: 'C202401', class_name: '一年级1班', subject_name: '数学' },
@@ -130,7 +128,9 @@ describe('notice list', () => {
     await p.reachBottom()
     expect(toasts()).toContain('服务器繁忙')
     expect(p.wrapper.findAll('[data-test="notice-item"]')).toHaveLength(10)
-    expect(p.wrapper.find('[data-test="load-more"]').attributes('data-status')).toBe('loadmore')
+    // the foot row says it failed and offers the page again
+    expect(p.wrapper.find('[data-test="load-more"]').attributes('data-status')).toBe('error')
+    expect(p.wrapper.find('[data-test="list-retry"]').exists()).toBe(true)
     await p.reachBottom()
     expect(pages()).toEqual(['1', '2', '2'])
     expect(p.wrapper.findAll('[data-test="notice-item"]')).toHaveLength(12)
@@ -203,7 +203,7 @@ describe('notice detail', () => {
     expect(rows(p, 'read-row')).toEqual(['1刘小明父亲：收到', '2周杰母亲：好的', '3李强老师'])
     expect(grids(p)).toEqual([true, false, false])
     const media = createFakeMedia()
-    restores.push(useMedia(media.media))
+    restores.push(installMedia(media.media))
     await p.wrapper.find('[data-test="reply-pictures"]').trigger('click')
     expect(media.previews).toEqual([{ urls: [expect.stringMatching(/\/uploads\/a\.png$/)], current: 0 }])
   })
@@ -262,7 +262,7 @@ describe('publishing form', () => {
       upload: () => new Promise((resolve) => void pending.push({ resolve })),
       download: () => ({ promise: new Promise(() => {}), abort: () => {} }) as never,
     }
-    restores.push(useTransfer(fake))
+    restores.push(installTransfer(fake))
     return (i: number, url: string | null) =>
       pending[i].resolve({
         statusCode: 200,
@@ -272,13 +272,16 @@ describe('publishing form', () => {
 
   type FormVm = {
     form: { end_time: string; title: string; content: string; class_list: string[] }
-    imageList: unknown[]
     fileList: unknown[]
     voice: string
     onVoice: (f: unknown) => void
   }
 
+  let fakeMedia: ReturnType<typeof createFakeMedia>
+
   async function openForm(push: FakeReply = { data: null }, query?: Record<string, unknown>) {
+    fakeMedia = createFakeMedia()
+    restores.push(installMedia(fakeMedia.media))
     rig.server = fakeServer({ 'notice/push_notice': push })
     rig.page = await mountPage(NoticePush, { path: '/pages/find/notice/notice-push', query, plugins: [rig.pinia] })
     return rig.page
@@ -291,17 +294,13 @@ describe('publishing form', () => {
   }
   const publish = async (p: MountedPage) => {
     await p.wrapper.find('[data-test="push-submit"]').trigger('click')
+    // the pictures' upload queue, then the post
+    await settle()
     await settle()
   }
   async function pick(p: MountedPage, ...names: string[]) {
-    const picked = names.map((n) => ({
-      file: new File(['x'], n, { type: 'image/png' }),
-      content: 'data:image/png;base64,eA==',
-      status: '' as const,
-    }))
-    const vm = vmOf(p)
-    vm.imageList = [...vm.imageList, ...picked]
-    ;(p.wrapper.findComponent(Uploader).props('afterRead') as (items: unknown) => void)(picked)
+    fakeMedia.picks.push(names.map((n) => makeFile(n, 10, 'image/png')))
+    await p.wrapper.find('[data-test="media-add-image"]').trigger('click')
     await flushPromises()
   }
 
@@ -317,6 +316,75 @@ describe('publishing form', () => {
     await tick(p, 'C202402')
     expect(vmOf(p).form.class_list).toEqual(['C202402'])
     expect(rig.server!.callsTo('notice/push_notice')).toHaveLength(0)
+  })
+
+  it('a class taught in two subjects ticks once: the box of the other subject stays clear', async () => {
+    asTeacher()
+    const p = await openForm()
+    await tick(p, 'C202401')
+    const box = (key: string) => p.wrapper.find(`[data-key="${key}"] .van-checkbox__icon`).classes()
+    expect(box('C202401|数学')).toContain('van-checkbox__icon--checked')
+    expect(box('C202401|英语')).not.toContain('van-checkbox__icon--checked')
+    expect(vmOf(p).form.class_list).toEqual(['C202401'])
+  })
+
+  it('asks "放弃编辑？" before the back button leaves typed content; an untouched or published form leaves at once', async () => {
+    asTeacher()
+    const p = await openForm()
+    expect(p.backPress()).toBe(false)
+    await p.wrapper.find('[data-test="push-title"] input').setValue('放假通知')
+    rig.fakeUi.answers.push(false)
+    expect(p.backPress()).toBe(true)
+    await settle()
+    expect(rig.fakeUi.last('modal')?.args[0]).toMatchObject({ content: '放弃编辑？' })
+    expect(p.calls).toEqual([])
+    expect(p.backPress()).toBe(true)
+    await settle()
+    expect(p.calls).toEqual([{ op: 'back', delta: 1 }])
+    // the form's own return after publishing is not asked about
+    expect(p.backPress('navigateBack')).toBe(false)
+    Object.assign(vmOf(p).form, { end_time: '2030-05-10 18:00', content: '五一放假三天' })
+    await tick(p, 'C202401')
+    await publish(p)
+    expect(toasts()).toEqual(['发布成功'])
+    expect(p.backPress()).toBe(false)
+  })
+
+  it('a user who goes back before the delayed return stays on the list below', async () => {
+    asTeacher()
+    fakeMedia = createFakeMedia()
+    restores.push(installMedia(fakeMedia.media))
+    rig.server = fakeServer({ 'notice/push_notice': { data: null } })
+    const LIST = '/pages/find/notice/notice-list'
+    const FORM = '/pages/find/notice/notice-push'
+    const FIND = '/pages/find/find'
+    const stub = (text: string) => defineComponent({ render: () => h('p', text) })
+    const t = await createTestNav({
+      ui: rig.fakeUi,
+      plugins: [rig.pinia],
+      start: FIND,
+      pages: { [FIND]: stub('发现'), [LIST]: stub('历史通知'), [FORM]: NoticePush },
+    })
+    restores.push(() => t.dispose())
+    await t.nav.push(LIST)
+    await t.nav.push(FORM)
+    await t.settle()
+    Object.assign((t.wrapper.findComponent(NoticePush).vm as unknown as FormVm).form, {
+      end_time: '2030-05-10 18:00',
+      title: '放假通知',
+      content: '五一放假三天',
+    })
+    await t.wrapper.find('[data-class="C202401"]').trigger('click')
+    await t.settle()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await t.wrapper.find('[data-test="push-submit"]').trigger('click')
+    await t.settle()
+    expect(toasts()).toEqual(['发布成功'])
+    await t.browserBack()
+    expect(t.paths()).toEqual([FIND, LIST])
+    await vi.advanceTimersByTimeAsync(1500)
+    await t.settle()
+    expect(t.paths()).toEqual([FIND, LIST])
   })
 
   it('checks the validity time first, then the title', async () => {
@@ -382,8 +450,13 @@ describe('publishing form', () => {
     await pick(p, 'a.png')
     answer(0, null)
     await settle()
+    // the tile stays, with why; publishing tries it once more and stops when it fails again
+    expect(p.wrapper.find('[data-test="media-tile"]').attributes('data-status')).toBe('failed')
     await publish(p)
-    expect(toasts()).toContain(MSG_PICTURE_FAILED)
+    answer(1, null)
+    await settle()
+    expect(toasts()).toContain('图片“a.png”上传失败：上传失败了')
+    expect(p.wrapper.find('[data-test="media-tile"]').attributes('data-status')).toBe('failed')
     expect(rig.server!.callsTo('notice/push_notice')).toHaveLength(0)
     expect(vmOf(p).form.title).toBe('放假通知')
     expect(p.wrapper.find('[data-test="push-submit"]').attributes('disabled')).toBeUndefined()
@@ -461,62 +534,58 @@ describe('publishing form', () => {
   })
 })
 
-describe('voice recorder', () => {
-  function mountRecorder() {
+describe('voice clip of the notice form', () => {
+  async function openWithRecorder(upload: Transfer['upload']) {
     const fake = createFakeMedia()
-    restores.push(useMedia(fake.media))
-    const w = mount(NoticeRecorder)
-    return { w, audio: fake.audio }
+    restores.push(installMedia(fake.media))
+    restores.push(installTransfer({ upload, download: () => ({ promise: new Promise(() => {}), abort: () => {} }) as never }))
+    asTeacher()
+    rig.server = fakeServer({ 'notice/push_notice': { data: null } })
+    rig.page = await mountPage(NoticePush, { path: '/pages/find/notice/notice-push', plugins: [rig.pinia] })
+    await rig.page.wrapper.find('[data-test="add-voice"]').trigger('click')
+    await settle()
+    const rec = rig.page.wrapper.findComponent(VoiceRecord)
+    return { p: rig.page, rec, audio: fake.audio }
   }
+  const record = async (rec: VueWrapper) => {
+    await rec.find('.voice-record__button').trigger('pointerdown')
+    await flushPromises()
+    await rec.find('.voice-record__button').trigger('pointerdown')
+    await flushPromises()
+  }
+  const button = (rec: VueWrapper, text: string) => rec.findAll('button').find((b) => b.text() === text)
 
-  it('records, uploads the clip on "确定" and hands over the stored file', async () => {
-    rig.server = fakeServer({})
-    restores.push(
-      useTransfer({
-        upload: async () => ({
-          statusCode: 200,
-          data: JSON.stringify({ code: 1, msg: '', data: { url: '/uploads/v.wav', fullurl: 'http://f/uploads/v.wav' } }),
-        }),
-        download: () => ({ promise: new Promise(() => {}), abort: () => {} }) as never,
-      }),
-    )
-    const { w, audio } = mountRecorder()
+  it('records with the shared recorder, uploads the clip on "确定" and posts its path', async () => {
+    const { p, rec, audio } = await openWithRecorder(async () => ({
+      statusCode: 200,
+      data: JSON.stringify({ code: 1, msg: '', data: { url: '/uploads/v.wav', fullurl: 'http://f/uploads/v.wav' } }),
+    }))
     audio.state.nextClip = fakeClip(4)
-    await w.find('[data-test="record-start"]').trigger('click')
-    await flushPromises()
-    await w.find('[data-test="record-stop"]').trigger('click')
-    await flushPromises()
-    expect(w.find('[data-test="recorder-time"]').text()).toBe('已录制 4s')
-    await w.find('[data-test="record-done"]').trigger('click')
-    await flushPromises()
-    expect(w.emitted('complete')).toEqual([[{ url: '/uploads/v.wav', fullurl: 'http://f/uploads/v.wav' }]])
+    await record(rec)
+    expect(rec.find('.voice-record__text').text()).toBe('4')
+    await button(rec, '确定')!.trigger('click')
+    await settle()
+    expect((p.wrapper.findComponent(NoticePush).vm as unknown as { voice: string }).voice).toBe('/uploads/v.wav')
+    expect(p.wrapper.find('[data-test="clear-voice"]').exists()).toBe(true)
+    expect(p.wrapper.find('[data-test="add-voice"]').exists()).toBe(false)
   })
 
   it('a refused microphone says why and records nothing', async () => {
-    const { w, audio } = mountRecorder()
+    const { rec, audio } = await openWithRecorder(async () => ({ statusCode: 200, data: '{}' }))
     audio.state.startError = new Error('无法使用麦克风，请允许录音权限')
-    await w.find('[data-test="record-start"]').trigger('click')
+    await rec.find('.voice-record__button').trigger('pointerdown')
     await flushPromises()
     expect(toasts()).toEqual(['无法使用麦克风，请允许录音权限'])
-    expect(w.find('[data-test="record-start"]').exists()).toBe(true)
+    expect(rec.find('.voice-record__text').text()).toBe('点击录音')
   })
 
   it('a failed upload keeps the clip for another try', async () => {
-    restores.push(
-      useTransfer({
-        upload: async () => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '文件过大' }) }),
-        download: () => ({ promise: new Promise(() => {}), abort: () => {} }) as never,
-      }),
-    )
-    const { w } = mountRecorder()
-    await w.find('[data-test="record-start"]').trigger('click')
-    await flushPromises()
-    await w.find('[data-test="record-stop"]').trigger('click')
-    await flushPromises()
-    await w.find('[data-test="record-done"]').trigger('click')
-    await flushPromises()
+    const { p, rec } = await openWithRecorder(async () => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '文件过大' }) }))
+    await record(rec)
+    await button(rec, '确定')!.trigger('click')
+    await settle()
     expect(toasts()).toContain('文件过大')
-    expect(w.emitted('complete')).toBeUndefined()
-    expect(w.find('[data-test="record-done"]').exists()).toBe(true)
+    expect(button(rec, '确定')).toBeDefined()
+    expect((p.wrapper.findComponent(NoticePush).vm as unknown as { voice: string }).voice).toBe('')
   })
 })

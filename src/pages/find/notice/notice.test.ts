@@ -122,7 +122,7 @@ describe('publishing', () => {
       ['C3', '语文', true],
     ])
     // a tick on a class of another subject never goes out
-    expect(tickedCodes(choices, ['C3', 'C2'])).toEqual(['C2'])
+    expect(tickedCodes(choices, ['C3|语文', 'C2|数学'])).toEqual(['C2'])
   })
 
   const form = (extra: Partial<PushForm> = {}): PushForm => ({ end_time: '', title: '', content: '', class_list: [], ...extra })

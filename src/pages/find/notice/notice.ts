@@ -1,21 +1,19 @@
 // Class and group notices: the list call, the detail reply as the page reads it, and the
 // publishing form's mode, class choices, rules and post.
-import { viewerIds } from '@/components/notice/useSureRead'
+import { viewerIds } from '@/composables/useSureRead'
 import type { MainStore } from '@/store'
-import { isRecord } from '@/store/signin'
+import { isRecord } from '@/api/read'
+import { classKey } from '@/store/signin'
 import type { ChatGroup, UploadedFile } from '@/types/chat'
 import type { Notice, NoticeReader } from '@/types/notice'
 import type { TeachingClass } from '@/types/signin'
 import type { ValidationRule } from '@/utils/validate'
 
-export const NOTICE_LIST = 'notice/notice_list'
-export const NOTICE_DETAIL = 'notice/detail'
-export const NOTICE_PUSH = 'notice/push_notice'
 export const NOTICE_DETAIL_PAGE = '/pages/find/notice/notice-detail'
 export const NOTICE_PUSH_PAGE = '/pages/find/notice/notice-push'
 export const FILE_UPLOAD_PAGE = '/pages/tool/file-upload/file-upload'
-/** The channel the upload page hands its file back on. */
-export const FILE_CHANNEL = 'fileList'
+/** Pictures a notice takes; each is stored as soon as it is picked. */
+export const MAX_NOTICE_PICTURES = 6
 
 type ListStore = Pick<MainStore, 'identity' | '_class' | '_student' | '_teacher'>
 
@@ -95,6 +93,8 @@ export function pushMode(chatGroupId: unknown, stored: unknown): PushMode {
 }
 
 export interface ClassChoice {
+  /** The entry's own key: one class taught in two subjects is two boxes. */
+  key: string
   cls: TeachingClass
   /** Another subject than the selected class's: not to be ticked. */
   disabled: boolean
@@ -104,7 +104,7 @@ export function classChoices(classList: unknown, selected: Partial<TeachingClass
   const subject = selected?.subject_name ?? ''
   return (Array.isArray(classList) ? classList : [])
     .filter((c): c is TeachingClass => isRecord(c) && typeof c.class_code === 'string' && c.class_code !== '')
-    .map((cls) => ({ cls, disabled: (cls.subject_name ?? '') !== subject }))
+    .map((cls) => ({ key: classKey(cls), cls, disabled: (cls.subject_name ?? '') !== subject }))
 }
 
 export interface PushForm {
@@ -130,10 +130,10 @@ export function joinEndTime(date: readonly string[], time: readonly string[]): s
   return `${date.join('-')} ${time.join(':')}`
 }
 
-/** The ticked classes that may be ticked, in list order. */
+/** The codes of the ticked boxes that may be ticked, in list order, each once. */
 export function tickedCodes(choices: readonly ClassChoice[], ticked: readonly string[]): string[] {
   const want = new Set(ticked)
-  return choices.filter((c) => !c.disabled && want.has(c.cls.class_code)).map((c) => c.cls.class_code)
+  return [...new Set(choices.filter((c) => !c.disabled && want.has(c.key)).map((c) => c.cls.class_code))]
 }
 
 export interface PushExtras {

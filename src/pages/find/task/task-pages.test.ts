@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { createFakeMedia, makeFile, useMedia } from '@/platform/media'
+import { createFakeMedia, fakeClip, makeFile, installMedia } from '@/platform/media'
 import { fakeServer, type FakeReply, type FakeRequest } from '@/api/http.testing'
 import { installFakeUploads, storedPath, uploadRefused } from '@/composables/useMediaForm.testing'
 import { useMainStore } from '@/store'
@@ -42,7 +42,7 @@ const rig = usePageRig()
 beforeEach(() => {
   fakeMedia = createFakeMedia()
   uploads = installFakeUploads()
-  restores.push(useMedia(fakeMedia.media), uploads.restore)
+  restores.push(installMedia(fakeMedia.media), uploads.restore)
   Element.prototype.scrollIntoView ??= () => {}
 })
 afterEach(() => {
@@ -199,6 +199,69 @@ describe('publishing homework', () => {
     await click(p, '[data-test="publish"]')
     expect(rig.server!.callsTo('notice/push_task')).toHaveLength(0)
     expect(p.wrapper.find('[data-test="publish"]').attributes('disabled')).toBeUndefined()
+  })
+
+  it('records a voice clip with the shared recorder; a clip cleared goes as null, none recorded is not sent', async () => {
+    signIn('teacher')
+    const p = await openForm()
+    vm(p).form.end_time = '2030-05-10 18:00'
+    await p.wrapper.find('[data-test="content"] textarea').setValue('背诵课文')
+    await click(p, '[data-class="C202401"]')
+    await click(p, '[data-test="publish"]')
+    expect(rig.server!.callsTo('notice/push_task')[0].body).not.toHaveProperty('voice')
+
+    const again = await openForm()
+    vm(again).form.end_time = '2030-05-10 18:00'
+    await again.wrapper.find('[data-test="content"] textarea').setValue('背诵课文')
+    await click(again, '[data-class="C202401"]')
+    await click(again, '[data-test="add-voice"]')
+    const rec = again.wrapper.findComponent({ name: 'VoiceRecord' })
+    fakeMedia.audio.state.nextClip = fakeClip(5, 'clip.wav')
+    await rec.find('.voice-record__button').trigger('pointerdown')
+    await settle()
+    await rec.find('.voice-record__button').trigger('pointerdown')
+    await settle()
+    await rec
+      .findAll('button')
+      .find((b) => b.text() === '确定')!
+      .trigger('click')
+    await settle()
+    expect(uploads.sent).toEqual(['clip.wav'])
+    expect(again.wrapper.find('[data-test="task-voice"]').exists()).toBe(true)
+    expect(again.wrapper.find('[data-test="add-voice"]').exists()).toBe(false)
+    await click(again, '[data-test="clear-voice"]')
+    expect(again.wrapper.find('[data-test="add-voice"]').exists()).toBe(true)
+    await click(again, '[data-test="publish"]')
+    expect(rig.server!.callsTo('notice/push_task')[0].body).toMatchObject({ voice: null })
+  })
+
+  it('asks "放弃编辑？" before the back button leaves what was typed; the prefilled form leaves at once', async () => {
+    signIn('teacher')
+    const p = await openForm()
+    expect(p.backPress()).toBe(false)
+    await p.wrapper.find('[data-test="content"] textarea').setValue('抄写')
+    rig.fakeUi.answers.push(false)
+    expect(p.backPress()).toBe(true)
+    await settle()
+    expect(rig.fakeUi.last('modal')?.args[0]).toMatchObject({ content: '放弃编辑？' })
+    expect(p.calls).toEqual([])
+    expect(p.backPress()).toBe(true)
+    await settle()
+    expect(p.calls).toEqual([{ op: 'back', delta: 1 }])
+  })
+
+  it('after publishing, a page the user has already left does not go back again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    signIn('teacher')
+    const p = await openForm()
+    vm(p).form.end_time = '2030-05-10 18:00'
+    await p.wrapper.find('[data-test="content"] textarea').setValue('抄写')
+    await click(p, '[data-class="C202401"]')
+    await click(p, '[data-test="publish"]')
+    expect(toasts().at(-1)).toBe('布置成功')
+    p.unmount()
+    vi.advanceTimersByTime(1000)
+    expect(p.calls).toEqual([])
   })
 
   it('clearing the files sends files as null', async () => {
@@ -405,6 +468,68 @@ describe('homework detail, teacher', () => {
     await click(p, '.van-tab:nth-child(3)')
     await click(p, '[data-test="reader"]')
     expect(p.calls).toEqual([{ op: 'push', target: { path: '/pages/find/task/task-complete-detail', query: { id: 50 } } }])
+  })
+})
+
+describe('homework detail, lists and tabs', () => {
+  it('draws each reader of its own tab: two guardians of one child leave no row behind', async () => {
+    signIn('teacher')
+    const reader = (nickname: string, child: number, id: number) => ({ nickname, relevant_id: child, check: { id } })
+    const p = await open(
+      TaskDetail,
+      '/pages/find/task/task-detail',
+      {
+        'notice/detail': {
+          data: {
+            detail: task(102),
+            read_list: [
+              reader('周杰家长', 1002, 60),
+              reader('刘小明父亲', 1001, 61),
+              reader('刘小明母亲', 1001, 62),
+              reader('陈一诺家长', 1003, 63),
+            ],
+            'no-read_list': [reader('林子涵家长', 1004, 64)],
+            complete_list: [reader('林子涵家长', 1004, 64), reader('刘小明父亲', 1001, 61), reader('黄思远家长', 1005, 65)],
+            no_complete_list: [],
+            no_correct_list: [reader('刘小明母亲', 1001, 62)],
+          },
+        },
+      },
+      { id: 102 },
+    )
+    const names = () => p.wrapper.findAll('[data-test="reader"]').map((r) => r.text())
+    expect(names()).toEqual(['周杰家长', '刘小明父亲', '刘小明母亲', '陈一诺家长'])
+    for (const [tab, shown] of [
+      [3, ['林子涵家长', '刘小明父亲', '黄思远家长']],
+      [5, ['刘小明母亲']],
+      [1, ['周杰家长', '刘小明父亲', '刘小明母亲', '陈一诺家长']],
+      [3, ['林子涵家长', '刘小明父亲', '黄思远家长']],
+    ] as const) {
+      await click(p, `.van-tab:nth-child(${tab})`)
+      expect(names()).toEqual(shown)
+    }
+  })
+
+  it('keeps a half-written completion while the parent looks at another tab', async () => {
+    signIn('parent')
+    const p = await open(
+      TaskDetail,
+      '/pages/find/task/task-detail',
+      {
+        'notice/detail': {
+          data: { detail: task(102, { is_read: 1, check: { id: 9, complete_time: '' } }), read_list: [], 'no-read_list': [] },
+        },
+      },
+      { id: 102, complete: 1 },
+    )
+    await p.wrapper.find('[data-test="remark"] input').setValue('背完了')
+    fakeMedia.picks.push([makeFile('p1.jpg', 10)], [makeFile('v1.mp4', 10)])
+    await click(p, '[data-test="media-add-image"]')
+    await click(p, '[data-test="media-add-video"]')
+    await click(p, '.van-tab:nth-child(1)')
+    await click(p, '.van-tab:nth-child(3)')
+    expect((p.wrapper.find('[data-test="remark"] input').element as HTMLInputElement).value).toBe('背完了')
+    expect(p.wrapper.findAll('[data-test="media-tile"]').map((t) => t.attributes('data-name'))).toEqual(['p1.jpg', 'v1.mp4'])
   })
 })
 

@@ -63,7 +63,7 @@ describe('publishing', () => {
       ['C2', '数学', true],
     ])
     // a disabled option ticked by other means does not count
-    expect(tickedCodes(options, [0, 1, 2])).toEqual(['C1', 'C2'])
+    expect(tickedCodes(options, ['C1|数学', 'C1|英语', 'C2|数学'])).toEqual(['C1', 'C2'])
   })
 
   it.each([

@@ -1,26 +1,18 @@
 // Homework: the calls of the list, the publishing form, the detail with its completion and
 // one student's completion; the reading of their replies, the form's texts and rules.
 import type { MainStore } from '@/store'
-import { isRecord } from '@/store/signin'
+import { isRecord } from '@/api/read'
+import { classKey } from '@/store/signin'
 import type { UploadedFile } from '@/types/chat'
 import type { Notice, NoticeCheck, NoticeDetailReply, NoticeReader } from '@/types/notice'
 import type { TeachingClass } from '@/types/signin'
 import type { ValidationRule } from '@/utils/validate'
-
-export const TASK_LIST = 'notice/task_list'
-export const PUSH_TASK = 'notice/push_task'
-export const TASK_DETAIL = 'notice/detail'
-export const COMPLETE_TASK = 'notice/complete_task'
-export const CHECK_DETAIL = 'notice/check_detail'
 
 export const TASK_LIST_PAGE = '/pages/find/task/task-list'
 export const TASK_PUSH_PAGE = '/pages/find/task/task-push'
 export const TASK_DETAIL_PAGE = '/pages/find/task/task-detail'
 export const TASK_COMPLETE_PAGE = '/pages/find/task/task-complete-detail'
 export const FILE_UPLOAD_PAGE = '/pages/tool/file-upload/file-upload'
-
-/** The channel on which the file upload page hands back what it stored. */
-export const FILE_CHANNEL = 'fileList'
 
 export const MSG_PUBLISHED = '布置成功'
 export const MSG_COMPLETED = '确认完成'
@@ -62,8 +54,8 @@ export function parseDeadline(text: string): Date | undefined {
 }
 
 export interface ClassOption {
-  /** Position in `_classList`: a class taught in two subjects is listed twice. */
-  key: number
+  /** The entry's own key: a class taught in two subjects is listed twice. */
+  key: string
   cls: TeachingClass
   /** Only classes of the selected class's subject can be ticked. */
   enabled: boolean
@@ -76,11 +68,11 @@ export function classOptions(
   const subject = selected?.subject_name
   return (classList ?? [])
     .filter((c) => isRecord(c) && typeof c.class_code === 'string' && c.class_code !== '')
-    .map((cls, key) => ({ key, cls, enabled: !!subject && cls.subject_name === subject }))
+    .map((cls) => ({ key: classKey(cls), cls, enabled: !!subject && cls.subject_name === subject }))
 }
 
 /** The codes of the ticked classes, each once. */
-export function tickedCodes(options: readonly ClassOption[], ticked: readonly number[]): string[] {
+export function tickedCodes(options: readonly ClassOption[], ticked: readonly string[]): string[] {
   const codes = options.filter((o) => o.enabled && ticked.includes(o.key)).map((o) => o.cls.class_code)
   return [...new Set(codes)]
 }

@@ -1,6 +1,6 @@
 // The monthly growth report: the month's range, the table of subjects by area, and how a
 // subject's share of its total is shown.
-import { isRecord } from '@/store/signin'
+import { isRecord } from '@/api/read'
 import { dayjs } from '@/utils/date'
 import type { GrowthReportSummary } from '@/types/comment'
 

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { mountPage, type MountedPage } from '@/route/nav.testing'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeUi, installUi } from '@/platform/ui'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { ChartStub } from '@/components/chart/chart.testing'
 import type { QualityReport } from '@/types/reports'
+import { MSG_BAD_ID } from '@/api/read'
 import ReportDetail from './reportDetail.vue'
 
 vi.mock('@/components/chart/EChart.vue', () => import('@/components/chart/chart.testing'))
@@ -17,7 +18,7 @@ let restoreUi: () => void
 beforeEach(() => {
   setActivePinia(createPinia())
   fakeUi = createFakeUi()
-  restoreUi = useUi(fakeUi.ui)
+  restoreUi = installUi(fakeUi.ui)
 })
 afterEach(() => {
   page?.unmount()
@@ -50,9 +51,9 @@ const report: QualityReport = {
   comment: '进步很大',
 }
 
-async function open(reply: FakeReply) {
+async function open(reply: FakeReply, query: Record<string, unknown> = { id: 5 }) {
   server = fakeServer({ 'student_report/detail': reply })
-  page = await mountPage(ReportDetail, { path: '/pages/student/reportList/reportDetail', query: { id: 5 } })
+  page = await mountPage(ReportDetail, { path: '/pages/student/reportList/reportDetail', query })
   return page.wrapper
 }
 
@@ -90,4 +91,14 @@ describe('the quality report', () => {
     expect(w.find('[data-test="report"]').exists()).toBe(false)
     expect(fakeUi.last('toast')?.args[0]).toBe('报告不存在')
   })
+
+  it.each([{}, { id: 'NaN' }, { id: '[object Object]' }, { id: '0' }, { id: '5.5' }])(
+    'opened with %j asks nothing and says the link is wrong',
+    async (query) => {
+      const w = await open({ data: report }, query)
+      expect(server.callsTo('student_report/detail')).toHaveLength(0)
+      expect(w.find('[data-test="bad-id"]').text()).toContain(MSG_BAD_ID)
+      expect(w.find('[data-test="report"]').exists()).toBe(false)
+    },
+  )
 })

@@ -69,11 +69,19 @@ describe('the charts', () => {
   it('put the scores on a radar to 100', () => {
     const option = radarOption(exam({ grade: [92, 85] })) as {
       radar: { indicator: { name: string; max: number }[] }
-      series: { name: string; data: { value: number[] }[] }[]
+      series: { name: string; data: { value: (number | string)[] }[] }[]
     }
     expect(option.radar.indicator.map((i) => i.max)).toEqual([100, 100, 100, 100, 100, 100, 100])
     expect(option.series[0].name).toBe('成绩雷达')
-    expect(option.series[0].data[0].value).toEqual([92, 85, 0, 0, 0, 0, 0])
+    // the subjects without a score are left out, not drawn as 0
+    expect(option.series[0].data[0].value).toEqual([92, 85, '-', '-', '-', '-', '-'])
+    // the scale stays at 100 whatever the reply holds
+    const odd = radarOption(exam({ grade: [120, 0, 88] })) as {
+      radar: { indicator: { max: number }[] }
+      series: { data: { value: unknown[] }[] }[]
+    }
+    expect(odd.radar.indicator[0].max).toBe(100)
+    expect(odd.series[0].data[0].value.slice(0, 3)).toEqual([120, '-', 88])
     expect(sevenScores('x')).toHaveLength(7)
   })
 })

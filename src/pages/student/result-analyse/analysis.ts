@@ -111,10 +111,10 @@ export function historyOption(subjectName: string, history: SubjectHistory | nul
   }
 }
 
-/** The balance of the subjects, on a scale to 100 (further when a score goes above it). */
+/** The balance of the subjects, on a scale to 100; a subject not examined is left out ("-"), not drawn as 0. */
 export function radarOption(result: ExamAnalysis): ChartOption {
   const grade = sevenScores(result.grade)
-  const max = Math.max(100, ...grade.map((g) => g ?? 0))
+  const max = 100
   return {
     color: ['#ffbf2b'],
     tooltip: {},
@@ -124,7 +124,7 @@ export function radarOption(result: ExamAnalysis): ChartOption {
       {
         name: '成绩雷达',
         type: 'radar',
-        data: [{ name: '成绩雷达', value: grade.map((g) => g ?? 0) }],
+        data: [{ name: '成绩雷达', value: grade.map((g) => (g === null || g === 0 ? '-' : g)) }],
         areaStyle: { opacity: 0.3 },
       },
     ],

@@ -3,10 +3,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { VueWrapper } from '@vue/test-utils'
 import { Popup } from 'vant'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeUi, installUi } from '@/platform/ui'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { ChartStub } from '@/components/chart/chart.testing'
 import { useMainStore } from '@/store'
+import { MSG_BAD_ID } from '@/api/read'
 import ResultAnalyse from './result-analyse.vue'
 
 vi.mock('@/components/chart/EChart.vue', () => import('@/components/chart/chart.testing'))
@@ -22,7 +23,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   useMainStore().setValue({ key: '_student', data: { id: 1001, name: '刘小明' } })
   fakeUi = createFakeUi()
-  restoreUi = useUi(fakeUi.ui)
+  restoreUi = installUi(fakeUi.ui)
 })
 afterEach(() => {
   page?.unmount()
@@ -215,5 +216,14 @@ describe('the exam analysis', () => {
     expect(page!.calls).toEqual([
       { op: 'push', target: { path: '/pages/student/result-history/result-history', query: { student_id: '1001' } } },
     ])
+  })
+})
+
+describe('the exam analysis opened without a child', () => {
+  it('asks nothing and says the link is wrong', async () => {
+    server = fakeServer({})
+    page = await mountPage(ResultAnalyse, { path: PATH, query: { ymd: '2025-01-10', student_id: 'undefined' } })
+    expect(server.callsTo('student_result/analyse')).toHaveLength(0)
+    expect(page.wrapper.find('[data-test="bad-id"]').text()).toContain(MSG_BAD_ID)
   })
 })

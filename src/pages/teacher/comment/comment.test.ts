@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Picker } from 'vant'
 import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle } from '@/route/nav.testing'
-import { createFakeMedia, makeFile, useMedia } from '@/platform/media'
+import { createFakeMedia, makeFile, installMedia } from '@/platform/media'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { installFakeUploads, storedPath, uploadRefused } from '@/composables/useMediaForm.testing'
 import { useMainStore } from '@/store'
@@ -44,7 +44,7 @@ const rig = usePageRig()
 beforeEach(() => {
   fakeMedia = createFakeMedia()
   uploads = installFakeUploads()
-  restores.push(useMedia(fakeMedia.media), uploads.restore)
+  restores.push(installMedia(fakeMedia.media), uploads.restore)
   const store = useMainStore()
   store.setIdentity('teacher')
   store.login({ id: 1, token: 't' })

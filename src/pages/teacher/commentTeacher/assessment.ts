@@ -3,6 +3,7 @@
 import type { AssessmentAction, AssessmentType } from '@/types/assessment'
 import type { Teacher } from '@/types/signin'
 import type { ValidationRule } from '@/utils/validate'
+import { isRecord, readTrimmed as text } from '@/api/read'
 
 export const CHOOSE_TEACHERS = 'teacher/choose'
 export const ASSESS_PUSH = 'comment_teacher/pushComment'
@@ -63,9 +64,6 @@ export interface TeacherAssessment {
   images: string[]
   videos: string[]
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /** The type of the query's `row` ("_" + JSON text); null when it is none. */
 export function readRow(row: unknown): AssessmentKind | null {

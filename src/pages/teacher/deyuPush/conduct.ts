@@ -2,6 +2,7 @@
 // the form's rules and the record posted.
 import type { DisciplineRecord, DisciplineType } from '@/types/discipline'
 import type { ValidationRule } from '@/utils/validate'
+import { isRecord, readTrimmed as text } from '@/api/read'
 
 export const CONDUCT_STUDENT = 'student/student'
 export const CONDUCT_PUSH = 'student_deyu/push'
@@ -31,9 +32,6 @@ export interface ConductForm {
   score: number | string
   content: string
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /** The student of the reply; null without the id and ID-card number a record needs. */
 export function readConductStudent(reply: unknown): ConductStudent | null {

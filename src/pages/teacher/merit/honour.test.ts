@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { applySettings } from '@/config'
 import { usePageRig } from '@/route/pageRig.testing'
-import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { createFakeMedia, makeFile, useMedia } from '@/platform/media'
+import { createTestNav, mountPage, settle, type MountedPage } from '@/route/nav.testing'
+import { defineComponent, h } from 'vue'
+import { createFakeMedia, makeFile, installMedia } from '@/platform/media'
 import { MSG_BAD_REPLY } from '@/api/http'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { installFakeUploads, storedPath, uploadRefused } from '@/composables/useMediaForm.testing'
@@ -22,7 +23,7 @@ beforeEach(() => {
   applySettings({ scheme: 'http', host: 'school.test', httpPort: 8283 })
   media = createFakeMedia()
   uploads = installFakeUploads()
-  restores.push(useMedia(media.media), uploads.restore)
+  restores.push(installMedia(media.media), uploads.restore)
   const store = useMainStore()
   store.setIdentity('teacher')
   store.login({ id: 1, token: 't' })
@@ -153,6 +154,39 @@ describe('honour form', () => {
     expect(p.wrapper.find('[data-test="submit"]').attributes('disabled')).toBeUndefined()
     await submit(p)
     expect(rig.server!.callsTo('teacher_merit/push')).toHaveLength(2)
+  })
+})
+
+describe('honour form in the page stack', () => {
+  it('back pressed before the form goes back leaves the teacher on the list', async () => {
+    const LIST = '/pages/teacher/merit/merit-list'
+    const FORM = '/pages/teacher/merit/merit-push'
+    rig.server = fakeServer({ 'teacher_merit/push': { data: null }, 'teacher_merit/list': { data: { total: 0, list: [] } } })
+    const stub = defineComponent({ render: () => h('div', 'stub') })
+    const t = await createTestNav({ pages: { '/pages/chat-group/list': stub }, plugins: [rig.pinia], ui: rig.fakeUi })
+    try {
+      await t.nav.push(LIST)
+      await t.settle()
+      await t.nav.push(FORM)
+      await t.settle()
+      const form = t.wrapper.findComponent(MeritPush)
+      await form.find('[data-test="title"] input').setValue('优秀教师')
+      await form.find('[data-test="push-unit"] input').setValue('区教育局')
+      await form.find('[data-test="content"] textarea').setValue('教书育人成绩突出')
+      ;(form.vm as unknown as { form: { push_time: string } }).form.push_time = '2024-09-10'
+      await t.settle()
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      await form.find('[data-test="submit"]').trigger('click')
+      await t.settle()
+      expect(toasts()).toContain('记录成功')
+      await t.browserBack()
+      expect(t.paths().slice(-1)).toEqual([LIST])
+      await vi.advanceTimersByTimeAsync(3000)
+      await t.settle()
+      expect(t.paths().slice(-1)).toEqual([LIST])
+    } finally {
+      t.dispose()
+    }
   })
 })
 

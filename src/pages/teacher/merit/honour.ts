@@ -1,9 +1,8 @@
 // A teacher's own honours: the list reply, the form's rules and the record it posts.
 import type { Teacher } from '@/types/signin'
 import type { ValidationRule } from '@/utils/validate'
+import { isRecord } from '@/api/read'
 
-export const HONOUR_LIST = 'teacher_merit/list'
-export const HONOUR_PUSH = 'teacher_merit/push'
 export const HONOUR_FORM_PATH = '/pages/teacher/merit/merit-push'
 
 export const TITLE_MAX = 15
@@ -31,22 +30,6 @@ export const HONOUR_RULES: readonly ValidationRule[] = [
   { name: 'push_time', type: 'required', errmsg: '请选择颁发日期' },
   { name: 'content', type: 'required', errmsg: '请填写荣誉内容' },
 ]
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
-
-export interface HonourPage {
-  /** null: the reply gave no usable count. */
-  total: number | null
-  /** The reply's rows as they came; anything but a list is handed on for the list to refuse. */
-  list: unknown
-}
-
-/** Reads {total, list}; a reply of another shape passes through as its list, to be refused. */
-export function readHonourPage(reply: unknown): HonourPage {
-  if (!isRecord(reply)) return { total: null, list: reply }
-  const n = Number(reply.total)
-  return { total: Number.isFinite(n) && n >= 0 ? Math.floor(n) : null, list: reply.list ?? [] }
-}
 
 /** A row the list can draw: a record with a title. */
 export function isHonour(v: unknown): v is TeacherHonour {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { applySettings } from '@/config'
-import { createFakeMedia, makeFile, useMedia } from '@/platform/media'
-import { createFakeTransfer, useTransfer } from '@/platform/transfer'
+import { createFakeMedia, makeFile, installMedia } from '@/platform/media'
+import { createFakeTransfer, installTransfer } from '@/platform/transfer'
 import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle } from '@/route/nav.testing'
 import { useMainStore } from '@/store'
@@ -49,7 +49,7 @@ beforeEach(() => {
   store.setValue({ key: '_teacher', data: { id: SELF, name: '王芳', school_code: 'QV001' } })
   fakeMedia = createFakeMedia()
   fakeTransfer = createFakeTransfer()
-  restores.push(useMedia(fakeMedia.media), useTransfer(fakeTransfer.transfer))
+  restores.push(installMedia(fakeMedia.media), installTransfer(fakeTransfer.transfer))
 })
 afterEach(() => {
   while (restores.length) restores.pop()!()
@@ -135,7 +135,7 @@ describe('replying', () => {
     await find('[data-test="reply-remark"] input').setValue('收到')
     fakeMedia.picks.push([makeFile('a.png', 10, 'image/png')])
     fakeTransfer.uploadReplies.push({ statusCode: 200, data: JSON.stringify({ code: 1, data: { url: '/uploads/a.png' } }) })
-    await find('[data-test="picture-add"]').trigger('click')
+    await find('[data-test="media-add-image"]').trigger('click')
     await settle()
     await find('.van-dialog__confirm').trigger('click')
     await settle()
@@ -147,6 +147,27 @@ describe('replying', () => {
     expect(find('[data-test="replied"]').text()).toBe('已回复')
     expect(find('[data-test="open-reply"]').exists()).toBe(false)
     expect(vm().replying).toBe(false)
+  })
+
+  it('a picture not stored stays on its tile with why, and the reply waits until it is taken out', async () => {
+    const d = detailRoute()
+    await open({ 'teacher_notice/detail': d.route, 'teacher_notice/sureRead': () => (d.setReplied(), { data: null }) })
+    await find('[data-test="open-reply"]').trigger('click')
+    await settle()
+    fakeMedia.picks.push([makeFile('a.png', 10, 'image/png')])
+    const refused = { statusCode: 200, data: JSON.stringify({ code: 0, msg: '文件类型不允许' }) }
+    fakeTransfer.uploadReplies.push(refused, refused)
+    await find('[data-test="media-add-image"]').trigger('click')
+    await settle()
+    await find('.van-dialog__confirm').trigger('click')
+    await settle()
+    expect(rig.server!.callsTo('teacher_notice/sureRead')).toHaveLength(0)
+    expect(find('[data-test="media-tile"]').attributes('data-status')).toBe('failed')
+    expect(vm().replying).toBe(true)
+    await find('[data-test="media-remove"]').trigger('click')
+    await find('.van-dialog__confirm').trigger('click')
+    await settle()
+    expect(rig.server!.callsTo('teacher_notice/sureRead')[0].params).toMatchObject({ images: '[]' })
   })
 
   it('accepts a reply without text or pictures', async () => {

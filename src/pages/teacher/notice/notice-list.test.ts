@@ -133,6 +133,22 @@ describe('the list', () => {
   })
 })
 
+describe('leaving', () => {
+  it('asks "放弃编辑？" before the back button takes away a notice written in the popup', async () => {
+    await open({ data: [] })
+    const page = rig.page!
+    expect(page.backPress()).toBe(false)
+    await page.wrapper.find('[data-test="open-push"]').trigger('click')
+    await settle()
+    await page.wrapper.find('[data-test="push-content"] textarea').setValue('周五开会')
+    rig.fakeUi.answers.push(false)
+    expect(page.backPress()).toBe(true)
+    await settle()
+    expect(rig.fakeUi.last('modal')?.args[0]).toMatchObject({ content: '放弃编辑？' })
+    expect(page.calls).toEqual([])
+  })
+})
+
 describe('the bubble', () => {
   it("draws the signed-in teacher's own notice on the right and never with a red dot", async () => {
     await open({ data: [notice(2, { teacher_id: SELF, is_read: 0 }), notice(1, { is_read: 0 })] })

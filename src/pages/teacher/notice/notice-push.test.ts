@@ -4,7 +4,9 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { applySettings } from '@/config'
 import { storage } from '@/platform/storage'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeMedia, makeFile, installMedia } from '@/platform/media'
+import { installFakeUploads, storedPath, uploadRefused } from '@/composables/useMediaForm.testing'
+import { createFakeUi, installUi } from '@/platform/ui'
 import { useMainStore } from '@/store'
 import { K } from '@/store/keys'
 import type { StaffGroup } from '@/types/teacherNotice'
@@ -49,7 +51,7 @@ beforeEach(() => {
   store.login({ id: 10, token: 'tok' })
   store.setValue({ key: '_teacher', data: { id: SELF, name: '王芳', school_code: 'QV001' } })
   fakeUi = createFakeUi()
-  restores.push(useUi(fakeUi.ui))
+  restores.push(installUi(fakeUi.ui))
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -212,6 +214,35 @@ describe('publishing', () => {
     expect(w().emitted('success')).toBeUndefined()
     expect([w().vm.show, w().vm.current, w().vm.form.content]).toEqual([true, 1, '周五开会'])
     expect(w().find('[data-test="push-submit"]').attributes('disabled')).toBeUndefined()
+  })
+})
+
+describe('pictures', () => {
+  it('a picture not stored keeps its tile and why, and holds the notice back until it is taken out', async () => {
+    const fakeMedia = createFakeMedia()
+    const uploads = installFakeUploads()
+    restores.push(installMedia(fakeMedia.media), uploads.restore)
+    await openPush()
+    await tap('[data-test="choose-all"]')
+    await tap('[data-test="push-next"]')
+    await write('周五开会')
+    uploads.answer('b.png', uploadRefused('文件类型不允许'), uploadRefused('文件类型不允许'))
+    fakeMedia.picks.push([makeFile('a.png', 10, 'image/png'), makeFile('b.png', 10, 'image/png')])
+    await tap('[data-test="media-add-image"]')
+    await publish()
+    expect(posts()).toHaveLength(0)
+    expect(toasts()).toContainEqual(['图片“b.png”上传失败：文件类型不允许', { icon: 'none' }])
+    const tiles = () =>
+      w()
+        .findAll('[data-test="media-tile"]')
+        .map((t) => [t.attributes('data-name'), t.attributes('data-status')])
+    expect(tiles()).toEqual([
+      ['a.png', 'uploaded'],
+      ['b.png', 'failed'],
+    ])
+    await tap('[data-test="media-tile"][data-name="b.png"] [data-test="media-remove"]')
+    await publish()
+    expect(posts().map((c) => (c.body as { images: string[] }).images)).toEqual([[storedPath('a.png')]])
   })
 })
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { applySettings } from '@/config'
-import { createFakeMedia, makeFile, useMedia } from '@/platform/media'
-import { createFakeTransfer, useTransfer } from '@/platform/transfer'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeMedia, makeFile, installMedia } from '@/platform/media'
+import { createFakeTransfer, installTransfer } from '@/platform/transfer'
+import { createFakeUi, installUi } from '@/platform/ui'
 import { MAX_PICTURE_BYTES, usePictureUploads } from './pictures'
 
 const stored = (url: string) => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: 'ok', data: { url } }) })
@@ -20,7 +20,7 @@ beforeEach(() => {
   media = createFakeMedia()
   transfer = createFakeTransfer()
   ui = createFakeUi()
-  restores.push(useMedia(media.media), useTransfer(transfer.transfer), useUi(ui.ui))
+  restores.push(installMedia(media.media), installTransfer(transfer.transfer), installUi(ui.ui))
 })
 afterEach(() => {
   while (restores.length) restores.pop()!()
@@ -53,7 +53,7 @@ describe('usePictureUploads', () => {
 
   it("takes a removed picture's path away, even when its upload ends after the removal", async () => {
     const gates: ((r: { statusCode: number; data: string }) => void)[] = []
-    restores.push(useTransfer({ ...transfer.transfer, upload: () => new Promise((resolve) => gates.push(resolve)) }))
+    restores.push(installTransfer({ ...transfer.transfer, upload: () => new Promise((resolve) => gates.push(resolve)) }))
     const p = usePictureUploads(6)
     media.picks.push([png('a.png'), png('b.png')])
     const running = p.pick()

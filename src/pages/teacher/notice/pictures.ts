@@ -1,3 +1,4 @@
+// Kept only for the honour form (teacher/merit), which has not moved to useMediaForm yet; no notice page uses it.
 // Pictures of a notice or a reply, uploaded as soon as they are picked. A tile keeps its
 // picture only once the server has stored it: a failed upload leaves no tile behind, so
 // nothing is sent without a picture the teacher sees.

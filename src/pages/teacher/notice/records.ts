@@ -8,22 +8,11 @@ import type {
   TeacherNoticePending,
   TeacherNoticeReply,
 } from '@/types/teacherNotice'
-
-type Rec = Record<string, unknown>
-
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
+import { isRecord, readNumber, readText as text } from '@/api/read'
 
 /** A finite number from a number or numeric text; undefined otherwise. */
-export function toId(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v)
-    return Number.isFinite(n) ? n : undefined
-  }
-  return undefined
-}
+export const toId = readNumber
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const count = (v: unknown): number => {
   const n = toId(v)
   return n !== undefined && n > 0 ? Math.floor(n) : 0

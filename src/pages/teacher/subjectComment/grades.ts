@@ -3,6 +3,7 @@
 import type { AppConfig } from '@/types/app'
 import type { RosterStudent } from '@/types/roster'
 import type { Teacher, TeachingClass } from '@/types/signin'
+import { isRecord, readTrimmed as text } from '@/api/read'
 
 export const GRADE_TABLE = 'student_comment/readStudenTable'
 export const GRADE_PUSH = 'student_comment/pushComment'
@@ -49,8 +50,6 @@ export interface GradeTable {
   stored: boolean
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 const gradeOf = (v: unknown): string | undefined => text(v) || undefined
 
 /** "last" is the first semester of the school year; anything else the second. */

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { mountPage, type MountedPage } from '@/route/nav.testing'
 import { applySettings, settings } from '@/config'
-import { createFakeMedia, makeFile, useMedia } from '@/platform/media'
-import { createFakeTransfer, useTransfer } from '@/platform/transfer'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeMedia, makeFile, installMedia } from '@/platform/media'
+import { createFakeTransfer, installTransfer } from '@/platform/transfer'
+import { createFakeUi, installUi } from '@/platform/ui'
 import { useMainStore } from '@/store'
 import { bus, type SendFileEvent } from '@/utils/bus'
 import FileUpload from './file-upload.vue'
@@ -27,7 +27,7 @@ beforeEach(() => {
   media = createFakeMedia()
   transfer = createFakeTransfer()
   ui = createFakeUi()
-  restores.push(useMedia(media.media), useTransfer(transfer.transfer), useUi(ui.ui))
+  restores.push(installMedia(media.media), installTransfer(transfer.transfer), installUi(ui.ui))
 })
 
 afterEach(() => {

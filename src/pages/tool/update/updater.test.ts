@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountPage, createTestNav, settle, type MountedPage } from '@/route/nav.testing'
-import { createFakeUi, useUi } from '@/platform/ui'
-import { createFakeTransfer, useTransfer } from '@/platform/transfer'
-import { createFakeFiles, registerTempFile, useFiles, type Files } from '@/platform/files'
-import { createFakeDevice, useDevice } from '@/platform/device'
+import { createFakeUi, installUi } from '@/platform/ui'
+import { createFakeTransfer, installTransfer } from '@/platform/transfer'
+import { createFakeFiles, registerTempFile, installFiles, type Files } from '@/platform/files'
+import { createFakeDevice, installDevice } from '@/platform/device'
 import { storage } from '@/platform/storage'
 import { fileBase, settings } from '@/config'
 import UpdatePage from './update.vue'
@@ -29,7 +29,7 @@ beforeEach(() => {
   fakeDevice = createFakeDevice()
   fakeFiles = createFakeFiles()
   files = fakeFiles.files
-  restores.push(useUi(fakeUi.ui), useTransfer(fakeTransfer.transfer), useDevice(fakeDevice.device), useFiles(files))
+  restores.push(installUi(fakeUi.ui), installTransfer(fakeTransfer.transfer), installDevice(fakeDevice.device), installFiles(files))
 })
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { usePageRig } from '@/route/pageRig.testing'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { useUi } from '@/platform/ui'
+import { installUi } from '@/platform/ui'
 import { fakeServer } from '@/api/http.testing'
 import { $http } from '@/api/http'
 import { storage } from '@/platform/storage'
@@ -21,7 +21,7 @@ let restoreUi: () => void = () => {}
 const rig = usePageRig()
 
 beforeEach(() => {
-  restoreUi = useUi(rig.fakeUi.ui)
+  restoreUi = installUi(rig.fakeUi.ui)
 })
 
 afterEach(() => {

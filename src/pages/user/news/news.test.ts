@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { mountPage, type MountedPage } from '@/route/nav.testing'
-import { createFakeUi, useUi } from '@/platform/ui'
+import { createFakeUi, installUi } from '@/platform/ui'
 import { storage } from '@/platform/storage'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { useMainStore } from '@/store'
@@ -16,7 +16,7 @@ let restoreUi: () => void
 beforeEach(() => {
   pinia = createPinia()
   setActivePinia(pinia)
-  restoreUi = useUi(createFakeUi().ui)
+  restoreUi = installUi(createFakeUi().ui)
 })
 afterEach(() => {
   page?.unmount()

@@ -1,0 +1,60 @@
+// The AI tab's answer, in headless Chromium: the main-thread time (CDP TaskDuration) of each
+// of the 200 pieces in which a 20 KB Markdown answer streams in, re-rendered, sanitised and
+// laid out each time; unthrottled and under a 4x CPU slowdown. Target: < 5 ms p95 unthrottled,
+// and within 4x that at 4x.
+import { bundleApp, findChromium, launchChromium, measure, openMeasuredPage, quantile, serveBundle } from './chromium.ts'
+import type { bench as PageBench } from './markdown.entry'
+
+declare global {
+  interface Window {
+    mdBench: typeof PageBench
+  }
+}
+
+const PIECES = 200
+const TARGET_MS = 5
+
+export async function runMarkdownBench(): Promise<boolean> {
+  if (!findChromium()) {
+    console.log('markdown: skipped (no Chromium found; set CHROMIUM_PATH)')
+    return true
+  }
+  const files = await bundleApp(new URL('./markdown.entry.ts', import.meta.url), 'md')
+  const server = await serveBundle(
+    files,
+    '<!doctype html><meta charset="utf-8"><title>bench</title><script type="module">import { bench } from "/md.js"; window.mdBench = bench</script>',
+  )
+  const browser = await launchChromium()
+  try {
+    const { page, cdp } = await openMeasuredPage(browser, server.url, 'mdBench')
+    const run = async (rate: number) => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+      const empty: number[] = []
+      for (let i = 0; i < 30; i++) empty.push(await measure(cdp, () => page.evaluate(() => undefined)))
+      const overhead = quantile(empty, 0.5)
+      await page.evaluate((n) => window.mdBench.setup(n), PIECES)
+      const samples: number[] = []
+      while ((await page.evaluate(() => window.mdBench.left())) > 0) {
+        samples.push(Math.max(0, (await measure(cdp, () => page.evaluate(() => window.mdBench.piece()))) - overhead))
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      return { p95: quantile(samples, 0.95), median: quantile(samples, 0.5) }
+    }
+    const plain = await run(1)
+    const slow = await run(4)
+    const ok = plain.p95 < TARGET_MS && slow.p95 < 4 * TARGET_MS
+    const ms = (x: number) => `${x.toFixed(2)} ms`
+    console.log(
+      `markdown: a 20 KB answer streamed in ${PIECES} pieces, per piece: p95 ${ms(plain.p95)} (median ${ms(plain.median)}); 4x CPU slowdown: p95 ${ms(slow.p95)} (median ${ms(slow.median)}); target < ${TARGET_MS} ms (4x < ${4 * TARGET_MS} ms) ${ok ? 'met' : 'NOT met'}`,
+    )
+    return ok
+  } finally {
+    await browser.close()
+    void server.close()
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const ok = await runMarkdownBench()
+  if (!ok) process.exitCode = 1
+}

@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createFakeUi, installUi } from '@/platform/ui'
+import { usePagedList, type PageFetch } from '@/composables/usePagedList'
+import PagedList from './PagedList.vue'
+
+type Row = { id: number; name: string }
+
+const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i, name: `r${from + i}` }))
+
+/** A server whose replies the test hands out one by one. */
+function controlledFetch() {
+  const pending: { page: number; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = []
+  const fetch: PageFetch = (page) => new Promise((resolve, reject) => void pending.push({ page, resolve, reject }))
+  return { fetch, pending, pages: () => pending.map((p) => p.page) }
+}
+
+function draw(fetch: PageFetch, empty?: string) {
+  const Host = defineComponent({
+    setup() {
+      const paged = usePagedList<Row>(fetch, { stopPullDown: () => {} })
+      void paged.reload()
+      return () =>
+        h(PagedList<Row, undefined>, { paged, empty }, { default: ({ item }: { item: Row }) => h('p', { class: 'row' }, item.name) })
+    },
+  })
+  return mount(Host)
+}
+
+const foot = (w: ReturnType<typeof draw>) => w.find('[data-test="load-more"]')
+
+let restoreUi: () => void
+beforeEach(() => {
+  restoreUi = installUi(createFakeUi().ui)
+})
+afterEach(() => restoreUi())
+
+describe('PagedList', () => {
+  it('draws a row per entry and the foot row through loading, more and the end', async () => {
+    const server = controlledFetch()
+    const w = draw(server.fetch)
+    await flushPromises()
+    expect(foot(w).text()).toBe('正在加载...')
+    server.pending[0].resolve(rows(1, 10))
+    await flushPromises()
+    expect(w.findAll('.row')).toHaveLength(10)
+    expect(foot(w).text()).toBe('上拉加载更多')
+    // a tap on the foot row asks for more where the list is too short to scroll
+    await foot(w).trigger('click')
+    expect(server.pages()).toEqual([1, 2])
+    server.pending[1].resolve(rows(11, 2))
+    await flushPromises()
+    expect(
+      w
+        .findAll('.row')
+        .map((r) => r.text())
+        .slice(-2),
+    ).toEqual(['r11', 'r12'])
+    expect(foot(w).text()).toBe('没有更多了')
+    await foot(w).trigger('click')
+    expect(server.pages()).toEqual([1, 2])
+  })
+
+  it('a failed first page shows the failure with 重试, never 上拉加载更多; the retry loads it', async () => {
+    const server = controlledFetch()
+    const w = draw(server.fetch, '暂无数据')
+    server.pending[0].reject({ errMsg: '服务器开小差了' })
+    await flushPromises()
+    expect(w.text()).not.toContain('上拉加载更多')
+    expect(w.text()).not.toContain('暂无数据')
+    expect(w.find('[data-test="list-failed"]').text()).toContain('服务器开小差了')
+    await w.find('[data-test="list-retry"]').trigger('click')
+    expect(server.pages()).toEqual([1, 1])
+    expect(w.find('[data-test="list-failed"]').exists()).toBe(false)
+    server.pending[1].resolve([])
+    await flushPromises()
+    expect(w.find('[data-test="list-empty"]').text()).toContain('暂无数据')
+  })
+
+  it('a failed next page keeps the rows and offers 重试 for that page', async () => {
+    const server = controlledFetch()
+    const w = draw(server.fetch)
+    server.pending[0].resolve(rows(1, 10))
+    await flushPromises()
+    await foot(w).trigger('click')
+    server.pending[1].reject({ errMsg: '网络连接失败，请检查网络' })
+    await flushPromises()
+    expect(w.findAll('.row')).toHaveLength(10)
+    expect(foot(w).attributes('data-status')).toBe('error')
+    expect(foot(w).text()).toContain('网络连接失败，请检查网络')
+    await w.find('[data-test="list-retry"]').trigger('click')
+    expect(server.pages()).toEqual([1, 2, 2])
+    server.pending[2].resolve(rows(11, 10))
+    await flushPromises()
+    expect(w.findAll('.row')).toHaveLength(20)
+    expect(foot(w).text()).toBe('上拉加载更多')
+  })
+
+  it('without an empty text an empty list shows only the foot row', async () => {
+    const server = controlledFetch()
+    const w = draw(server.fetch)
+    server.pending[0].resolve(null)
+    await flushPromises()
+    expect(w.find('[data-test="list-empty"]').exists()).toBe(false)
+    expect(foot(w).text()).toBe('没有更多了')
+  })
+})

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest'
+import { createAnswerRenderer, renderAnswer, splitBlocks } from './markdown'
+import { sanitizeHtml } from '@/utils/html'
+
+const shown = (content: string) => {
+  const { html, codes } = renderAnswer(content)
+  const doc = new DOMParser().parseFromString(sanitizeHtml(html, 'markdown'), 'text/html')
+  return { doc, codes, html: doc.body.innerHTML }
+}
+
+describe('an answer rendered from Markdown', () => {
+  it('renders nothing for an empty answer', () => {
+    expect(renderAnswer('')).toEqual({ html: '', codes: [] })
+  })
+
+  it('draws tables and coloured code blocks, each with its copy control and raw text', () => {
+    const { doc, codes } = shown('| a | b |\n|---|---|\n| 1 | 2 |\n\n```js\nconst x = 1 < 2\n```\n\n```\nplain\n```\n')
+    expect(doc.querySelectorAll('table td')).toHaveLength(2)
+    const buttons = [...doc.querySelectorAll('.copy-btn')]
+    expect(buttons.map((b) => b.getAttribute('code-data-index'))).toEqual(['0', '1'])
+    expect(codes).toEqual(['const x = 1 < 2\n', 'plain\n'])
+    expect(doc.querySelector('.hljs-keyword')?.textContent).toBe('const')
+  })
+
+  it.each([
+    [
+      'raw HTML stays text',
+      '<img src=x onerror=alert(1)>hi',
+      (d: Document) => !d.querySelector('img') && d.body.textContent!.includes('<img'),
+    ],
+    ['script links are not links', '[x](javascript:alert(1))', (d: Document) => !d.querySelector('a[href]')],
+    [
+      'http links stay',
+      '[x](https://example.org/a)',
+      (d: Document) => d.querySelector('a')?.getAttribute('href') === 'https://example.org/a',
+    ],
+    [
+      'only its own classes survive',
+      '```js\nlet a\n```',
+      (d: Document) => [...d.querySelectorAll('[class]')].every((e) => /hljs|ai-|copy-btn/.test(e.className)),
+    ],
+  ])('%s', (_name, content, check) => {
+    expect(check(shown(content).doc)).toBe(true)
+  })
+
+  it('puts the cursor inside the text when every block is closed, after the text while one is open', () => {
+    const closed = shown('一段话').doc
+    expect(closed.querySelector('p .ai-cursor, p:last-child .ai-cursor')).not.toBeNull()
+    const open = shown('看代码\n```js\nlet a = 1').doc
+    const cursor = open.querySelector('.ai-cursor')!
+    expect(cursor.closest('pre')).toBeNull()
+    expect(cursor.previousElementSibling?.tagName).toBe('BR')
+    // the open block's text is still shown as code
+    expect(open.querySelector('pre code')?.textContent).toContain('let a = 1')
+  })
+
+  it('keeps copy indexes out of server HTML', () => {
+    const html = sanitizeHtml('<span class="copy-btn" code-data-index="0">x</span>')
+    expect(html).toBe('<span>x</span>')
+  })
+})
+
+describe('a growing answer', () => {
+  it.each([
+    ['paragraphs', 'a\n\nb\n\n\nc', ['a', 'b', 'c']],
+    ['a code block keeps its blank lines', '```js\nx\n\ny\n```\n\nz', ['```js\nx\n\ny\n```', 'z']],
+    ['an indented continuation stays with its list', '- item\n\n    more\n\nnext', ['- item\n\n    more', 'next']],
+    ['an open code block is one block', 'intro\n\n```py\na\n\nb', ['intro', '```py\na\n\nb']],
+  ])('splits %s', (_n, text, blocks) => expect(splitBlocks(text)).toEqual(blocks))
+
+  it('renders a new piece without rendering the finished blocks again, numbering copy controls over the whole answer', () => {
+    const render = createAnswerRenderer()
+    const first = render('```js\na\n```\n\n说明\n\n```js\nb\n```\n\n尾')
+    const again = render('```js\na\n```\n\n说明\n\n```js\nb\n```\n\n尾巴')
+    expect(again.blocks.slice(0, 3).map((b) => b.html)).toEqual(first.blocks.slice(0, 3).map((b) => b.html))
+    expect(again.codes).toEqual(['a\n', 'b\n'])
+    expect(again.blocks[2].html).toContain('code-data-index="1"')
+  })
+
+  it('numbers a list that goes on after a blank line from where it was', () => {
+    const { doc } = shown('1. 一\n\n2. 二')
+    expect(doc.querySelectorAll('ol')[1]?.getAttribute('start')).toBe('2')
+  })
+})
