@@ -1,10 +1,14 @@
 // Chat page benchmark, in headless Chromium: the browser's own main-thread time (CDP
-// Performance.getMetrics, TaskDuration) from the tap on a group until the newest 15
-// messages are drawn, for a stored history of 100, 10,000 and 100,000 messages (target
-// under 100 ms p95 at every size, so the cost does not grow with the history), each
-// unthrottled and under a 4x CPU slowdown.
-import type { CDPSession, Page } from 'playwright-core'
-import { bundleApp, findChromium, launchChromium, measure, openMeasuredPage, quantile, serveBundle } from './chromium.ts'
+// Performance.getMetrics TaskDuration: every task, Vue's microtasks included) of
+//   - the tap on a group until the newest 15 messages are drawn, for a stored history of
+//     100, 10,000 and 100,000 messages: the first open (chunk fetched and compiled) and warm;
+//   - one relayed message, from its socket frame until its bubble is drawn, with 2,000
+//     messages paged in; and one older page of 15 with 2,000 shown,
+// each unthrottled and under a 4x CPU slowdown. A target is met on p95 unthrottled, and at
+// 4x within four times the target (or its own 4x target where it has one).
+import { deflateSync } from 'node:zlib'
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import { bundleApp, findChromium, launchChromium, measure, quantile, serve } from './chromium.ts'
 import type { bench as PageBench } from './chat.entry'
 
 declare global {
@@ -16,73 +20,231 @@ declare global {
 const SIZES = [100, 10_000, 100_000]
 const SAMPLES = 30
 const WARMUP = 3
-const TARGET_MS = 100
+const RATES = [1, 4]
+const SHOWN = 2000
 
-interface Row {
+/** A solid 76x76 PNG of one colour: a real picture for each avatar, from the bench's own origin. */
+export function avatarPng(r: number, g: number, b: number): Buffer {
+  const size = 76
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff
+    for (const x of buf) c = crcTable[(c ^ x) & 0xff] ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc(body))
+    return Buffer.concat([len, body, sum])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(size, 0)
+  header.writeUInt32BE(size, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => [r, g, b]).flat())])
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)))
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+export interface Target {
+  what: string
+  /** p95 ms at full speed, and at 4x. */
+  plain: number
+  slow: number
+  target: number
+  /** At 4x; four times the target unless given. */
+  slowTarget?: number
+  note?: string
+}
+
+export function judge(t: Target): boolean {
+  return t.plain < t.target && t.slow < (t.slowTarget ?? t.target * 4)
+}
+
+export function printTargets(title: string, targets: Target[]): boolean {
+  const ms = (x: number) => `${x.toFixed(2)} ms`
+  console.log(title)
+  let met = true
+  for (const t of targets) {
+    const ok = judge(t)
+    met &&= ok
+    console.log(
+      `  ${t.what}: p95 ${ms(t.plain)}; 4x CPU: p95 ${ms(t.slow)}; target < ${t.target} ms, at 4x < ${t.slowTarget ?? t.target * 4} ms: ${ok ? 'met' : 'NOT met'}${t.note ? ` (${t.note})` : ''}`,
+    )
+  }
+  return met
+}
+
+async function newPage(browser: Browser, url: string): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 })
+  await page.goto(url)
+  await page.waitForFunction((n) => n in window, 'chatBench')
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
+  return { page, cdp }
+}
+
+const rate = (cdp: CDPSession, r: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate: r })
+
+async function overheadOf(page: Page, cdp: CDPSession): Promise<number> {
+  const empty: number[] = []
+  for (let i = 0; i < 20; i++) empty.push(await measure(cdp, () => page.evaluate(() => undefined)))
+  return quantile(empty, 0.5)
+}
+
+interface OpenFigures {
   size: number
+  first: number
   p95: number
   median: number
+  avatars: boolean
 }
 
-async function figures(page: Page, cdp: CDPSession, rate: number): Promise<{ rows: Row[]; overhead: number }> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  const rows: Row[] = []
-  let overhead = 0
-  for (const size of SIZES) {
-    // the history is built and stored at full speed; only the opening is slowed
+export async function openFigures(browser: Browser, url: string, size: number, r: number): Promise<OpenFigures> {
+  const { page, cdp } = await newPage(browser, url)
+  try {
     await page.evaluate((n) => window.chatBench.setup(n), size)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-    const empty: number[] = []
-    for (let i = 0; i < 20; i++) empty.push(await measure(cdp, () => page.evaluate(() => undefined)))
-    overhead = quantile(empty, 0.5)
+    await rate(cdp, r)
+    const overhead = await overheadOf(page, cdp)
+    const net = (x: number) => Math.max(0, x - overhead)
     const samples: number[] = []
-    for (let i = 0; i < SAMPLES + WARMUP; i++) {
-      const ms = await measure(cdp, () => page.evaluate(() => window.chatBench.open()))
+    let first = 0
+    let avatars = false
+    for (let i = 0; i < SAMPLES + WARMUP + 1; i++) {
+      const ms = net(await measure(cdp, () => page.evaluate(() => window.chatBench.open())))
       if (!(await page.evaluate(() => window.chatBench.drawn()))) throw new Error(`the newest 15 of ${size} were not drawn`)
+      if (i === 0) {
+        first = ms
+        await page
+          .waitForFunction((n) => n === 'x' && window.chatBench.avatarsLoaded(), 'x', { timeout: 5000 })
+          .then(
+            () => (avatars = true),
+            () => undefined,
+          )
+      }
       await page.evaluate(() => window.chatBench.close())
-      if (i >= WARMUP) samples.push(Math.max(0, ms - overhead))
+      if (i > WARMUP) samples.push(ms)
     }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    rows.push({ size, p95: quantile(samples, 0.95), median: quantile(samples, 0.5) })
+    return { size, first, p95: quantile(samples, 0.95), median: quantile(samples, 0.5), avatars }
+  } finally {
+    await page.close()
   }
-  return { rows, overhead }
 }
 
-/** Prints the chat page's opening figures; skipped without Chromium. */
-export async function runChatBench(): Promise<void> {
+export async function longListFigures(
+  browser: Browser,
+  url: string,
+  r: number,
+): Promise<{ arrival: number; older: number; shown: number }> {
+  const { page, cdp } = await newPage(browser, url)
+  try {
+    await page.evaluate((n) => window.chatBench.setup(n), 10_000)
+    await page.evaluate(() => window.chatBench.open())
+    const shown = await page.evaluate((n) => window.chatBench.pageIn(n), SHOWN)
+    await rate(cdp, r)
+    const overhead = await overheadOf(page, cdp)
+    const net = (x: number) => Math.max(0, x - overhead)
+    const arrivals: number[] = []
+    for (let i = 0; i < SAMPLES + WARMUP; i++) {
+      const [text, key] = await page.evaluate(() => window.chatBench.prepareArrival())
+      const ms = await measure(cdp, () => page.evaluate(([t, k]) => window.chatBench.arrive(t, k), [text, key] as const))
+      if (i >= WARMUP) arrivals.push(net(ms))
+    }
+    const older: number[] = []
+    for (let i = 0; i < 10 + 1; i++) {
+      const ms = await measure(cdp, () => page.evaluate(() => window.chatBench.olderPage()))
+      if (i >= 1) older.push(net(ms))
+    }
+    return { arrival: quantile(arrivals, 0.95), older: quantile(older, 0.95), shown }
+  } finally {
+    await rate(cdp, 1)
+    await page.close()
+  }
+}
+
+/** Prints the chat page's figures; returns whether its targets are met. Skipped without Chromium. */
+export async function runChatBench(): Promise<boolean> {
   if (!findChromium()) {
     console.log('chat: skipped (no Chromium found; set CHROMIUM_PATH)')
-    return
+    return true
   }
   const files = await bundleApp(new URL('./chat.entry.ts', import.meta.url), 'chat-bench', { cssCodeSplit: false })
   const css = [...files.keys()].filter((f) => f.endsWith('.css'))
-  const server = await serveBundle(
-    files,
+  const served: Record<string, { type: string; body: string | Buffer }> = {}
+  for (const [path, body] of files) served[path] = { type: path.endsWith('.css') ? 'text/css' : 'text/javascript', body }
+  for (let i = 0; i < 40; i++) served[`/uploads/avatar_${i}.png`] = { type: 'image/png', body: avatarPng(60 + i * 4, 120, 200 - i * 3) }
+  const server = await serve(
+    served,
     `<!doctype html><meta name="viewport" content="width=device-width"><title>bench</title>${css.map((c) => `<link rel="stylesheet" href="${c}">`).join('')}` +
       '<div id="app" style="position:relative;width:375px;height:812px"></div>' +
       '<script type="module">import { bench } from "/chat-bench.js"; window.chatBench = bench</script>',
   )
   const browser = await launchChromium()
   try {
-    const { page, cdp } = await openMeasuredPage(browser, server.url, 'chatBench', {
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-    })
-    const plain = await figures(page, cdp, 1)
-    const slow = await figures(page, cdp, 4)
-    const ms = (x: number) => `${x.toFixed(2)} ms`
-    console.log(
-      `chat: headless Chromium ${browser.version()}, main-thread time from the tap until the newest 15 are drawn (CDP TaskDuration, an empty step's ${ms(plain.overhead)} taken off)`,
-    )
-    let met = true
-    plain.rows.forEach((row, i) => {
-      const ok = row.p95 < TARGET_MS
-      met &&= ok
-      console.log(
-        `  history of ${row.size.toLocaleString('en')}: p95 ${ms(row.p95)} (median ${ms(row.median)}); 4x CPU slowdown: p95 ${ms(slow.rows[i].p95)} (median ${ms(slow.rows[i].median)}); target < ${TARGET_MS} ms ${ok ? 'met' : 'NOT met'}`,
+    const opens = new Map<number, OpenFigures[]>()
+    const long = new Map<number, { arrival: number; older: number; shown: number }>()
+    for (const r of RATES) {
+      opens.set(
+        r,
+        await (async () => {
+          const rows: OpenFigures[] = []
+          for (const size of SIZES) rows.push(await openFigures(browser, server.url, size, r))
+          return rows
+        })(),
       )
+      long.set(r, await longListFigures(browser, server.url, r))
+    }
+    const plain = opens.get(1)!
+    const slow = opens.get(4)!
+    const targets: Target[] = []
+    plain.forEach((row, i) => {
+      const s = slow[i]
+      const label = `history of ${row.size.toLocaleString('en')}`
+      targets.push({ what: `chat open, newest 15 drawn, ${label}, warm`, plain: row.p95, slow: s.p95, target: 100, slowTarget: 250 })
+      targets.push({
+        what: `chat open, ${label}, first open (chunk fetched and compiled)`,
+        plain: row.first,
+        slow: s.first,
+        target: 200,
+        note: `avatars from the bench's origin ${row.avatars ? 'loaded' : 'NOT loaded'}`,
+      })
     })
+    const ratio = (rows: OpenFigures[]) => rows[rows.length - 1].p95 / Math.max(0.01, rows[0].p95)
+    const ratioPlain = ratio(plain)
+    const ratioSlow = ratio(slow)
+    const l1 = long.get(1)!
+    const l4 = long.get(4)!
+    targets.push({
+      what: `one relayed message until its bubble is drawn, ${l1.shown.toLocaleString('en')} shown`,
+      plain: l1.arrival,
+      slow: l4.arrival,
+      target: 30,
+      slowTarget: 120,
+    })
+    targets.push({ what: `an older page of 15 with ${l1.shown.toLocaleString('en')} shown`, plain: l1.older, slow: l4.older, target: 30 })
+    let met = printTargets(
+      `chat: headless Chromium ${browser.version()}, main-thread time (CDP TaskDuration, an empty step taken off), p95 of ${SAMPLES}`,
+      targets,
+    )
+    const ratioOk = ratioPlain <= 1.2 && ratioSlow <= 1.2
+    console.log(
+      `  chat open, 100,000 against 100 stored: ${ratioPlain.toFixed(2)}x; 4x CPU: ${ratioSlow.toFixed(2)}x; target <= 1.2: ${ratioOk ? 'met' : 'NOT met'}`,
+    )
+    met &&= ratioOk
     console.log(`chat targets: ${met ? 'met' : 'NOT met'}`)
+    return met
   } finally {
     await browser.close()
     void server.close()

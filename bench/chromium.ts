@@ -112,10 +112,12 @@ export function dist(xs: number[]): Dist {
 export async function bundleApp(entry: URL, fileName: string, options: { cssCodeSplit?: boolean } = {}): Promise<Map<string, string>> {
   const { build } = await import('vite')
   const vue = (await import('@vitejs/plugin-vue')).default
+  // Vant's components come in as the app's build brings them: through the resolver
+  const { vantComponents } = await import('../vite.config.ts')
   const out = await build({
     configFile: false,
     logLevel: 'silent',
-    plugins: [vue()],
+    plugins: [vue(), vantComponents()],
     resolve: { alias: { '@': `${ROOT}src` } },
     define: { 'process.env.NODE_ENV': '"production"' },
     build: { write: false, minify: true, ...options, lib: { entry: fileURLToPath(entry), formats: ['es'], fileName } },

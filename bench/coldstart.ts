@@ -1,8 +1,9 @@
-// Cold start of the built app on a slow phone link: first contentful paint and the
-// moment the entry page draws, with a 4× CPU slowdown and a 150 ms round trip emulated
-// over CDP, beside a blank page served the same way (its floor: one round trip). The
-// requests the entry page waited for are printed by round trip, to show what chains.
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+// Cold start of the built app: the moment the entry page draws, with a 4× CPU slowdown,
+// locally and on a slow phone link (150 ms round trip, 1.6 Mbps), beside a blank Vue + Vant
+// page built and served the same way (its floor). The requests the entry page waited for
+// are printed by round trip, to show what chains. Then the start of a signed-in phone with
+// 100 and with 100,000 stored chat messages: until the group list is drawn, and the JS heap.
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -11,8 +12,24 @@ import { startDevServer } from '../dev-server/server.ts'
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url))
 const LATENCY_MS = 150
+/** 1.6 Mbps, in bytes per second. */
+const SLOW_THROUGHPUT = 1_600_000 / 8
 const CPU_SLOWDOWN = 4
 const RUNS = 9
+const RATIO_TARGET = 1.5
+const STARTUP_RATIO_TARGET = 1.2
+const HEAP_TARGET_MB = 15
+
+interface Link {
+  name: string
+  latency: number
+  throughput: number
+}
+
+const LINKS: Link[] = [
+  { name: 'local', latency: 0, throughput: -1 },
+  { name: `${LATENCY_MS} ms / 1.6 Mbps`, latency: LATENCY_MS, throughput: SLOW_THROUGHPUT },
+]
 
 // Runs in the page before any of its scripts. The entry page is what "/" opens: the
 // bottom frame of the page stack; its root element is the first child of the frame's
@@ -52,6 +69,8 @@ interface Load {
   trips: string[][]
   /** API calls started by then: the first screen does not wait for them. */
   api: string[]
+  /** JS heap in use once drawn (after a garbage collection), MB. */
+  heapMb: number
 }
 
 /**
@@ -71,8 +90,14 @@ function byRoundTrip(requests: Request[]): string[][] {
   return out
 }
 
-async function coldLoad(browser: Browser, url: string, waitForEntry: boolean): Promise<Load> {
-  // a new context each time: empty cache, empty storage
+async function coldLoad(
+  browser: Browser,
+  url: string,
+  waitForEntry: boolean,
+  link: Link,
+  prepare?: (page: import('playwright-core').Page) => Promise<void>,
+): Promise<Load> {
+  // a new context each time: empty cache, empty storage (unless prepared)
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     isMobile: true,
@@ -82,6 +107,7 @@ async function coldLoad(browser: Browser, url: string, waitForEntry: boolean): P
   })
   try {
     const page = await context.newPage()
+    if (prepare) await prepare(page)
     const cdp = await context.newCDPSession(page)
     const requests = new Map<string, Request>()
     cdp.on('Network.requestWillBeSent', (e) => {
@@ -99,10 +125,12 @@ async function coldLoad(browser: Browser, url: string, waitForEntry: boolean): P
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
-      latency: LATENCY_MS,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
+      latency: link.latency,
+      downloadThroughput: link.throughput,
+      uploadThroughput: link.throughput,
     })
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: !prepare })
+    await cdp.send('Performance.enable')
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.addInitScript(PROBE)
     await page.goto(url, { waitUntil: 'load' })
@@ -122,26 +150,114 @@ async function coldLoad(browser: Browser, url: string, waitForEntry: boolean): P
         if (e) resolve(e.startTime)
       }).observe({ type: 'paint', buffered: true })
     })`)) as number
-    return { fcp, drawn, trips, api }
+    let heapMb = 0
+    if (waitForEntry) {
+      await cdp.send('HeapProfiler.enable')
+      await cdp.send('HeapProfiler.collectGarbage')
+      const { metrics } = await cdp.send('Performance.getMetrics')
+      heapMb = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1024 / 1024
+    }
+    return { fcp, drawn, trips, api, heapMb }
   } finally {
     await context.close()
   }
 }
 
+/** A blank Vue + Vant page (one Vant button), built like the app: the floor of a cold start. */
+async function buildBlank(outDir: string): Promise<void> {
+  const { build } = await import('vite')
+  const vue = (await import('@vitejs/plugin-vue')).default
+  const { vantComponents } = await import('../vite.config.ts')
+  const root = join(ROOT, 'node_modules', '.quorvel-blank')
+  mkdirSync(root, { recursive: true })
+  writeFileSync(
+    join(root, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head><body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>',
+  )
+  writeFileSync(
+    join(root, 'App.vue'),
+    '<template><div class="q-page__body"><p>空白页</p><van-button type="primary">按钮</van-button></div></template>',
+  )
+  writeFileSync(join(root, 'main.ts'), "import { createApp } from 'vue'\nimport App from './App.vue'\ncreateApp(App).mount('#app')\n")
+  await build({
+    configFile: false,
+    logLevel: 'silent',
+    root,
+    base: './',
+    plugins: [vue(), vantComponents()],
+    build: { outDir, emptyOutDir: true },
+  })
+}
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+
+/** Leaves the phone signed in as a teacher with `stored` messages in one group's history. */
+function signedIn(base: string, stored: number) {
+  return async (page: import('playwright-core').Page) => {
+    const api = async (path: string, opts: { params?: Record<string, string>; body?: unknown; token?: string } = {}) => {
+      const url = new URL(`${base}api/${path}`)
+      for (const [k, v] of Object.entries(opts.params ?? {})) url.searchParams.set(k, v)
+      const res = await fetch(url, {
+        method: opts.body === undefined ? 'GET' : 'POST',
+        headers: {
+          ...(opts.token ? { token: opts.token } : {}),
+          ...(opts.body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        },
+        body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+      })
+      return (await res.json()) as { code: number; data: Record<string, unknown> & { token: string; id: number } }
+    }
+    const idno = '110101199506180065'
+    const query = await api('teacher/query', { params: { idno } })
+    const user = (await api('teacher/bind', { body: { teacher: query.data, teacherMobile: '13900000005', idno } })).data
+    const groups = (await api('chat_group/list', { token: user.token })).data as unknown as { id: number }[]
+    const group = groups[0]?.id ?? 1
+    await page.goto(`${base}config.json`)
+    // a string, not a function: this file's compiler wraps named functions in a helper the page lacks
+    await page.evaluate(`(async ({ user, groups, group, stored }) => {
+      const db = await new Promise((resolve, reject) => {
+        const req = indexedDB.open('quorvel-storage', 1)
+        req.onupgradeneeded = () => req.result.createObjectStore('kv')
+        req.onsuccess = () => resolve(req.result)
+        req.onerror = () => reject(req.error)
+      })
+      const words = '今天的作业是完成练习册第十二页到第十五页，明天上课前交给课代表，请家长签字确认。'
+      const tx = db.transaction('kv', 'readwrite')
+      const kv = tx.objectStore('kv')
+      kv.put({ t: 'v', v: user }, ['userinfo', -1])
+      kv.put({ t: 'v', v: 'teacher' }, ['identity', -1])
+      kv.put({ t: 'v', v: user.teacher ?? null }, ['_teacher', -1])
+      kv.put({ t: 'v', v: groups }, ['_chatList', -1])
+      const name = 'chat_group_msg_' + group
+      for (let start = 0; start < stored; start += 256) {
+        const part = []
+        for (let i = start; i < Math.min(stored, start + 256); i++) {
+          const ms = 1700000000000 + i * 1000
+          part.push({ key: String(ms) + String(1000 + (i % 40)), chat_group_id: group, user_id: 1000 + (i % 40), nickname: '家长' + (i % 40), avatar: '', type: 'text', content: words, extra: null, at: [], createtime: String(ms / 1000) })
+        }
+        kv.put(part, [name, start])
+      }
+      kv.put({ t: 'l', n: stored, s: 256 }, [name, -1])
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = () => resolve()
+        tx.onerror = () => reject(tx.error)
+      })
+      db.close()
+    })(${JSON.stringify({ user, groups, group, stored })})`)
+  }
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-/** Measures and prints the cold-start figures of the built app (dist/ unless given). */
-export async function benchColdStart(executablePath: string, distDir = DIST): Promise<void> {
-  const title = `cold start (${CPU_SLOWDOWN}× CPU, ${LATENCY_MS} ms round trip, phone viewport; median of ${RUNS} cold loads)`
+/** Measures and prints the cold-start figures of the built app (dist/ unless given); returns whether its targets are met. */
+export async function benchColdStart(executablePath: string, distDir = DIST): Promise<boolean> {
+  const title = `cold start (${CPU_SLOWDOWN}× CPU, phone viewport; median of ${RUNS} cold loads)`
   if (!existsSync(join(distDir, 'index.html'))) {
     console.log(`${title}: skipped, the app is not built (run "npm run build" first)`)
-    return
+    return true
   }
   const blankDir = mkdtempSync(join(tmpdir(), 'quorvel-blank-'))
-  writeFileSync(
-    join(blankDir, 'index.html'),
-    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head><body><p>空白页</p></body></html>',
-  )
+  await buildBlank(blankDir)
   const app = await startDevServer({ httpPort: 0, wsPort: 0, quiet: true, host: '127.0.0.1', distDir })
   const blank = await startDevServer({ httpPort: 0, wsPort: 0, quiet: true, host: '127.0.0.1', distDir: blankDir })
   const browser = await chromium.launch({
@@ -156,33 +272,61 @@ export async function benchColdStart(executablePath: string, distDir = DIST): Pr
       '--disable-sync',
     ],
   })
+  let met = true
   try {
     const appUrl = `http://127.0.0.1:${app.httpPort}/`
     const blankUrl = `http://127.0.0.1:${blank.httpPort}/`
-    // one load of each first, so the browser's own start-up is not counted
-    await coldLoad(browser, blankUrl, false)
-    await coldLoad(browser, appUrl, true)
-    const blanks: number[] = []
-    const loads: Load[] = []
-    for (let i = 0; i < RUNS; i++) {
-      blanks.push((await coldLoad(browser, blankUrl, false)).fcp)
-      loads.push(await coldLoad(browser, appUrl, true))
-    }
     const ms = (x: number) => `${x.toFixed(0)} ms`
-    const fcp = median(loads.map((l) => l.fcp))
-    const drawn = median(loads.map((l) => l.drawn!))
-    // the round trips of the load whose entry page drew at the median
-    const typical = loads.find((l) => l.drawn === drawn)!
     console.log(`${title}:`)
-    console.log(`  blank page:        first contentful paint ${ms(median(blanks))}`)
-    console.log(`  app:               first contentful paint ${ms(fcp)}, entry page drawn ${ms(drawn)}`)
-    console.log(`  what the entry page waited for, by round trip:`)
-    typical.trips.forEach((paths, i) => console.log(`    ${i + 1}. ${paths.join(', ')}`))
-    if (typical.api.length) console.log(`    (API calls started meanwhile, not waited for: ${typical.api.join(', ')})`)
+    for (const link of LINKS) {
+      // one load of each first, so the browser's own start-up is not counted
+      await coldLoad(browser, blankUrl, true, link)
+      await coldLoad(browser, appUrl, true, link)
+      const blanks: Load[] = []
+      const loads: Load[] = []
+      for (let i = 0; i < RUNS; i++) {
+        blanks.push(await coldLoad(browser, blankUrl, true, link))
+        loads.push(await coldLoad(browser, appUrl, true, link))
+      }
+      const drawn = median(loads.map((l) => l.drawn!))
+      const floor = median(blanks.map((l) => l.drawn!))
+      const ratio = drawn / floor
+      // the round trips of the load whose entry page drew at the median
+      const typical = loads.find((l) => l.drawn === drawn)!
+      const afterHtml = typical.trips.length - 1
+      const ok = ratio <= RATIO_TARGET && afterHtml <= 1
+      met &&= ok
+      console.log(`  ${link.name}:`)
+      console.log(
+        `    blank Vue + Vant page drawn ${ms(floor)}; app: first contentful paint ${ms(median(loads.map((l) => l.fcp)))}, entry page drawn ${ms(drawn)}`,
+      )
+      console.log(
+        `    ${ratio.toFixed(2)}× the blank page (target ≤ ${RATIO_TARGET}×), ${afterHtml} round trip(s) after the HTML (target 1): ${ok ? 'met' : 'NOT met'}`,
+      )
+      console.log(`    what the entry page waited for, by round trip:`)
+      typical.trips.forEach((paths, i) => console.log(`      ${i + 1}. ${paths.join(', ')}`))
+      if (typical.api.length) console.log(`      (API calls started meanwhile, not waited for: ${typical.api.join(', ')})`)
+    }
+    // a signed-in phone: start-up reads the summaries, not the histories
+    const startup = new Map<number, Load[]>()
+    for (const stored of [100, 100_000]) {
+      const runs: Load[] = []
+      for (let i = 0; i < 5; i++) runs.push(await coldLoad(browser, appUrl, true, LINKS[0], signedIn(appUrl, stored)))
+      startup.set(stored, runs)
+    }
+    const at = (n: number) => median(startup.get(n)!.map((l) => l.drawn!))
+    const heap = (n: number) => median(startup.get(n)!.map((l) => l.heapMb))
+    const ratio = at(100_000) / at(100)
+    const ok = ratio <= STARTUP_RATIO_TARGET && heap(100_000) < HEAP_TARGET_MB
+    met &&= ok
+    console.log(
+      `  signed in, local: group list drawn after ${ms(at(100))} with 100 stored, ${ms(at(100_000))} with 100,000 (${ratio.toFixed(2)}×, target ≤ ${STARTUP_RATIO_TARGET}×); JS heap ${heap(100).toFixed(1)} MB / ${heap(100_000).toFixed(1)} MB (target < ${HEAP_TARGET_MB} MB): ${ok ? 'met' : 'NOT met'}`,
+    )
   } finally {
     await browser.close()
     await app.close()
     await blank.close()
     rmSync(blankDir, { recursive: true, force: true })
   }
+  return met
 }

@@ -18,9 +18,9 @@ try {
   await browser.close()
 }
 await runRealtimeBench()
-await runChatBench()
+ok = (await runChatBench()) && ok
 ok = (await runDormBench()) && ok
 ok = (await runMarkdownBench()) && ok
 const chromiumPath = findChromium()
-if (chromiumPath) await benchColdStart(chromiumPath)
+if (chromiumPath) ok = (await benchColdStart(chromiumPath)) && ok
 if (!ok) process.exitCode = 1

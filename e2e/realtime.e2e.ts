@@ -139,6 +139,91 @@ describe('realtime chat between two phones', () => {
     expect(crashes(h.pageErrors)).toEqual([])
   })
 
+  it('keeps a 2,000-message conversation across 20 drops in send order on both phones', async () => {
+    const CHAT = '/pages/chat-group/chat'
+    const teacherUser = await h.bindTeacher(TEACHER.idno, TEACHER.mobile)
+    const parentUser = await h.bindParent(PARENT.childIdno, PARENT.mobile)
+    // a third member who posts without an app open, so most messages come in bulk
+    const mother = await h.bindParent(PARENT.childIdno, '13700000002')
+    const parent = h.page
+    const teacher = (await h.newPhone()).page
+    const opened: Page[] = []
+    for (const [page, user, identity] of [
+      [teacher, teacherUser, 'teacher'],
+      [parent, parentUser, 'parent'],
+    ] as const) {
+      const groups = (await h.api('chat_group/list', { token: user.token })).data
+      await h.seedStorage({ userinfo: user, identity, _chatList: groups }, page)
+      await h.open(`pages/chat-group/chat?id=${GROUP}`, page)
+      await pageFrame(page, CHAT).waitFor({ state: 'visible' })
+      await expect.poll(async () => (await h.sockets()).filter((s) => s.user_id === user.id).length, { timeout: 5000 }).toBe(1)
+      opened.push(page)
+    }
+    const sendFromApp = async (page: Page, text: string) => {
+      await pageFrame(page, CHAT).locator('textarea').fill(text)
+      await pageFrame(page, CHAT).getByRole('button', { name: '发送', exact: true }).click()
+      await pageFrame(page, CHAT).locator('.chat-item', { hasText: text }).first().waitFor({ state: 'visible' })
+    }
+    // keys made from the clock as the apps make theirs, so the send order is the key order
+    let lastMs = 0
+    const post = async (from: User, content: string) => {
+      lastMs = Math.max(Date.now(), lastMs + 1)
+      const sent = await h.api('chat/sendMsg', {
+        token: from.token,
+        body: { type: 'text', content, key: `${lastMs}${from.id}`, extra: null, group_id: GROUP, at: [] },
+      })
+      expect(sent.code).toBe(1)
+    }
+    /** The next send of an app comes in a later millisecond than everything sent before it. */
+    const later = async () => {
+      while (Date.now() <= lastMs) await new Promise((r) => setTimeout(r, 1))
+      lastMs = Date.now()
+    }
+    const ours: string[] = []
+    for (let round = 0; round < 20; round++) {
+      // the parent's socket drops and stays off while the others talk and the parent sends
+      // (over HTTP); its own later send is stored first, what it missed comes in the catch-up
+      expect((await door<{ dropped: number }>('drop', { user_id: parentUser.id, hold: true })).dropped).toBe(1)
+      for (let i = 0; i < 49; i++) {
+        ours.push(`r${round}-m${i}`)
+        await post(mother, `r${round}-m${i}`)
+      }
+      await later()
+      ours.push(`r${round}-parent`)
+      await sendFromApp(parent, `r${round}-parent`)
+      await later()
+      await door('release', { user_id: parentUser.id })
+      for (let i = 49; i < 98; i++) {
+        ours.push(`r${round}-m${i}`)
+        await post(mother, `r${round}-m${i}`)
+      }
+      await later()
+      ours.push(`r${round}-teacher`)
+      await sendFromApp(teacher, `r${round}-teacher`)
+      await later()
+      await expect.poll(async () => (await h.sockets()).filter((s) => s.user_id === parentUser.id).length, { timeout: 15_000 }).toBe(1)
+    }
+    expect(ours).toHaveLength(2000)
+    const texts = async (page: Page) =>
+      (await history(page)).map((m) => m.content).filter((c): c is string => typeof c === 'string' && /^r\d+-/.test(c))
+    for (const page of opened) {
+      await expect.poll(async () => (await texts(page)).length, { timeout: 20_000 }).toBe(2000)
+      const stored = await history(page)
+      const mine = stored.filter((m) => typeof m.content === 'string' && /^r\d+-/.test(m.content))
+      // send order: what each phone stored reads as the messages were sent, each once
+      expect(mine.map((m) => m.content)).toEqual(ours)
+      expect(new Set(mine.map((m) => m.key)).size).toBe(2000)
+      // and the page shows the newest of them in that order (bottom first)
+      await page.reload({ waitUntil: 'load' })
+      await pageFrame(page, CHAT).locator('.chat-item').first().waitFor({ state: 'visible' })
+      const shown = await pageFrame(page, CHAT)
+        .locator('.chat-item')
+        .evaluateAll((els) => els.map((e) => e.querySelector('.chat-text')?.textContent?.trim() ?? ''))
+      expect(shown.slice(0, 15)).toEqual(ours.slice(-15).reverse())
+    }
+    expect(crashes(h.pageErrors)).toEqual([])
+  }, 240_000)
+
   it('opens the socket as soon as a parent binds, without a restart', async () => {
     await h.setState({ config: { logined_ad_time: 0, logined_ad_pic: '', logined_ad_video: '' } })
     const teacherUser = await h.bindTeacher(TEACHER.idno, TEACHER.mobile)

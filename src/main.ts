@@ -12,6 +12,7 @@ import { startBackgroundFetches } from './app/launch'
 import { followSignOutElsewhere, signOut } from './app/session'
 import { startRealtime, type RealtimeImpl } from './realtime/client'
 import { textUtil } from './utils/text'
+import { CHAT_MSG_PREFIX } from './chat/keys'
 import { dayjs } from './utils/date'
 import './styles/base.css'
 
@@ -31,7 +32,9 @@ async function start(): Promise<void> {
   // link costs one round trip here, not two in a row. The page's component runs only
   // once mounted, after both awaits, like everything else that reads a setting.
   void loadPage(ENTRY_PATH).catch(() => undefined)
-  await Promise.all([loadRuntimeSettings(), initStorage()])
+  // Chat histories stay in the database until a group needs them: start-up reads their heads.
+  // The settings are asked for by index.html (a fetch preload): this fetch takes that reply.
+  await Promise.all([loadRuntimeSettings((url) => fetch(url)), initStorage({ lazyPrefixes: [CHAT_MSG_PREFIX] })])
   const app = createApp(App)
   const pinia = createPinia()
   app.use(pinia)
@@ -44,6 +47,7 @@ async function start(): Promise<void> {
   // The "logout" frame signs out here and then asks itself whether to restart.
   app.config.globalProperties.$connectGroup = startRealtime({
     signOut: async () => void (await signOut({ confirmRestart: () => false })),
+    refreshGroups: () => $getChatList(),
   }).$connectGroup
   startBackgroundFetches()
   app.mount('#app')

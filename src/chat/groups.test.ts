@@ -107,3 +107,21 @@ describe('replies checked at the edge', () => {
     expect(readMembers(null)).toBeNull()
   })
 })
+
+describe('the owner flag, read one way', () => {
+  it.each([
+    ['yes', true],
+    [2, false],
+    ['1', true],
+    [true, true],
+    [0, false],
+    ['0', false],
+    ['', false],
+    [null, false],
+  ])('is_leader %j: owner %s', (flag, isOwner) => {
+    const viewer: ChatGroup = { id: 1, member_id: 100001, is_leader: flag, is_manager: 1 }
+    expect(canQuit(viewer)).toBe(!isOwner)
+    expect(memberActions(viewer, rows.memberRow)).toEqual(isOwner ? ['remove', 'setManager'] : ['remove'])
+    expect(roleTag({ is_leader: flag })).toBe(isOwner ? '群主' : '')
+  })
+})

@@ -5,7 +5,7 @@ import type { ChatGroup } from '@/types/chat'
 import type { ExamineLists, GroupMember, JoinApplication, MemberJoinStatus } from '@/types/group'
 import type { GroupId } from './history'
 import { chatGroupKey } from './keys'
-import { isRecord, readId, readText as str } from '@/api/read'
+import { isRecord, readFlag, readId, readText as str } from '@/api/read'
 
 /** A group number: a positive whole number, given as a number or as its decimal text. */
 export const groupNumber = readId
@@ -19,10 +19,8 @@ export function isChatGroup(v: unknown): v is ChatGroup {
   return isRecord(v) && groupNumber(v.id) !== null
 }
 
-/** A flag of the server's records: 1, "1" or true. */
-export function isSet(v: unknown): boolean {
-  return v === 1 || v === '1' || v === true
-}
+/** A flag of the server's records, read by the one flag reader. */
+export const isSet = readFlag
 
 const plain = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T
 

@@ -187,3 +187,71 @@ describe('the group summary', () => {
     expect(readSummary(1)?.no_read_num ?? null).toBe(count)
   })
 })
+
+describe('order by the time a key carries', () => {
+  // a key as phones make it: the sender's clock in ms, then the user id
+  const at = (ms: number, user = 21, fields: Partial<ChatMessage> = {}) =>
+    m(0, { key: `${1_700_000_000_000 + ms}${user}`, user_id: user, content: `t${ms}`, ...fields })
+  const times = () => readHistory(1).map((x) => x.content)
+
+  it('places a message that arrives late at its time; newer ones still go in with one append', () => {
+    appendMessages(1, [at(10), at(30, 7)])
+    const append = vi.spyOn(storage, 'append')
+    const splice = vi.spyOn(storage, 'splice')
+    // caught up after the phone's own later send: their times are before it
+    expect(appendMessages(1, [at(20), at(25, 22)]).map((x) => x.content)).toEqual(['t20', 't25'])
+    expect(times()).toEqual(['t10', 't20', 't25', 't30'])
+    expect(splice).toHaveBeenCalledOnce()
+    appendMessages(1, [at(40)])
+    expect(append).toHaveBeenCalledOnce()
+    expect(times()).toEqual(['t10', 't20', 't25', 't30', 't40'])
+    // equal times keep the order they came in; a key without a time goes last
+    appendMessages(1, [at(40, 23), m(99)])
+    expect(times()).toEqual(['t10', 't20', 't25', 't30', 't40', 't40', '第99条'])
+  })
+
+  it('still finds, marks and removes every message by key after a late one moved them', () => {
+    appendMessages(1, [at(10), at(30, 7, { sending: true }), at(50)])
+    appendMessages(1, [at(20)])
+    expect(markSent(1, `${1_700_000_000_030}7`)).toBe(true)
+    expect(findMessage(1, `${1_700_000_000_050}21`)?.index).toBe(3)
+    expect(removeMessage(1, `${1_700_000_000_020}21`)?.content).toBe('t20')
+    expect(findMessage(1, `${1_700_000_000_050}21`)?.index).toBe(2)
+    expect(appendMessages(1, [at(50)])).toEqual([])
+    expect(times()).toEqual(['t10', 't30', 't50'])
+  })
+
+  it('keeps that order across a restart and across older pages read from the database', async () => {
+    const factory = new IDBFactory()
+    const open = async () => {
+      const s = createStorage()
+      await s.load({ indexedDB: factory, IDBKeyRange, chunkSize: 4, lazyPrefixes: ['chat_group_msg_'] })
+      return s
+    }
+    const first = await open()
+    restores.push(installStorage(first), () => first.close())
+    // evens first, odds later: as two phones' messages reach one that was offline
+    appendMessages(
+      1,
+      Array.from({ length: 20 }, (_, i) => at(i * 20)),
+    )
+    appendMessages(
+      1,
+      Array.from({ length: 20 }, (_, i) => at(i * 20 + 10, 22)),
+    )
+    await first.flush()
+    first.close()
+    const second = await open()
+    restores.push(installStorage(second), () => second.close())
+    const { readyFirstPage, firstPage, readyPageBefore, pageBefore } = await import('./paging')
+    await readyFirstPage(1)
+    const shown = [...firstPage(1).messages]
+    for (let more = true; more;) {
+      await readyPageBefore(1, shown[shown.length - 1].key)
+      const page = pageBefore(1, shown[shown.length - 1].key)
+      shown.push(...page.messages)
+      more = page.more && page.messages.length > 0
+    }
+    expect(shown.map((x) => x.content)).toEqual(Array.from({ length: 40 }, (_, i) => `t${(39 - i) * 10}`))
+  })
+})

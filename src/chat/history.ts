@@ -20,28 +20,37 @@ function keyOf(item: unknown): string | undefined {
   return undefined
 }
 
+/**
+ * The millisecond time a message key carries (its first 13 digits, the sender's clock),
+ * or null for a key of another shape.
+ */
+export function keyTime(key: unknown): number | null {
+  const m = typeof key === 'string' ? /^(\d{13})\d+$/.exec(key) : null
+  return m ? Number(m[1]) : null
+}
+
 // ---- which keys a history holds
 //
 // A message is looked up by key on every frame, so each history gets an index from key
-// to position. It belongs to the stored list it was built from: a list replaced or
-// emptied behind our back (another writer, a clear) is indexed afresh, one that only
-// grew is indexed from where it stopped.
+// to position (in the whole list). It belongs to the stored list it was built from: the
+// writes below carry it over to the list they leave; a list replaced, widened or emptied
+// behind our back is indexed afresh.
 
 interface KeyIndex {
   list: readonly unknown[]
-  size: number
+  offset: number
   pos: Map<string, number>
 }
 
 const indexes = new Map<string, KeyIndex>()
 
-function indexTail(ix: KeyIndex): void {
-  const { list, pos } = ix
-  for (let i = ix.size; i < list.length; i++) {
+function buildIndex(list: readonly unknown[], offset: number): KeyIndex {
+  const pos = new Map<string, number>()
+  for (let i = 0; i < list.length; i++) {
     const k = keyOf(list[i])
-    if (k !== undefined) pos.set(k, i)
+    if (k !== undefined) pos.set(k, offset + i)
   }
-  ix.size = list.length
+  return { list, offset, pos }
 }
 
 function indexFor(groupId: GroupId): KeyIndex | null {
@@ -51,12 +60,12 @@ function indexFor(groupId: GroupId): KeyIndex | null {
     indexes.delete(name)
     return null
   }
+  const offset = storage.offsetOf(name)
   let ix = indexes.get(name)
-  if (!ix || ix.list !== list || list.length < ix.size) {
-    ix = { list, size: 0, pos: new Map() }
+  if (!ix || ix.list !== list || ix.offset !== offset) {
+    ix = buildIndex(list, offset)
     indexes.set(name, ix)
   }
-  if (list.length > ix.size) indexTail(ix)
   return ix
 }
 
@@ -66,24 +75,91 @@ function positionOf(groupId: GroupId, key: string): number {
     if (!ix) return -1
     const p = ix.pos.get(key)
     if (p === undefined) return -1
-    if (keyOf(ix.list[p]) === key) return p
+    if (keyOf(ix.list[p - ix.offset]) === key) return p
     // An item was replaced in place with another key: index the list again.
     indexes.delete(chatMsgKey(groupId))
   }
   return -1
 }
 
+/** After a write of ours: the index follows the list it left, `shift` moving the positions from `from` on. */
+function carryIndex(groupId: GroupId, ix: KeyIndex | null, change: { from: number; shift: number }): void {
+  const name = chatMsgKey(groupId)
+  const list = storage.get<unknown[]>(name)
+  if (!ix || !Array.isArray(list) || storage.offsetOf(name) !== ix.offset) {
+    indexes.delete(name)
+    return
+  }
+  const { from, shift } = change
+  if (shift !== 0) {
+    for (let i = Math.max(from, ix.offset) - ix.offset; i < ix.list.length; i++) {
+      const k = keyOf(ix.list[i])
+      if (k !== undefined && ix.pos.get(k) === ix.offset + i) ix.pos.set(k, ix.offset + i + shift)
+    }
+  }
+  ix.list = list
+}
+
 // ---- reading
 
-/** The stored history, oldest first (the storage's own list: do not change it). */
+/** The stored history in memory, oldest first (its newest part while the rest is unread: see historyOffset). */
 export function readHistory(groupId: GroupId): readonly ChatMessage[] {
   const list = storage.get<ChatMessage[]>(chatMsgKey(groupId))
-  return Array.isArray(list) ? list : []
+  return Array.isArray(list) ? (list as readonly ChatMessage[]) : []
+}
+
+/** How many older messages of the history are still only in the database. */
+export function historyOffset(groupId: GroupId): number {
+  return storage.offsetOf(chatMsgKey(groupId))
+}
+
+/** Whether the newest `count` messages (all, without it) are in memory. */
+export function historyLoaded(groupId: GroupId, count?: number): boolean {
+  const offset = historyOffset(groupId)
+  return offset === 0 || (count !== undefined && readHistory(groupId).length >= count)
+}
+
+/** Reads at least the newest `count` messages (all, without it) into memory. */
+export function loadHistory(groupId: GroupId, count?: number): Promise<void> {
+  return storage.loadList(chatMsgKey(groupId), count)
+}
+
+/** Messages read from the database per step while looking further back. */
+const READ_STEP = 256
+
+/**
+ * Whether the history in memory reaches back to the time `ms`: a message of that time
+ * would be among them, so it can be placed and checked for doubles without the rest.
+ */
+function covers(groupId: GroupId, ms: number | null): boolean {
+  if (historyOffset(groupId) === 0) return true
+  const list = readHistory(groupId)
+  if (!list.length) return false
+  if (ms === null) return true
+  const oldest = keyTime(list[0].key)
+  return oldest !== null && oldest < ms
+}
+
+/**
+ * Makes the history in memory reach back to the oldest of these key times (reading older
+ * parts as needed): true when it already does, else a promise of when it does.
+ */
+export function ensureCovers(groupId: GroupId, times: readonly (number | null)[]): true | Promise<void> {
+  const known = times.filter((t): t is number => t !== null)
+  const oldest = known.length ? Math.min(...known) : null
+  if (covers(groupId, oldest)) return true
+  return (async () => {
+    while (!covers(groupId, oldest)) {
+      const before = historyOffset(groupId)
+      await loadHistory(groupId, readHistory(groupId).length + READ_STEP)
+      if (historyOffset(groupId) >= before) return
+    }
+  })()
 }
 
 export function findMessage(groupId: GroupId, key: string): { index: number; message: ChatMessage } | null {
   const index = positionOf(groupId, key)
-  return index < 0 ? null : { index, message: readHistory(groupId)[index] }
+  return index < 0 ? null : { index, message: readHistory(groupId)[index - historyOffset(groupId)] }
 }
 
 export function hasMessage(groupId: GroupId, key: string): boolean {
@@ -114,9 +190,21 @@ export function historyPage(snapshot: readonly ChatMessage[], shown: number, siz
 
 // ---- writing
 
+/** Orders by key time; a key without one, and equal times, keep the order they came in. */
+function byKeyTime(list: readonly ChatMessage[]): ChatMessage[] {
+  return list
+    .map((m, i) => ({ m, i, t: keyTime(m.key) }))
+    .sort((a, b) => (a.t === null || b.t === null ? a.i - b.i : a.t - b.t || a.i - b.i))
+    .map((x) => x.m)
+}
+
 /**
- * Appends the messages whose key the history does not hold yet (nor an earlier one of
- * the same batch), in order, with one storage append. Returns those appended.
+ * Adds the messages whose key the history does not hold yet (nor an earlier one of the
+ * same batch), each at its place by the time its key carries: so a conversation reads the
+ * same on every phone, whenever each message reached it. Messages newer than the history's
+ * newest (nearly always the case) go in with one storage append; the others with one
+ * rewrite of the tail from the first one placed. Returns those added, in time order.
+ * The history in memory must reach back to them (ensureCovers).
  */
 export function appendMessages(groupId: GroupId, messages: readonly ChatMessage[]): ChatMessage[] {
   const fresh: ChatMessage[] = []
@@ -125,17 +213,45 @@ export function appendMessages(groupId: GroupId, messages: readonly ChatMessage[
     const k = keyOf(m)
     if (k === undefined || seen.has(k) || hasMessage(groupId, k)) continue
     seen.add(k)
-    fresh.push(m)
+    fresh.push(k === m.key ? m : { ...m, key: k })
   }
-  if (fresh.length) storage.append(chatMsgKey(groupId), fresh)
-  return fresh
+  if (!fresh.length) return fresh
+  const name = chatMsgKey(groupId)
+  const ix = indexFor(groupId)
+  const list = readHistory(groupId)
+  const offset = historyOffset(groupId)
+  const sorted = byKeyTime(fresh)
+  // where the oldest of them goes: after every stored message no newer than it
+  const first = keyTime(sorted[0].key)
+  let at = list.length
+  if (first !== null) {
+    while (at > 0) {
+      const t = keyTime(list[at - 1].key)
+      if (t === null || t <= first) break
+      at--
+    }
+  }
+  if (at === list.length) {
+    storage.append(name, sorted)
+    carryIndex(groupId, ix, { from: offset + at, shift: 0 })
+    const kept = indexes.get(name)
+    if (kept) sorted.forEach((m, j) => kept.pos.set(m.key, offset + at + j))
+    return sorted
+  }
+  const tail = byKeyTime([...list.slice(at), ...sorted])
+  storage.splice(name, offset + at, list.length - at, tail)
+  indexes.delete(name)
+  return sorted
 }
 
 /** Replaces one stored message (found by key) through the storage's one-item update. */
 export function updateMessage(groupId: GroupId, key: string, change: (m: ChatMessage) => ChatMessage): boolean {
   const found = findMessage(groupId, key)
   if (!found) return false
-  return storage.update(chatMsgKey(groupId), found.index, change(found.message))
+  const ix = indexFor(groupId)
+  const ok = storage.update(chatMsgKey(groupId), found.index, change(found.message))
+  if (ok) carryIndex(groupId, ix, { from: found.index, shift: 0 })
+  return ok
 }
 
 export function markSending(groupId: GroupId, key: string): boolean {
@@ -185,9 +301,10 @@ export function removeMessage(groupId: GroupId, key: string, opts: { userId?: nu
   if (!found) return null
   if (opts.userId !== undefined && String(found.message.user_id) !== String(opts.userId)) return null
   if (found.index > cursorPosition(groupId)) remember(groupId, [key])
-  const next = readHistory(groupId).slice()
-  next.splice(found.index, 1)
-  storage.set(chatMsgKey(groupId), next)
+  const ix = indexFor(groupId)
+  if (!storage.removeAt(chatMsgKey(groupId), found.index)) return null
+  ix?.pos.delete(key)
+  carryIndex(groupId, ix, { from: found.index, shift: -1 })
   return found.message
 }
 
@@ -195,7 +312,7 @@ export function removeMessage(groupId: GroupId, key: string, opts: { userId?: nu
 export function clearHistory(groupId: GroupId): void {
   const list = readHistory(groupId)
   const keys: string[] = []
-  for (let i = cursorPosition(groupId) + 1; i < list.length; i++) {
+  for (let i = Math.max(0, cursorPosition(groupId) + 1 - historyOffset(groupId)); i < list.length; i++) {
     const k = keyOf(list[i])
     if (k !== undefined) keys.push(k)
   }

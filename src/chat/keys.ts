@@ -2,8 +2,10 @@
 
 type GroupId = number | string
 
+/** The prefix of the histories: read from the database only when a group needs its messages. */
+export const CHAT_MSG_PREFIX = 'chat_group_msg_'
 /** The group's history: `ChatMessage` list, oldest first. */
-export const chatMsgKey = (groupId: GroupId) => `chat_group_msg_${groupId}`
+export const chatMsgKey = (groupId: GroupId) => `${CHAT_MSG_PREFIX}${groupId}`
 /** The group's `LastMessageEntry`. */
 export const chatLastMsgKey = (groupId: GroupId) => `chat_group_lastmsg_${groupId}`
 /** The group's `ChatGroup` as last listed or fetched. */

@@ -108,6 +108,8 @@ describe('what the operations are offered for', () => {
     ['voice', '/uploads/a.wav', 'http://localhost:8283/uploads/a.wav'],
     ['file', { url: '/uploads/a.pdf', filename: 'a.pdf' }, 'http://localhost:8283/uploads/a.pdf'],
     ['image', 'javascript:alert(1)', null],
+    ['image', 'https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['voice', 'https://cdn.example/a.mp3', 'https://cdn.example/a.mp3'],
     ['file', 'not a file', null],
   ])('copies a %s message as %j', (type, content, text) => {
     expect(copyText({ type, content })).toBe(text)

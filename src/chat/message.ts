@@ -1,7 +1,7 @@
 // Building outgoing messages, and what the message list may do with a message.
 import type { ChatGroup, ChatMessage, GroupSendData, MentionTarget, SendGroup, UploadedFile } from '@/types/chat'
 import { dayjs } from '@/utils/date'
-import { remoteUrl } from '@/utils/url'
+import { mediaUrl, remoteUrl } from '@/utils/url'
 import { getSemanticTime } from './time'
 
 /** Who sends: the signed-in user in one group. */
@@ -101,7 +101,7 @@ export function copyText(msg: Pick<ChatMessage, 'type' | 'content'>): string | n
     case 'image':
       return pictureAddress(msg.content) ?? null
     case 'voice':
-      return remoteUrl(msg.content) ?? null
+      return mediaUrl(msg.content) ?? null
     case 'file':
       return remoteUrl(fileOf(msg.content)?.url) ?? null
     default:
@@ -109,14 +109,14 @@ export function copyText(msg: Pick<ChatMessage, 'type' | 'content'>): string | n
   }
 }
 
-/** An image message's picture: inline data as it is, anything else through the file server. */
+/** An image message's picture: inline data as it is, anything else through the media rule. */
 export function isInlinePicture(path: unknown): boolean {
   return typeof path === 'string' && /^data:image\//i.test(path)
 }
 
 export function pictureAddress(path: unknown): string | undefined {
   if (isInlinePicture(path)) return path as string
-  return remoteUrl(path)
+  return mediaUrl(path)
 }
 
 /** Time stamps of a list given newest first: the oldest always, others 180 s after the one before. */

@@ -1,5 +1,5 @@
 // The chat page's paging back through a group's stored history, 15 at a time.
-import { findMessage, historyPage, readHistory, type GroupId } from './history'
+import { findMessage, historyOffset, historyPage, loadHistory, PAGE_SIZE, readHistory, type GroupId } from './history'
 import type { ChatMessage } from '@/types/chat'
 
 export interface HistoryPage {
@@ -9,9 +9,26 @@ export interface HistoryPage {
   more: boolean
 }
 
+/** Reads what the first page needs into memory: true when it is there already. */
+export function readyFirstPage(groupId: GroupId, size = PAGE_SIZE): true | Promise<void> {
+  if (historyOffset(groupId) === 0 || readHistory(groupId).length >= size) return true
+  return loadHistory(groupId, size)
+}
+
 /** The newest messages of the history: what the page shows first. */
 export function firstPage(groupId: GroupId): HistoryPage {
-  return historyPage(readHistory(groupId), 0)
+  const page = historyPage(readHistory(groupId), 0)
+  return historyOffset(groupId) > 0 ? { ...page, more: true } : page
+}
+
+/** Reads what the page before the oldest shown one needs into memory: true when it is there already. */
+export function readyPageBefore(groupId: GroupId, oldestShownKey: string | null | undefined, size = PAGE_SIZE): true | Promise<void> {
+  const offset = historyOffset(groupId)
+  if (!oldestShownKey || offset === 0) return true
+  const found = findMessage(groupId, oldestShownKey)
+  if (!found || found.index - offset >= size) return true
+  const total = offset + readHistory(groupId).length
+  return loadHistory(groupId, total - found.index + size)
 }
 
 /**
@@ -24,5 +41,7 @@ export function pageBefore(groupId: GroupId, oldestShownKey: string | null | und
   const found = findMessage(groupId, oldestShownKey)
   if (!found) return { messages: [], more: false }
   const list = readHistory(groupId)
-  return historyPage(list, list.length - found.index)
+  const offset = historyOffset(groupId)
+  const page = historyPage(list, list.length - (found.index - offset))
+  return offset > 0 ? { ...page, more: true } : page
 }

@@ -58,11 +58,12 @@ describe('pickers', () => {
   })
 })
 
-it('previews from an index or an address', () => {
+it('previews from an index or an address', async () => {
   media.previewImage(['u1', 'u2', 'u3'], 'u2')
   media.previewImage(['u1', 'u2'], 5)
   media.previewImage([])
-  expect(showImagePreview.mock.calls.map((c) => c[0].startPosition)).toEqual([1, 0])
+  // the preview's code loads on first use
+  await vi.waitFor(() => expect(showImagePreview.mock.calls.map((c) => c[0].startPosition)).toEqual([1, 0]))
 })
 
 it('the fake returns queued files, cut to count', async () => {

@@ -1,7 +1,5 @@
 // Image, video and file pickers, the image preview, and the microphone and audio player.
 // The pickers open the system's file dialog, so call them inside the tap's handler.
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import { ui } from './ui'
 import {
   audioListeners,
@@ -145,7 +143,10 @@ const browserMedia: Media = {
   chooseFile: (opts = {}) => pick(opts.accept ?? '', limit(opts.count, 1), false),
   previewImage(urls, current) {
     if (!urls.length) return
-    showImagePreview({ images: urls, startPosition: startIndex(urls, current), closeable: true })
+    // Vant's preview (and its swipe) loads the first time a picture is opened.
+    import('./mediaPreview')
+      .then((v) => v.showImagePreview({ images: urls, startPosition: startIndex(urls, current), closeable: true }))
+      .catch((e) => console.error('[media] the picture preview could not be loaded', e))
   },
   createRecorder: createBrowserRecorder,
   createAudioPlayer: createBrowserPlayer,

@@ -803,3 +803,167 @@ describe('telling the user', () => {
     expect(toasts[0].args[0]).toBe(SAVE_FAILED_TEXT)
   })
 })
+
+describe('read-only values', () => {
+  it('hands out frozen values: a change throws instead of altering memory but not the disk', async () => {
+    const s = await open()
+    s.set('o', { a: { b: 1 }, list: [1, 2] })
+    s.append('h', msgs(0, 2))
+    const o = s.get<{ a: { b: number }; list: number[] }>('o')!
+    const h = s.get<{ content: string }[]>('h')!
+    expect(Object.isFrozen(o) && Object.isFrozen(o.a) && Object.isFrozen(o.list)).toBe(true)
+    expect(() => ((o as { a: { b: number } }).a.b = 2)).toThrow(TypeError)
+    expect(() => (h as { content: string }[]).push({ content: 'x' })).toThrow(TypeError)
+    expect(() => ((h[0] as { content: string }).content = 'changed')).toThrow(TypeError)
+    await s.flush()
+    expect((await reload()).get('o')).toEqual({ a: { b: 1 }, list: [1, 2] })
+    expect((await reload()).get('h')).toEqual(msgs(0, 2))
+  })
+
+  it('a list handed out stays as it was when the key is written later', async () => {
+    const s = await open()
+    s.append('h', msgs(0, 2))
+    const before = s.get<unknown[]>('h')!
+    s.append('h', [msg(2)])
+    s.update('h', 0, msg(9))
+    expect(before).toEqual(msgs(0, 2))
+    expect(s.get('h')).toEqual([msg(9), msg(1), msg(2)])
+  })
+})
+
+describe('insert and removeAt', () => {
+  it.each([
+    ['at the start', 0],
+    ['inside the first chunk', 2],
+    ['on a chunk boundary', 4],
+    ['into the open chunk', 9],
+    ['at the end (an append)', 10],
+  ])('insert %s keeps the order across a reload', async (_case, at) => {
+    const s = await open({ chunkSize: 4 })
+    s.append('h', msgs(0, 10))
+    await s.flush()
+    expect(s.insert('h', at, [msg(100), msg(101)])).toBe(true)
+    const want = [...msgs(0, at), msg(100), msg(101), ...msgs(at, 10 - at)]
+    expect(s.get('h')).toEqual(want)
+    await s.flush()
+    expect((await reload()).get('h')).toEqual(want)
+  })
+
+  it.each([0, 3, 4, 7, 8])('removeAt %i leaves no stale records behind', async (at) => {
+    const s = await open({ chunkSize: 4 })
+    s.append('h', msgs(0, 9))
+    await s.flush()
+    expect(s.removeAt('h', at)).toBe(true)
+    const want = msgs(0, 9).filter((_, i) => i !== at)
+    await s.flush()
+    expect((await reload()).get('h')).toEqual(want)
+    // and it grows again as any list
+    const r = await reload()
+    r.append('h', [msg(50)])
+    await r.flush()
+    expect((await reload()).get('h')).toEqual([...want, msg(50)])
+  })
+
+  it('splice replaces a run of items and keeps the rest', async () => {
+    const s = await open({ chunkSize: 4 })
+    s.append('h', msgs(0, 10))
+    await s.flush()
+    expect(s.splice('h', 5, 3, [msg(50), msg(51), msg(52), msg(53)])).toBe(true)
+    const want = [...msgs(0, 5), msg(50), msg(51), msg(52), msg(53), ...msgs(8, 2)]
+    await s.flush()
+    expect((await reload()).get('h')).toEqual(want)
+    expect(s.splice('h', 9, 3, [])).toBe(false)
+  })
+
+  it('refuses positions outside the list', async () => {
+    const s = await open()
+    s.append('h', msgs(0, 2))
+    expect(s.insert('h', 3, [msg(9)])).toBe(false)
+    expect(s.insert('h', -1, [msg(9)])).toBe(false)
+    expect(s.removeAt('h', 2)).toBe(false)
+    expect(s.insert('none', 0, [msg(9)])).toBe(false)
+    expect(s.get('h')).toEqual(msgs(0, 2))
+  })
+})
+
+describe('lazy lists', () => {
+  const lazy = { lazyPrefixes: ['h_'] }
+
+  async function stored(n: number, extra: Record<string, unknown> = {}) {
+    const s = await open({ chunkSize: 4 })
+    s.set('h_1', msgs(0, n))
+    s.set('h_2', msgs(500, 3))
+    s.set('hx', 'eager')
+    for (const [k, v] of Object.entries(extra)) s.set(k, v)
+    await s.flush()
+  }
+
+  it('start-up reads only their heads; the rest loads as asked, tail first', async () => {
+    await stored(10)
+    const s = await open({ chunkSize: 4, ...lazy })
+    expect(s.get('hx')).toBe('eager')
+    expect(s.get('h_1')).toEqual([])
+    expect(s.offsetOf('h_1')).toBe(10)
+    expect(s.keys().sort()).toEqual(['h_1', 'h_2', 'hx'])
+    await s.loadList('h_1', 3)
+    // from the region boundary before the last three
+    expect(s.offsetOf('h_1')).toBe(4)
+    expect(s.get('h_1')).toEqual(msgs(4, 6))
+    await s.loadList('h_1', 3)
+    expect(s.offsetOf('h_1')).toBe(4)
+    await s.loadList('h_1')
+    expect(s.offsetOf('h_1')).toBe(0)
+    expect(s.get('h_1')).toEqual(msgs(0, 10))
+  })
+
+  it('appends, updates, inserts and removals inside the window persist without reading the rest', async () => {
+    await stored(10)
+    const s = await open({ chunkSize: 4, ...lazy })
+    s.append('h_1', [msg(10)])
+    await s.loadList('h_1', 2)
+    expect(s.offsetOf('h_1')).toBe(8)
+    expect(s.update('h_1', 8, msg(80))).toBe(true)
+    expect(s.insert('h_1', 9, [msg(90)])).toBe(true)
+    expect(s.removeAt('h_1', 10)).toBe(true)
+    // outside the window: refused
+    expect(s.update('h_1', 7, msg(70))).toBe(false)
+    expect(s.removeAt('h_1', 0)).toBe(false)
+    expect(s.insert('h_1', 3, [msg(30)])).toBe(false)
+    await s.flush()
+    const want = [...msgs(0, 8), msg(80), msg(90), msg(10)]
+    const whole = await open({ chunkSize: 4 })
+    expect(whole.get('h_1')).toEqual(want)
+    const again = await open({ chunkSize: 4, ...lazy })
+    await again.loadList('h_1')
+    expect(again.get('h_1')).toEqual(want)
+  })
+
+  it('a write that replaces the list while it loads wins; a clear empties it', async () => {
+    await stored(10)
+    const s = await open({ chunkSize: 4, ...lazy })
+    const loading = s.loadList('h_1')
+    s.set('h_1', [msg(7)])
+    await loading
+    expect(s.get('h_1')).toEqual([msg(7)])
+    expect(s.offsetOf('h_1')).toBe(0)
+    const t = await open({ chunkSize: 4, ...lazy })
+    const l2 = t.loadList('h_2')
+    t.clear()
+    await l2
+    expect(t.get('h_2')).toBeUndefined()
+  })
+
+  it('a list stored in regions of another size loads whole and is stored again', async () => {
+    const s = await open({ chunkSize: 3 })
+    s.set('h_1', msgs(0, 10))
+    await s.flush()
+    const t = await open({ chunkSize: 4, ...lazy })
+    await t.loadList('h_1', 2)
+    expect(t.offsetOf('h_1')).toBe(0)
+    expect(t.get('h_1')).toEqual(msgs(0, 10))
+    await t.flush()
+    const u = await open({ chunkSize: 4, ...lazy })
+    await u.loadList('h_1', 2)
+    expect(u.offsetOf('h_1')).toBe(8)
+  })
+})

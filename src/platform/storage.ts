@@ -6,7 +6,7 @@ import { ui } from './ui'
 import { createStorage, isQuotaError, type KeyValueStorage, type StorageOptions, type WriterRole } from './storage/mirror'
 
 export { createStorage, isQuotaError } from './storage/mirror'
-export type { KeyValueStorage, PersistentStorage, PersistErrorListener, StorageOptions, WriterRole } from './storage/mirror'
+export type { DeepReadonly, KeyValueStorage, PersistentStorage, PersistErrorListener, StorageOptions, WriterRole } from './storage/mirror'
 
 /** The in-memory fake: the same storage, never persisted. */
 export function createMemoryStorage(): KeyValueStorage {
@@ -21,6 +21,11 @@ export const storage: KeyValueStorage = {
   set: (key, value) => impl.set(key, value),
   append: (key, items) => impl.append(key, items),
   update: (key, index, item) => impl.update(key, index, item),
+  insert: (key, index, items) => impl.insert(key, index, items),
+  removeAt: (key, index) => impl.removeAt(key, index),
+  splice: (key, start, deleteCount, items) => impl.splice(key, start, deleteCount, items),
+  offsetOf: (key) => impl.offsetOf(key),
+  loadList: (key, tail) => impl.loadList(key, tail),
   remove: (key) => impl.remove(key),
   clear: () => impl.clear(),
   setMany: (values) => impl.setMany(values),

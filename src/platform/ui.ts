@@ -1,9 +1,17 @@
 // Toasts, modals, loading indicator, action sheet and the top tip. Pages call these,
 // never Vant's functions directly, so tests can swap in the recording fake.
-import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, showNotify, closeNotify } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/notify/style'
+
+type VantUi = typeof import('./uiVant')
+let vantUi: Promise<VantUi> | null = null
+
+/** Runs `show` with Vant's functions once they are loaded; calls keep their order. */
+function withVant(show: (v: VantUi) => void): void {
+  vantUi ??= import('./uiVant')
+  vantUi.then(show).catch((e) => {
+    vantUi = null
+    console.error('[ui] the toast and dialog code could not be loaded', e)
+  })
+}
 
 export interface ToastOptions {
   icon?: 'success' | 'error' | 'none'
@@ -42,14 +50,14 @@ const browserUi: Ui = {
   toast(title, opts = {}) {
     loadingOpen = false
     const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : 'text'
-    showToast({ message: title, type, position: opts.position ?? 'middle', duration: opts.duration ?? 1500 })
+    withVant((v) => v.showToast({ message: title, type, position: opts.position ?? 'middle', duration: opts.duration ?? 1500 }))
   },
   showLoading(title = '加载中') {
     loadingOpen = true
-    showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+    withVant((v) => v.showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
   },
   hideLoading() {
-    if (loadingOpen) closeToast()
+    if (loadingOpen) withVant((v) => v.closeToast())
     loadingOpen = false
   },
   async modal(opts) {
@@ -60,12 +68,14 @@ const browserUi: Ui = {
       cancelButtonText: opts.cancelText ?? '取消',
       closeOnPopstate: !opts.stayOnBack,
     }
+    vantUi ??= import('./uiVant')
+    const v = await vantUi
     if (opts.showCancel === false) {
-      await showDialog(base)
+      await v.showDialog(base)
       return true
     }
     try {
-      await showConfirmDialog(base)
+      await v.showConfirmDialog(base)
       return true
     } catch {
       return false
@@ -76,10 +86,10 @@ const browserUi: Ui = {
     return showActionSheet(items)
   },
   topTip(message, type = 'danger') {
-    showNotify({ type, message, duration: 3000 })
+    withVant((v) => v.showNotify({ type, message, duration: 3000 }))
   },
   clearTopTip() {
-    closeNotify()
+    withVant((v) => v.closeNotify())
   },
 }
 

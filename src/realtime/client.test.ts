@@ -774,7 +774,8 @@ describe('chat notifications', () => {
     await rig.connect()
     relay(chatMsg({ user_id: TEACHER, chat_group_id: 1 }))
     expect(rig.notes.created).toEqual([])
-    expect(rig.history(1)).toHaveLength(1)
+    // nor is it stored: the user is not in that group
+    expect(rig.history(1)).toHaveLength(0)
   })
 
   it('keeps one notification per group: the newest replaces the one before', async () => {
@@ -865,5 +866,107 @@ describe('the unread total', () => {
       expect(rig.phone.state.badge).toBe(0)
       expect(rig.store._no_read_chat).toBe(0)
     })
+  })
+})
+
+describe('frames for other groups and junk frames', () => {
+  const relay = (m: Record<string, unknown>) => rig.frame({ ...chatMsg({ user_id: TEACHER }), ...m, status: 'msg' })
+  const historyKeys = () => storage.keys().filter((k) => k.startsWith('chat_group_msg_') || k.startsWith('chat_group_lastmsg_'))
+
+  it('keys every spelling of a listed group id as the one group, and makes no key for any other id', async () => {
+    setup()
+    await rig.connect()
+    for (const id of [1, '1', '01', '1 ', 999, '999', '__proto__', 'constructor', -1, 1.5, '', null, {}]) relay({ chat_group_id: id })
+    expect(historyKeys().sort()).toEqual([chatLastMsgKey(1), chatMsgKey(1)])
+    expect(rig.history(1)).toHaveLength(4)
+    expect(rig.history(1).every((m) => m.chat_group_id === 1)).toBe(true)
+  })
+
+  it('holds a message for an unknown group over one refresh of the list: kept once listed, else dropped', async () => {
+    let refreshes = 0
+    setup({
+      refreshGroups: async () => {
+        refreshes++
+        rig.store.setChatList([GROUP, { id: 2, name: '二班' }])
+      },
+    })
+    await rig.connect()
+    relay({ chat_group_id: 2, content: '新群' })
+    relay({ chat_group_id: 3, content: '不在的群' })
+    await settle()
+    expect(refreshes).toBe(1)
+    expect(rig.history(2).map((m) => m.content)).toEqual(['新群'])
+    expect(storage.get(chatMsgKey(3))).toBeUndefined()
+    // right after a refresh, another unknown group is dropped without asking again
+    relay({ chat_group_id: 4 })
+    await settle()
+    expect(refreshes).toBe(1)
+    expect(storage.get(chatMsgKey(4))).toBeUndefined()
+  })
+
+  it('merges catch-up only for the groups it asked about', async () => {
+    setup({
+      routes: {
+        'chat/bindUid': {
+          data: [
+            { chat_group_id: '01', no_read_list: [chatMsg({ user_id: TEACHER, chat_group_id: 1 })] },
+            { chat_group_id: 999, no_read_list: [chatMsg({ user_id: TEACHER, chat_group_id: 999 })] },
+            { chat_group_id: '__proto__', no_read_list: [chatMsg({ user_id: TEACHER })] },
+          ],
+        },
+      },
+    })
+    await rig.connect()
+    expect(rig.history(1)).toHaveLength(1)
+    expect(historyKeys().filter((k) => !k.endsWith('_1'))).toEqual([])
+  })
+
+  it.each([
+    ['an unknown type', { type: 'script' }],
+    ['no type', { type: undefined }],
+    ['a type that is not text', { type: 5 }],
+    ['a time that is not a number', { createtime: 'yesterday' }],
+    ['a time that is an object', { createtime: { $gt: 1 } }],
+    ['a text that is an object', { type: 'text', content: { html: '<b>x</b>' } }],
+    ['a picture without address', { type: 'image', content: '' }],
+    ['a picture that is a list', { type: 'image', content: ['/a.png'] }],
+    ['a voice clip that is a number', { type: 'voice', content: 5 }],
+    ['a file without url', { type: 'file', content: { filename: 'a.pdf' } }],
+  ])('stores no message with %s', async (_n, fields) => {
+    setup()
+    await rig.connect()
+    relay(fields)
+    expect(rig.history()).toEqual([])
+    expect(rig.events.getMsg).toEqual([])
+  })
+
+  it('keeps only the fields of a message', async () => {
+    setup()
+    await rig.connect()
+    const m = chatMsg({ user_id: TEACHER })
+    relay({ ...m, onclick: 'x', __proto__x: 1, token: 'secret', at: [{ user_id: 7, nickname: '我', html: '<i>' }], extra: 'junk' })
+    expect(rig.history()).toEqual([{ ...m, status: 'msg', is_me: false, extra: null, at: [{ user_id: 7, nickname: '我' }] }])
+  })
+})
+
+describe('order after a reconnect', () => {
+  const at = (ms: number, user: number, content = `t${ms}`) =>
+    chatMsg({ user_id: user, key: `${1_700_000_000_000 + ms}${user}`, content, createtime: String(1_700_000_000 + Math.round(ms / 1000)) })
+
+  it("stores the messages caught up after a drop before this phone's own later sends, as the server ordered them", async () => {
+    const missed = [at(100, TEACHER), at(300, TEACHER)]
+    let reply: unknown[] = []
+    setup({ routes: { 'chat/bindUid': () => ({ data: reply }) } })
+    await rig.connect('c1')
+    rig.frame({ ...at(50, TEACHER), status: 'msg' })
+    rig.socket().close()
+    // while the socket is down this phone sends; the teacher's messages wait on the server
+    bus.emit('onSendMsg', { msg: { ...at(200, ME), is_me: true }, success: () => {} })
+    await settle()
+    reply = [{ chat_group_id: 1, no_read_list: missed }]
+    await rig.connect('c2')
+    rig.frame({ ...at(400, TEACHER), status: 'msg' })
+    expect(rig.history().map((m) => m.content)).toEqual(['t50', 't100', 't200', 't300', 't400'])
+    expect(rig.history().every((m) => !m.sending)).toBe(true)
   })
 })

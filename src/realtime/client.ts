@@ -7,13 +7,18 @@ import { $http } from '@/api/http'
 import {
   appendMessages,
   catchupKey,
+  ensureCovers,
   findMessage,
+  keyTime,
+  loadHistory,
   isUnsent,
   lastMessage,
   markFailed,
   markSending,
   markSent,
   moveCursor,
+  PAGE_SIZE,
+  readCursor,
   readSummary,
   removeMessage,
   wasRemoved,
@@ -32,7 +37,7 @@ import { K } from '@/store/keys'
 import type { ChatGroup, ChatMessage } from '@/types/chat'
 import { bus, type AppEvents } from '@/utils/bus'
 import { isRecord } from '@/api/read'
-import { mentionsUser, parseFrame, readMessage, recalledKey } from './frames'
+import { groupIdOf, mentionsUser, parseFrame, readMessage, recalledKey } from './frames'
 import {
   EVENT_NOTICES,
   LOGOUT_MODAL,
@@ -52,6 +57,8 @@ export const RETRY_STEP_MS = 1000
 export const CONNECT_TIMEOUT_MS = 60_000
 /** A connection younger than this is not replaced when the network or the app comes back. */
 const FRESH_CONNECT_MS = 1000
+/** After a refresh of the group list, messages for groups still unknown are dropped without another for this long. */
+export const UNKNOWN_GROUP_REFRESH_MS = 30_000
 
 export interface RealtimeOptions {
   /**
@@ -61,6 +68,11 @@ export interface RealtimeOptions {
   signOut?: () => void | Promise<void>
   /** Opens a page through the login guard; a tapped notification calls it. */
   openPage?: (path: string) => unknown
+  /**
+   * Fetches the group list again (into the store). A message for a group the list does not
+   * hold waits for one such refresh and is dropped when the group is still not listed.
+   */
+  refreshGroups?: () => Promise<unknown>
 }
 
 export interface RealtimeImpl extends Realtime {
@@ -133,7 +145,72 @@ export function createRealtime(options: RealtimeOptions = {}): RealtimeImpl {
 
   function chatList(): ChatGroup[] {
     const list = store()._chatList
-    return Array.isArray(list) ? list.filter((g): g is ChatGroup => isRecord(g) && g.id !== undefined && g.id !== null) : []
+    return Array.isArray(list) ? list.filter((g): g is ChatGroup => isRecord(g) && groupIdOf(g.id) !== null) : []
+  }
+
+  /** Whether the user's group list holds this (normalised) group id. */
+  function listed(groupId: number): boolean {
+    return chatList().some((g) => groupIdOf(g.id) === groupId)
+  }
+
+  // ---- one group's history work, in order
+
+  /** The work queued per group while part of its history is being read from the database. */
+  const queued = new Map<number, Promise<void>>()
+
+  /**
+   * Runs `work` once the group's history in memory reaches back to these key times, after
+   * any work queued for the group before: at once when nothing needs reading.
+   */
+  function withHistory(groupId: number, times: readonly (number | null)[], work: () => void): void | Promise<void> {
+    const run = () => {
+      try {
+        work()
+      } catch (e) {
+        console.error('[realtime] a history write failed', e)
+      }
+    }
+    const before = queued.get(groupId)
+    if (!before) {
+      const ready = ensureCovers(groupId, times)
+      if (ready === true) return run()
+    }
+    const next: Promise<void> = (before ?? Promise.resolve())
+      .then(async () => void (await ensureCovers(groupId, times)))
+      .then(run, (e) => console.error('[realtime] reading the history failed', e))
+      .finally(() => {
+        if (queued.get(groupId) === next) queued.delete(groupId)
+      })
+    queued.set(groupId, next)
+    return next
+  }
+
+  // ---- messages for groups the list does not hold
+
+  let refreshing: Promise<void> | null = null
+  let refreshedAt = -Infinity
+  const held: { frame: RealtimeEvent; socket: SocketLike }[] = []
+
+  /** Holds the frame for one refresh of the group list; false when it is to be dropped now. */
+  function holdForRefresh(frame: RealtimeEvent, socket: SocketLike): boolean {
+    const refresh = options.refreshGroups
+    if (!refresh) return false
+    if (!refreshing && Date.now() - refreshedAt < UNKNOWN_GROUP_REFRESH_MS) return false
+    held.push({ frame, socket })
+    refreshing ??= Promise.resolve()
+      .then(refresh)
+      .catch((e) => console.error('[realtime] refreshing the group list failed', e))
+      .then(() => {
+        refreshing = null
+        refreshedAt = Date.now()
+        for (const h of held.splice(0)) {
+          if (current !== h.socket) continue
+          const msg = readMessage(h.frame)
+          // still not listed: dropped
+          if (msg && listed(msg.chat_group_id as number)) onChatMessage(h.frame, h.socket)
+        }
+      })
+    return true
   }
 
   /** Messages of this group arriving on this socket follow a completed catch-up. */
@@ -296,6 +373,9 @@ export function createRealtime(options: RealtimeOptions = {}): RealtimeImpl {
   }
 
   async function runBindUid(clientId: string, socket: SocketLike): Promise<void> {
+    // A history kept before there was a cursor resumes from its newest messages.
+    const uncursored = chatList().filter((g) => readCursor(g.id) === null)
+    if (uncursored.length) await Promise.all(uncursored.map((g) => loadHistory(g.id, PAGE_SIZE)))
     const groups = chatList().map((g) => ({ chat_group_id: g.id, last_msg_key: catchupKey(g.id) }))
     let reply: unknown
     try {
@@ -317,23 +397,29 @@ export function createRealtime(options: RealtimeOptions = {}): RealtimeImpl {
     }
     bindAttempt = 1
     const userId = me()
+    const asked = new Set(groups.map((g) => groupIdOf(g.chat_group_id)))
+    const merges: Promise<void>[] = []
     for (const entry of reply) {
       if (!isRecord(entry) || !Array.isArray(entry.no_read_list)) continue
-      const id = entry.chat_group_id
-      if ((typeof id !== 'number' && typeof id !== 'string') || id === '') continue
-      try {
-        mergeMissed(id, entry.no_read_list, userId)
-      } catch (e) {
-        console.error('[realtime] merging missed messages failed', e)
-      }
+      // only the groups asked about: an entry for any other makes no history
+      const id = groupIdOf(entry.chat_group_id)
+      if (id === null || !asked.has(id)) continue
+      const incoming = entry.no_read_list.map(readMessage).filter((m): m is ChatMessage => m !== null && m.chat_group_id === id)
+      if (!incoming.length) continue
+      const merged = withHistory(
+        id,
+        incoming.map((m) => keyTime(m.key)),
+        () => mergeMissed(id, incoming, userId),
+      )
+      if (merged) merges.push(merged)
     }
+    await Promise.all(merges)
     if (current !== socket) return
     live = { socket, groups: new Set(groups.map((g) => String(g.chat_group_id))) }
     if (socketTask === socket && Number.isFinite(userId)) socket.send(`{"type":"init","user_id":${userId}}`)
   }
 
-  function mergeMissed(groupId: number | string, list: unknown[], userId: number): void {
-    const incoming = list.map(readMessage).filter((m): m is ChatMessage => m !== null)
+  function mergeMissed(groupId: number, incoming: ChatMessage[], userId: number): void {
     const fresh = new Map<string, ChatMessage>()
     for (const m of incoming) {
       const stored = findMessage(groupId, m.key)
@@ -424,6 +510,14 @@ export function createRealtime(options: RealtimeOptions = {}): RealtimeImpl {
   function onChatMessage(frame: RealtimeEvent, socket: SocketLike): void {
     const msg = readMessage(frame)
     if (!msg) return
+    if (!listed(msg.chat_group_id as number)) {
+      holdForRefresh(frame, socket)
+      return
+    }
+    void withHistory(msg.chat_group_id as number, [keyTime(msg.key)], () => storeRelayed(msg, socket))
+  }
+
+  function storeRelayed(msg: ChatMessage, socket: SocketLike): void {
     const userId = me()
     const own = msg.user_id === userId
     // The sender stored its own message when sending; only its notices come back.
@@ -501,17 +595,24 @@ export function createRealtime(options: RealtimeOptions = {}): RealtimeImpl {
       console.error('[realtime] a message without key or group was not sent')
       return
     }
-    const groupId = msg.chat_group_id
+    const groupId = msg.chat_group_id as number
     const { sending: _s, failed: _f, ...shown } = { ...msg, is_me: true, loading: false }
-    const stored = findMessage(groupId, msg.key)
-    if (stored && !isUnsent(stored.message)) {
+    let accepted = false
+    await withHistory(groupId, [keyTime(msg.key)], () => {
+      const stored = findMessage(groupId, msg.key)
+      if (stored && !isUnsent(stored.message)) {
+        accepted = true
+        return
+      }
+      if (stored) markSending(groupId, msg.key)
+      else appendMessages(groupId, [{ ...shown, sending: true }])
+      if (!stored || lastMessage(groupId)?.key === msg.key) announce('getLastMsg', [groupId, { ...shown }, 0])
+    })
+    if (accepted) {
       // Already accepted: sending it again would show it twice to everyone.
       callSuccess(event.success)
       return
     }
-    if (stored) markSending(groupId, msg.key)
-    else appendMessages(groupId, [{ ...shown, sending: true }])
-    if (!stored || lastMessage(groupId)?.key === msg.key) announce('getLastMsg', [groupId, { ...shown }, 0])
     try {
       await $http.post(
         'chat/sendMsg',

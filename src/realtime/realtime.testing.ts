@@ -26,6 +26,8 @@ export interface RigOptions {
   groups?: Partial<ChatGroup>[]
   /** Server replies by API path; "chat/bindUid" answers [] and "chat/sendMsg" succeeds unless given. */
   routes?: Record<string, FakeReply>
+  /** What a refresh of the group list does (none: the socket module is given no refresh). */
+  refreshGroups?: () => Promise<unknown>
 }
 
 type Heard = { [E in 'getMsg' | 'getLastMsg' | 'onDeleteOneMsg' | 'refreshRead']: AppEvents[E][] }
@@ -82,6 +84,7 @@ export function createRealtimeRig(opts: RigOptions = {}) {
       store.logout()
     },
     openPage: (path) => void opened.push(path),
+    refreshGroups: opts.refreshGroups,
   })
   installRealtime(rt)
   rt.start()
@@ -127,7 +130,7 @@ export function createRealtimeRig(opts: RigOptions = {}) {
       socket().message(frame)
     },
     history(groupId: number | string = 1): ChatMessage[] {
-      return storage.get<ChatMessage[]>(chatMsgKey(groupId)) ?? []
+      return (storage.get<ChatMessage[]>(chatMsgKey(groupId)) ?? []) as ChatMessage[]
     },
     /** Sockets still open (there is never more than one). */
     openSockets: () => sockets.sockets.filter((s) => s.state === 'open').length,

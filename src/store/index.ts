@@ -84,7 +84,7 @@ export function isBlank(value: unknown): boolean {
 
 function seed<T>(key: string): T | null {
   const v = storage.get<T>(key)
-  return v === undefined ? null : plainCopy(v)
+  return v === undefined ? null : (plainCopy(v) as T)
 }
 
 function persist(key: string, value: unknown): void {

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { applySettings } from '@/config'
-import { localPictureSrc, mediaSrc, remoteUrl } from './url'
+import { localPictureSrc, mediaSrc, mediaUrl, remoteUrl } from './url'
 
 beforeAll(() => {
   applySettings({ scheme: 'http', host: 'school.test', httpPort: 8283 })
@@ -29,6 +29,33 @@ describe('remoteUrl', () => {
     [42, undefined],
   ])('%j → %j', (path, url) => {
     expect(remoteUrl(path)).toBe(url)
+  })
+})
+
+describe('mediaUrl', () => {
+  it.each([
+    ['/uploads/a.png', 'http://school.test:8283/uploads/a.png'],
+    ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['http://thirdwx.qlogo.example/mmopen/x/132', 'http://thirdwx.qlogo.example/mmopen/x/132'],
+    ['HTTPS://CDN.example/A.mp3?x=1&y=2', 'HTTPS://CDN.example/A.mp3?x=1&y=2'],
+    ['//evil.test/a.png', undefined],
+    ['/\\evil.test/a.png', undefined],
+    ['https:/\\evil.test/a.png', undefined],
+    ['https://', undefined],
+    [' https://cdn.example/a.png', undefined],
+    ['https://cdn.example/a\n.png', undefined],
+    ['javascript:alert(1)', undefined],
+    ['data:image/png;base64,AAAA', undefined],
+    ['ftp://cdn.example/a.png', undefined],
+    ['uploads/a.png', undefined],
+    [null, undefined],
+  ])('%j → %j', (path, url) => {
+    expect(mediaUrl(path)).toBe(url)
+  })
+
+  it('draws a remote picture of another origin unchanged, a web page of it never', () => {
+    expect(mediaSrc('https://cdn.example/a.png', true)).toBe('https://cdn.example/a.png')
+    expect(remoteUrl('https://cdn.example/a.png')).toBeUndefined()
   })
 })
 

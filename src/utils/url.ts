@@ -1,5 +1,8 @@
-// Server paths to addresses. Only the file server is trusted: a path from a reply never
-// points the app at another origin or at a script URL.
+// Server paths to addresses. A server path resolves under the file base. Pictures, audio
+// and video may be anywhere on the web (schools keep CDN and WeChat avatars): their
+// absolute http(s) addresses pass as they are. Where a credential or a frame is involved
+// (downloads carrying the token, update packages, the web view) only the file server's
+// origin passes. Nothing from a reply ever becomes a script URL.
 import { fileBase } from '@/config'
 import { hasControlChar } from './text'
 
@@ -22,8 +25,9 @@ function fileOrigin(): string | undefined {
 }
 
 /**
- * The address of a server path: "/x" resolves under the file base; an absolute http(s)
- * address passes only on the file server's origin; anything else gives undefined.
+ * The address of a server path where a credential or a frame is involved: "/x" resolves
+ * under the file base; an absolute http(s) address passes only on the file server's
+ * origin; anything else gives undefined.
  */
 export function remoteUrl(path: unknown): string | undefined {
   const p = clean(path)
@@ -46,6 +50,23 @@ export function remoteUrl(path: unknown): string | undefined {
   }
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== origin) return undefined
   return url.href
+}
+
+/**
+ * The address of a picture, voice clip or video: a server path under the file base, an
+ * absolute http(s) address unchanged; anything else gives undefined.
+ */
+export function mediaUrl(path: unknown): string | undefined {
+  const p = clean(path)
+  if (!p) return undefined
+  if (p[0] === '/') return remoteUrl(p)
+  if (!/^https?:\/\/[^/\\]/i.test(p)) return undefined
+  try {
+    const url = new URL(p)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? p : undefined
+  } catch {
+    return undefined
+  }
 }
 
 /** The origin of an https allow-list entry; anything else allows nothing. */
@@ -100,7 +121,7 @@ export function localPictureSrc(path: unknown): string | undefined {
   return p
 }
 
-/** The `remote` rule of the image controls: server paths through `remoteUrl`, local ones as they are. */
+/** The `remote` rule of the image controls: server pictures through `mediaUrl`, local ones as they are. */
 export function mediaSrc(path: unknown, remote: boolean): string | undefined {
-  return remote ? remoteUrl(path) : localPictureSrc(path)
+  return remote ? mediaUrl(path) : localPictureSrc(path)
 }

@@ -271,6 +271,19 @@ describe('tools and group send', () => {
     expect(toolNames()).toEqual(tools)
   })
 
+  it.each([
+    ['yes', 'yes', true],
+    ['2', 2, false],
+    ['"1"', '1', true],
+    ['true', true, true],
+    ['""', '', false],
+    ['null', null, false],
+    ['"0"', '0', false],
+  ] as const)('the owner flag %s reads as the owner: %s', async (_n, flag, owner) => {
+    await bar({ ...teacherGroup, is_leader: flag }, 'teacher')
+    expect(toolNames().includes('分组发送')).toBe(owner)
+  })
+
   it('"通知" opens the notice form for the group', async () => {
     await bar({ ...parentGroup, is_manager: 1 }, 'teacher')
     await tool('通知')

@@ -182,14 +182,20 @@ describe('items', () => {
     expect(media.previews).toEqual([{ urls, current: 2 }])
   })
 
-  it('draws no picture from an address off the file server, and says so', async () => {
+  it('draws pictures and avatars of absolute http(s) addresses as they are; others not, and says so', async () => {
     await mountList([
-      msg('image', { content: '//evil.example/x.png', avatar: 'https://evil.example/a.png' }),
+      msg('image', { content: '//evil.example/x.png', avatar: 'https://cdn.example/a.png' }),
       msg('image', { content: 'data:image/png;base64,iVBORw0KGgo=' }),
+      msg('image', { content: 'https://wx.qlogo.example/q.png?x=1', avatar: 'javascript:alert(1)' }),
     ])
     const srcs = page!.wrapper.findAll('img').map((i) => i.attributes('src'))
-    expect(srcs).toEqual(['http://localhost:8283/uploads/t.png', 'data:image/png;base64,iVBORw0KGgo='])
-    expect(page!.wrapper.find('.chat-image__broken').text()).toBe('图片无法显示')
+    expect(srcs).toEqual([
+      'https://cdn.example/a.png',
+      'http://localhost:8283/uploads/t.png',
+      'data:image/png;base64,iVBORw0KGgo=',
+      'https://wx.qlogo.example/q.png?x=1',
+    ])
+    expect(page!.wrapper.findAll('.chat-image__broken').map((b) => b.text())).toEqual(['图片无法显示'])
   })
 
   it("a long press on another member's avatar mentions them; on one's own, nothing", async () => {

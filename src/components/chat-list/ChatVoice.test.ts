@@ -53,6 +53,18 @@ function clip(url = '/uploads/a.wav') {
 const number = (w: VueWrapper) => w.find('.chat-voice__time').text()
 
 describe('a voice clip in the conversation', () => {
+  it.each([
+    ['the chat clip', ChatVoice],
+    ['the notice player', Voice],
+  ])('%s plays a clip of an absolute http(s) address unchanged, a script address never', (_n, component) => {
+    for (const url of ['https://cdn.example/v.mp3', 'javascript:alert(1)']) {
+      const w = mount(component as typeof ChatVoice, { props: { url } })
+      mounted.push(w)
+      show(w.element)
+    }
+    expect(media.audio.players.map((p) => p.src)).toEqual(['https://cdn.example/v.mp3'])
+  })
+
   it('reads nothing of the clip until it shows on screen, then only its length', async () => {
     const w = clip()
     expect(media.audio.players).toHaveLength(0)

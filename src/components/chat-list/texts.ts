@@ -1,4 +1,9 @@
 // The message list's and the input bar's texts, as the users know them.
+import type { InjectionKey } from 'vue'
+
+/** The addresses of every picture the list shows, in list order: read when a picture is tapped. */
+export const LIST_PICTURES: InjectionKey<() => string[]> = Symbol('chat list pictures')
+
 export const CHAT_TEXTS = {
   chooseGroup: '分组发送模式,请至少选择一个分组！',
   recallTooLate: '超过2分钟，不能撤回了！',

@@ -14,7 +14,7 @@ describe('RemoteImage', () => {
     ['/uploads/a.png', true, 'http://school.test:8283/uploads/a.png'],
     ['http://school.test:8283/uploads/a.png', true, 'http://school.test:8283/uploads/a.png'],
     ['//evil.test/a.png', true, undefined],
-    ['http://evil.test/a.png', true, undefined],
+    ['https://cdn.test/a.png', true, 'https://cdn.test/a.png'],
     ['javascript:alert(1)', true, undefined],
     ['blob:http://localhost/1', true, undefined],
     ['uploads/a.png', true, undefined],
@@ -62,7 +62,7 @@ describe('RemoteAvatar', () => {
 
   it('draws nothing for a refused address', () => {
     expect(
-      mount(RemoteAvatar, { props: { src: 'http://evil.test/x.png', remote: true } })
+      mount(RemoteAvatar, { props: { src: '//evil.test/x.png', remote: true } })
         .find('img')
         .exists(),
     ).toBe(false)

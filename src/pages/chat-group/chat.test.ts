@@ -121,6 +121,16 @@ describe('live messages', () => {
     expect(shownKeys()).toEqual(['k5', 'k1', 'k0'])
   })
 
+  it('shows a message that arrives late at the place its key time gives it, not at the bottom', async () => {
+    const at = (ms: number, user = TEACHER) => text(0, { key: `${1_700_000_000_000 + ms}${user}`, content: `t${ms}` })
+    storage.set(chatMsgKey(1), [at(10), at(30, ME)])
+    await open()
+    bus.emit('getMsg', at(20))
+    bus.emit('getMsg', at(40))
+    await settle()
+    expect(items().map((i) => i.find('.chat-text').text())).toEqual(['t40', 't30', 't20', 't10'])
+  })
+
   it('stops listening once the page goes away', async () => {
     await open()
     const count = () => (['getMsg', 'onDeleteOneMsg', 'send-file'] as const).map((e) => bus.all.get(e)?.length ?? 0)

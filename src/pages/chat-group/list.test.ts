@@ -350,6 +350,8 @@ describe('the school notice', () => {
     signInParent()
     useMainStore().setNoRead(hostile)
     const p = await open()
+    // the dialog's code loads once there is a notice to show
+    await vi.waitFor(() => expect(find(p, 'class-notice').exists()).toBe(true))
     const dialog = find(p, 'class-notice')
     expect(shown(dialog)).toBe(true)
     expect(dialog.text()).toContain('春季运动会')
@@ -375,6 +377,7 @@ describe('the school notice', () => {
     expect(find(p, 'class-notice').exists()).toBe(false)
     store.setNoRead({ ...hostile, find_no: 2 })
     await settle()
+    await vi.waitFor(() => expect(find(p, 'class-notice').exists()).toBe(true))
     expect(shown(find(p, 'class-notice'))).toBe(true)
   })
 })

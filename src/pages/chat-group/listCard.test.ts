@@ -50,6 +50,9 @@ describe('tags and counts', () => {
     [{ is_leader: 0, is_manager: 1 }, '管理员'],
     [{ is_leader: '0', is_manager: 0 }, ''],
     [{}, ''],
+    [{ is_leader: 'yes', is_manager: 0 }, '群主'],
+    [{ is_leader: 'no', is_manager: 'yes' } as never, '管理员'],
+    [{ is_leader: null, is_manager: '' } as never, ''],
   ])('role of %j is %j', (group, tag) => {
     expect(roleTag(group)).toBe(tag)
   })

@@ -6,7 +6,7 @@ import { getSemanticTime } from '@/chat/time'
 import { unreadCount } from '@/chat/summary'
 import type { ChatGroup, ChatMessage, LastMessageEntry } from '@/types/chat'
 import type { UnreadCounts } from '@/types/app'
-import { isRecord, readText as text } from '@/api/read'
+import { isRecord, readFlag, readText as text } from '@/api/read'
 
 export const LIST_TEXTS = {
   title: '班级群',
@@ -40,10 +40,8 @@ export const TEACHER_TOOLS = [
   { text: '创建群', path: '/pages/chat-group/create-chat', icon: 'add-o' },
 ] as const
 
-/** A flag the server may send as 1, "1", true; 0, "0", "", null and absence are unset. */
-export function isSet(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== false && v !== 0 && v !== '0' && v !== ''
-}
+/** A flag of the server's records, read by the one flag reader. */
+export const isSet = readFlag
 
 /** The viewer's role tag: the owner's "群主" before the manager's "管理员". */
 export function roleTag(group: Pick<ChatGroup, 'is_leader' | 'is_manager'>): string {

@@ -7,32 +7,57 @@
 // append() or update(). Values are JSON values (objects, arrays, strings, numbers, booleans,
 // null); Vue proxies are unwrapped.
 //
-// Layout in the database, one object store, keys are [name, n]:
-//   [name, -1]  head: { t: 'v', v: value } for a plain value, { t: 'l', n: length, s: CHUNK, w: stamp }
-//               for a list (the stamp names the write that left it so)
-//   [name, i]   items i .. i+len-1 of a list; the records tile the list in order
-// A list is cut into regions of CHUNK items. A full region is one record; the last, open one is
-// one record or several pieces. An append writes its new items as one piece (and, when they
-// fill a region, that region as one record); an update rewrites the region that holds the item.
-// So a long chat history costs the same to extend as a short one, and an append copies only
-// what it adds.
-// Such a partial write first reads the stored head in its own transaction: when another tab
-// wrote the list since (its length or stamp differ), the list is rewritten whole instead, so
-// the stored list is always one tab's list, never a mix. Every key is written in its own
-// transaction (the keys of one setMany share one): a failed or interrupted write rolls back
-// whole and the last good value stays readable.
+// How values are laid out in the database (lists in chunks, so an append writes only what it
+// adds) is storage/layout.ts; this module is the mirror and the scheduler of its persists.
+// Every key is written in its own transaction (the keys of one setMany share one): a failed or
+// interrupted write rolls back whole and the last good value stays readable.
+//
+// Lists under a lazy prefix (chat histories) are not read at start-up: only their heads are.
+// Such a list is in memory as a window, its newest items from a region boundary on;
+// `loadList` widens the window, and writes may touch only items inside it.
 //
 // Only the tab holding the writer lock writes (see writer.ts); another tab keeps its writes in
 // memory. A full quota stops persisting until a clear() empties the database or the app
 // starts again; other failures are retried with a growing delay.
 
 import { plainCopy } from './copy'
+import {
+  HEAD,
+  OPEN_TIMEOUT_MS,
+  openDb,
+  parse,
+  readItems,
+  readStored,
+  write,
+  writeList,
+  type Dirty,
+  type Fail,
+  type Head,
+  type Known,
+  type Stored,
+} from './layout'
 import { createWriterLock, type WriterLock, type WriterRole } from './writer'
 
 export type { WriterRole } from './writer'
 
+/** A value that may be read but not changed, at any depth. */
+export type DeepReadonly<T> = T extends string | number | boolean | bigint | symbol | null | undefined
+  ? T
+  : T extends (...args: never[]) => unknown
+    ? T
+    : T extends readonly (infer U)[]
+      ? readonly DeepReadonly<U>[]
+      : T extends object
+        ? { readonly [K in keyof T]: DeepReadonly<T[K]> }
+        : T
+
 export interface KeyValueStorage {
-  get<T = unknown>(key: string): T | undefined
+  /**
+   * The stored value: read-only (frozen in development and tests); write changes back through
+   * set(), append(), update(), insert() or removeAt(). A lazy list gives the items of its
+   * window only (see offsetOf).
+   */
+  get<T = unknown>(key: string): DeepReadonly<T> | undefined
   /** Stores a copy of value under key; undefined removes the key. */
   set(key: string, value: unknown): void
   /** Appends copies of items to the list stored under key (a new list when none is stored). */
@@ -43,6 +68,23 @@ export interface KeyValueStorage {
    * out of range.
    */
   update(key: string, index: number, item: unknown): boolean
+  /**
+   * Inserts copies of items before item index of the list under key (at its length: an
+   * append), persisting the chunks from there on. False (and no change) when key holds no
+   * list or index is outside its window.
+   */
+  insert(key: string, index: number, items: unknown[]): boolean
+  /** Takes item index out of the list under key; false (and no change) outside its window. */
+  removeAt(key: string, index: number): boolean
+  /**
+   * Replaces `deleteCount` items from `start` of the list under key with copies of items, as
+   * Array.prototype.splice does; false (and no change) when that reaches outside its window.
+   */
+  splice(key: string, start: number, deleteCount: number, items: unknown[]): boolean
+  /** Where the in-memory items of the list under key start in the whole list: 0 when all are in memory. */
+  offsetOf(key: string): number
+  /** Brings at least the last `tail` items (all without it) of the list under key into memory. */
+  loadList(key: string, tail?: number): Promise<void>
   remove(key: string): void
   /** Empties the mirror, drops pending writes and empties the database. */
   clear(): void
@@ -76,6 +118,8 @@ export interface StorageOptions {
   locks?: LockManager | null
   /** How long start-up waits for a writer lock that another tab holds. */
   lockWaitMs?: number
+  /** Names starting with one of these are lists read from the database only when asked for (loadList). */
+  lazyPrefixes?: readonly string[]
 }
 
 export interface PersistentStorage extends KeyValueStorage {
@@ -97,29 +141,10 @@ export interface PersistentStorage extends KeyValueStorage {
   close(): void
 }
 
-const STORE = 'kv'
 const DEFAULT_DB = 'quorvel-storage'
 const DEFAULT_CHUNK = 256
 const MAX_RETRY_MS = 30_000
-const OPEN_TIMEOUT_MS = 10_000
 const LOCK_WAIT_MS = 500
-const HEAD = -1
-
-type Dirty =
-  | { kind: 'value' }
-  | { kind: 'full' }
-  | { kind: 'remove' }
-  /** Items from `from` on are new; `regions` hold items changed in place. */
-  | { kind: 'tail'; from: number; regions: Set<number> }
-
-type ListHead = { t: 'l'; n: number; s?: number; w?: string }
-type Head = { t: 'v'; v: unknown } | ListHead
-
-/** What this tab last saw stored for a list: a partial write is right only over exactly that. */
-interface Known {
-  n: number
-  w: string | undefined
-}
 
 interface Retry {
   attempt: number
@@ -140,119 +165,28 @@ export function isQuotaError(e: unknown): boolean {
   return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || (e instanceof DOMException && code === 22)
 }
 
-function openDb(factory: IDBFactory, name: string): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    let settled = false
-    const timer = setTimeout(() => {
-      settled = true
-      reject(new Error('opening the database timed out'))
-    }, OPEN_TIMEOUT_MS)
-    const req = factory.open(name, 1)
-    req.onupgradeneeded = () => {
-      if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE)
-    }
-    req.onsuccess = () => {
-      clearTimeout(timer)
-      if (settled) req.result.close()
-      else resolve(req.result)
-      settled = true
-    }
-    req.onerror = () => {
-      clearTimeout(timer)
-      settled = true
-      reject(req.error ?? new Error('the database could not be opened'))
-    }
-    req.onblocked = () => console.warn('[storage] database upgrade waits for another tab to close')
-  })
-}
-
-function readAll(db: IDBDatabase): Promise<{ keys: IDBValidKey[]; values: unknown[] }> {
-  return new Promise((resolve, reject) => {
-    const tx = db.transaction(STORE, 'readonly')
-    const store = tx.objectStore(STORE)
-    const keysReq = store.getAllKeys()
-    const valuesReq = store.getAll()
-    tx.oncomplete = () => resolve({ keys: keysReq.result, values: valuesReq.result })
-    tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('reading the database failed'))
-  })
-}
-
-/** Makes a transaction fail with this error (from a request callback, where throwing would not). */
-type Fail = (e: unknown) => void
-
-/** Runs fill in one readwrite transaction; resolves null on commit, else the error. */
-function write(db: IDBDatabase, fill: (store: IDBObjectStore, fail: Fail) => void): Promise<unknown | null> {
-  let tx: IDBTransaction
+// Values handed out are frozen where it costs nothing that matters, so a caller that changes
+// one finds out at once.
+const FREEZE = (() => {
   try {
-    tx = db.transaction(STORE, 'readwrite')
-  } catch (e) {
-    return Promise.resolve(e ?? new Error('transaction failed'))
+    return !!(import.meta.env?.DEV || import.meta.env?.MODE === 'test')
+  } catch {
+    return false
   }
-  let thrown: unknown = null
-  const done = new Promise<unknown | null>((resolve) => {
-    tx.oncomplete = () => resolve(null)
-    // tx.error is set when the database ended the transaction (a full disk, say): that is the
-    // reason, and anything thrown after it only followed from it. Our own abort leaves it null.
-    tx.onabort = () => resolve(tx.error ?? thrown ?? new Error('transaction aborted'))
-  })
-  const fail: Fail = (e) => {
-    thrown ??= e ?? new Error('write failed')
-    try {
-      tx.abort()
-    } catch {
-      // already finished
-    }
-  }
-  try {
-    fill(tx.objectStore(STORE), fail)
-  } catch (e) {
-    fail(e)
-  }
-  return done
-}
+})()
 
-interface Parsed {
-  mirror: Map<string, unknown>
-  known: Map<string, Known>
-  /** Lists stored inconsistently, to be rewritten. */
-  repair: string[]
-}
-
-function parse({ keys, values }: { keys: IDBValidKey[]; values: unknown[] }, chunk: number): Parsed {
-  const mirror = new Map<string, unknown>()
-  const known = new Map<string, Known>()
-  const repair: string[] = []
-  let i = 0
-  while (i < keys.length) {
-    const k = keys[i] as [string, number]
-    const head = values[i] as Head | undefined
-    i++
-    if (!Array.isArray(k) || k[1] !== HEAD || !head) continue
-    const name = k[0]
-    if (head.t === 'v') {
-      mirror.set(name, head.v)
-    } else if (head.t === 'l') {
-      const list: unknown[] = []
-      // Records that do not tile the list, or regions of another size, are rewritten whole.
-      let sound = head.s === chunk
-      while (i < keys.length && (keys[i] as [string, number])[0] === name) {
-        const part = values[i]
-        if ((keys[i] as [string, number])[1] !== list.length || !Array.isArray(part)) sound = false
-        if (Array.isArray(part)) for (const item of part) list.push(item)
-        i++
-      }
-      if (!sound || list.length !== head.n) repair.push(name)
-      known.set(name, { n: head.n, w: head.w })
-      mirror.set(name, list)
-    }
-    // Chunks without a head (never written that way) are skipped with the loop.
-    while (i < keys.length && (keys[i] as [string, number])[0] === name) i++
-  }
-  return { mirror, known, repair }
+function deepFreeze<T>(v: T): T {
+  if (!FREEZE || v === null || typeof v !== 'object' || Object.isFrozen(v)) return v
+  for (const x of Object.values(v as object)) deepFreeze(x)
+  return Object.freeze(v)
 }
 
 export function createStorage(): PersistentStorage {
   let mirror = new Map<string, unknown>()
+  /** Lazy lists partly in memory: the index of their first in-memory item. */
+  let windows = new Map<string, number>()
+  let lazyPrefixes: readonly string[] = []
+  const widening = new Map<string, Promise<void>>()
   let known = new Map<string, Known>()
   let db: IDBDatabase | null = null
   let lock: WriterLock | null = null
@@ -382,17 +316,9 @@ export function createStorage(): PersistentStorage {
     )
   }
 
-  /** Deletes the records of key from index start (up to end, exclusive). */
-  const dropFrom = (store: IDBObjectStore, key: string, start: number, end?: number) =>
-    store.delete(Range!.bound([key, start], end === undefined ? [key, []] : [key, end], false, end !== undefined))
-
   /** Queues the requests that store key; returns what the database holds for it once committed. */
   function writeKey(d: Dirty, key: string, store: IDBObjectStore, fail: Fail): Known | null {
-    if (d.kind === 'remove') {
-      store.delete(keyRange(key))
-      return null
-    }
-    const value = mirror.get(key)
+    const value = d.kind === 'remove' ? undefined : mirror.get(key)
     if (value === undefined) {
       store.delete(keyRange(key))
       return null
@@ -402,51 +328,8 @@ export function createStorage(): PersistentStorage {
       store.put({ t: 'v', v: value } satisfies Head, [key, HEAD])
       return null
     }
-    const n = value.length
-    const size = chunk
-    const head: ListHead = { t: 'l', n, s: size, w: `${tab}.${++stamps}` }
-    // Bounded by n: a rewrite queued from a callback runs after later appends to the same array.
-    const put = (start: number, end: number) => store.put(value.slice(start, Math.min(end, n)), [key, start])
-    const whole = () => {
-      store.delete(chunkRange(key))
-      for (let start = 0; start < n; start += size) put(start, start + size)
-      store.put(head, [key, HEAD])
-    }
-    const base = known.get(key)
-    if (d.kind !== 'tail' || !base) {
-      whole()
-      return { n, w: head.w }
-    }
-    // Requests run in order: the head is read before the records below are written, and a
-    // rewrite queued from its callback comes after them, so the transaction ends either way
-    // with one tab's list.
-    const check = store.get([key, HEAD])
-    const regions = new Set(d.regions)
-    const last = Math.floor(n / size)
-    // Regions this append fills become one record each.
-    for (let r = Math.floor(Math.min(d.from, base.n) / size); r < last; r++) regions.add(r)
-    // Never expected, but safe: items before the stored end changed, so rewrite from there.
-    if (d.from < base.n) for (let r = Math.floor(d.from / size); r <= last; r++) regions.add(r)
-    for (const r of regions) {
-      const start = r * size
-      if (start >= n) continue
-      dropFrom(store, key, start, start + size)
-      put(start, start + size)
-    }
-    const piece = Math.max(base.n, last * size)
-    if (!regions.has(last) && piece < n) put(piece, n)
-    store.put(head, [key, HEAD])
-    check.onsuccess = () => {
-      const stored = check.result as Head | undefined
-      if (stored?.t === 'l' && stored.n === base.n && stored.w === base.w) return
-      console.warn(`[storage] "${key}" was changed by another tab; rewriting it whole`)
-      try {
-        whole()
-      } catch (e) {
-        fail(e)
-      }
-    }
-    return { n, w: head.w }
+    const view = { items: value, offset: windows.get(key) ?? 0 }
+    return writeList(store, Range!, key, view, d, known.get(key), chunk, `${tab}.${++stamps}`, fail)
   }
 
   /** Starts the due key writes synchronously (the cloning happens here); resolves true when none failed. */
@@ -595,43 +478,125 @@ export function createStorage(): PersistentStorage {
   }
 
   function store(key: string, copy: unknown): void {
-    mirror.set(key, copy)
+    mirror.set(key, deepFreeze(copy))
+    windows.delete(key)
     mark(key, Array.isArray(copy) ? { kind: 'full' } : { kind: 'value' })
+  }
+
+  /** The list under key as it is held: its in-memory items and where they start. */
+  function listAt(key: string): { items: readonly unknown[]; offset: number } | null {
+    const cur = mirror.get(key)
+    return Array.isArray(cur) ? { items: cur, offset: windows.get(key) ?? 0 } : null
+  }
+
+  /** Replaces the in-memory items of a list (a new array: values handed out never change). */
+  function replaceItems(key: string, items: unknown[], d: Dirty): void {
+    mirror.set(key, deepFreeze(items))
+    mark(key, d)
+  }
+
+  const copyItems = (items: unknown[]) => items.map((item) => plainCopy(item) ?? null)
+
+  /** Reads the list under key from index `from` up to its window into memory. */
+  async function widen(key: string, from: number): Promise<void> {
+    const conn = db
+    const offset = windows.get(key)
+    if (!conn || !offset || from >= offset) return
+    const myEpoch = epoch
+    const sound = known.get(key)?.s === chunk
+    let start = sound ? from : 0
+    let items: unknown[] | null = await readItems(conn, Range!, key, start, offset)
+    let repair = !sound
+    if (!items) {
+      // Not stored as expected: read what there is of it, and store it again whole.
+      start = 0
+      items = await readItems(conn, Range!, key, 0, offset, true)
+      repair = true
+    }
+    if (myEpoch !== epoch || db !== conn || windows.get(key) !== offset) return
+    const cur = mirror.get(key)
+    if (!Array.isArray(cur) || !items) return
+    const next = items.concat(cur)
+    mirror.set(key, deepFreeze(next))
+    if (start === 0) windows.delete(key)
+    else windows.set(key, start)
+    if (repair && start === 0) {
+      console.warn(`[storage] "${key}" was stored inconsistently; rewriting it`)
+      mark(key, { kind: 'full' })
+    }
   }
 
   const self: PersistentStorage = {
     get<T>(key: string) {
-      return mirror.get(key) as T | undefined
+      return mirror.get(key) as DeepReadonly<T> | undefined
     },
     set(key, value) {
       if (value === undefined) return self.remove(key)
       store(key, plainCopy(value))
     },
     append(key, items) {
-      const copies = items.map((item) => plainCopy(item) ?? null)
-      const cur = mirror.get(key)
-      if (Array.isArray(cur)) {
-        const from = cur.length
-        for (const item of copies) cur.push(item)
-        mark(key, { kind: 'tail', from, regions: new Set() })
+      const copies = copyItems(items)
+      const list = listAt(key)
+      if (list) {
+        replaceItems(key, list.items.concat(copies), { kind: 'tail', from: list.offset + list.items.length, regions: new Set() })
       } else {
-        mirror.set(key, copies)
+        mirror.set(key, deepFreeze(copies))
+        windows.delete(key)
         mark(key, { kind: 'full' })
       }
     },
     update(key, index, item) {
-      const cur = mirror.get(key)
-      if (!Array.isArray(cur) || !Number.isInteger(index) || index < 0 || index >= cur.length) return false
-      cur[index] = plainCopy(item) ?? null
-      mark(key, { kind: 'tail', from: cur.length, regions: new Set([Math.floor(index / chunk)]) })
+      const list = listAt(key)
+      const i = index - (list?.offset ?? 0)
+      if (!list || !Number.isInteger(index) || i < 0 || i >= list.items.length) return false
+      const next = list.items.slice()
+      next[i] = plainCopy(item) ?? null
+      replaceItems(key, next, { kind: 'tail', from: list.offset + next.length, regions: new Set([Math.floor(index / chunk)]) })
       return true
     },
+    splice(key, start, deleteCount, items) {
+      const list = listAt(key)
+      const i = start - (list?.offset ?? 0)
+      if (!list || !Number.isInteger(start) || !Number.isInteger(deleteCount) || deleteCount < 0) return false
+      if (i < 0 || i + deleteCount > list.items.length) return false
+      if (!deleteCount && !items.length) return true
+      const next = list.items.slice(0, i).concat(copyItems(items), list.items.slice(i + deleteCount))
+      replaceItems(key, next, { kind: 'tail', from: start, regions: new Set() })
+      return true
+    },
+    insert(key, index, items) {
+      return self.splice(key, index, 0, items)
+    },
+    removeAt(key, index) {
+      return Number.isInteger(index) && self.splice(key, index, 1, [])
+    },
+    offsetOf(key) {
+      return windows.get(key) ?? 0
+    },
+    loadList(key, tail) {
+      const list = listAt(key)
+      if (!list || !list.offset) return Promise.resolve()
+      const total = list.offset + list.items.length
+      const from = tail === undefined || tail >= total ? 0 : Math.floor(Math.max(0, total - Math.max(0, tail)) / chunk) * chunk
+      if (from >= list.offset) return Promise.resolve()
+      const before = widening.get(key) ?? Promise.resolve()
+      const next: Promise<void> = before
+        .then(() => widen(key, from))
+        .catch((e) => console.error(`[storage] reading "${key}" failed`, e))
+        .finally(() => {
+          if (widening.get(key) === next) widening.delete(key)
+        })
+      widening.set(key, next)
+      return next
+    },
     remove(key) {
+      windows.delete(key)
       const had = mirror.delete(key)
       if (had || dirty.has(key)) mark(key, { kind: 'remove' })
     },
     clear() {
       mirror.clear()
+      windows.clear()
       if (!db) {
         if (broken) void deleteBroken()
         return
@@ -695,10 +660,10 @@ export function createStorage(): PersistentStorage {
       if (!conn || !held || held.role === 'writer') return true
       const myLoad = loads
       if (!(await held.takeOver()) || myLoad !== loads) return false
-      let content: { keys: IDBValidKey[]; values: unknown[] }
+      let content: Stored
       try {
         // Reads after every write the other tab had started: the database is its last word.
-        content = await readAll(conn)
+        content = await readStored(conn, Range!, lazyPrefixes)
       } catch (e) {
         console.error('[storage] reading the database to take over failed', e)
         if (myLoad === loads) held.release()
@@ -710,6 +675,7 @@ export function createStorage(): PersistentStorage {
       dropWrites()
       mirror = parsed.mirror
       known = parsed.known
+      windows = parsed.cold
       unsaved = false
       quotaFull = false
       for (const name of parsed.repair) mark(name, { kind: 'full' })
@@ -729,6 +695,8 @@ export function createStorage(): PersistentStorage {
       const myLoad = loads
       mirror = new Map()
       known = new Map()
+      windows = new Map()
+      lazyPrefixes = opts.lazyPrefixes ?? []
       broken = null
       deleting = null
       deleteFailed = false
@@ -747,7 +715,7 @@ export function createStorage(): PersistentStorage {
       const locks = opts.locks === undefined ? (g.navigator?.locks ?? null) : opts.locks
       let conn: IDBDatabase | null = null
       let held: WriterLock | null = null
-      let content: { keys: IDBValidKey[]; values: unknown[] }
+      let content: Stored
       try {
         conn = await openDb(factory, name)
         held = createWriterLock(locks, `${name}-writer`, opts.lockWaitMs ?? LOCK_WAIT_MS, () => {
@@ -755,7 +723,7 @@ export function createStorage(): PersistentStorage {
         })
         // The lock first: the read then comes after every write the last writer started.
         await held.acquire()
-        content = await readAll(conn)
+        content = await readStored(conn, Range!, lazyPrefixes)
       } catch (e) {
         conn?.close()
         held?.release()
@@ -778,6 +746,7 @@ export function createStorage(): PersistentStorage {
       const parsed = parse(content, chunk)
       mirror = parsed.mirror
       known = parsed.known
+      windows = parsed.cold
       db = open
       lock = held
       for (const name of parsed.repair) {
