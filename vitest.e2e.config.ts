@@ -23,5 +23,7 @@ export default defineConfig({
     maxWorkers: workers(),
     fileParallelism: workers() > 1,
     passWithNoTests: false,
+    // a condition a journey waits for has as long as a browser action (ACTION_TIMEOUT)
+    expect: { poll: { timeout: 10_000, interval: 50 } },
   },
 })
