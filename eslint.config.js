@@ -10,7 +10,6 @@ const uploadAllowList = [
   'src/components/chat-list/BottomInput.vue',
   'src/components/voiceRecord.vue',
   'src/components/notice/uploaderPictures.ts',
-  'src/pages/tool/file-upload/file-upload.vue',
   'src/pages/teacher/notice/pictures.ts',
   'src/pages/find/notice/NoticeRecorder.vue',
 ]
@@ -44,6 +43,19 @@ export default tseslint.config(
         'error',
         { object: '$http', property: 'urlImgUpload', message: 'Upload pictures and videos through useMediaForm.' },
         { object: '$http', property: 'urlFileUpload', message: 'Upload pictures and videos through useMediaForm.' },
+      ],
+    },
+  },
+  {
+    files: ['src/pages/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='$http']",
+          message: "Server calls go through the area's module in src/api/.",
+        },
       ],
     },
   },

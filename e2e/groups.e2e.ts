@@ -175,6 +175,10 @@ describe('members', () => {
     expect(await members.textContent()).not.toContain(PARENT.mobile)
     expect(await members.locator('li', { hasText: '李强老师' }).getByText('管理员').count()).toBe(1)
     await h.view('groups - member list of the owner')
+    // every "拨打" is a full-size tap target
+    const callBoxes = await members.locator('[data-test="call"]').evaluateAll((els) => els.map((el) => el.getBoundingClientRect()))
+    expect(callBoxes.length).toBeGreaterThan(0)
+    for (const box of callBoxes) expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
 
     await row.getByRole('button', { name: '踢出群' }).click()
     expect(await dialogMessage(h.page).textContent()).toBe('确定要踢掉刘小明父亲吗？')

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
-import { fakeServer } from '@/api/http.testing'
+import { fakeServer, type FakeRequest } from '@/api/http.testing'
 import { createFakeDevice, installDevice } from '@/platform/device'
 import { createFakeMedia, makeFile, installMedia } from '@/platform/media'
 import { createFakeTransfer, installTransfer } from '@/platform/transfer'
@@ -44,6 +44,8 @@ let phone: ReturnType<typeof createFakeDevice>
 let media: ReturnType<typeof createFakeMedia>
 let transfer: ReturnType<typeof createFakeTransfer>
 let server: ReturnType<typeof fakeServer>
+/** The school's send groups per tab; a test may hold a tab's reply back. */
+let sendGroups: (req: FakeRequest) => { data: SendGroup[] } | Promise<{ data: SendGroup[] }>
 let page: MountedPage | null = null
 const others: VueWrapper[] = []
 const restores: (() => void)[] = []
@@ -54,8 +56,9 @@ beforeEach(() => {
   phone = createFakeDevice()
   media = createFakeMedia()
   transfer = createFakeTransfer()
+  sendGroups = (req) => ({ data: req.params.group_type === 'class' ? CLASSES : SUBJECTS })
   server = fakeServer({
-    'chat_group/getChatMemberList': (req) => ({ data: req.params.group_type === 'class' ? CLASSES : SUBJECTS }),
+    'chat_group/getChatMemberList': (req) => sendGroups(req),
   })
   restores.push(
     installUi(ui.ui),
@@ -348,6 +351,24 @@ describe('tools and group send', () => {
     expect(server.callsTo('chat_group/getChatMemberList').map((c) => c.params.group_type)).toEqual(['subject', 'class'])
     expect(input().emitted('getGroupSendData')?.at(-1)).toEqual([expect.objectContaining({ visible_group: [] })])
     expect(Array.from(document.body.querySelectorAll('.group-send__row')).map((r) => r.textContent?.trim())).toEqual(['一年级1班'])
+  })
+
+  it('a tab reply that comes after the next tab was chosen is dropped', async () => {
+    let releaseSubjects: () => void = () => {}
+    sendGroups = (req) =>
+      req.params.group_type === 'class'
+        ? { data: CLASSES }
+        : new Promise((resolve) => (releaseSubjects = () => resolve({ data: SUBJECTS })))
+    await bar(teacherGroup, 'teacher')
+    await tool('分组发送')
+    await page!.wrapper.find('.bottom-input__groups').trigger('click')
+    await settle()
+    document.body.querySelectorAll<HTMLElement>('.van-tab')[1].click()
+    await settle()
+    releaseSubjects()
+    await settle()
+    const rows = () => Array.from(document.body.querySelectorAll('.group-send__row')).map((r) => r.textContent?.trim())
+    expect(rows()).toEqual(['一年级1班'])
   })
 })
 

@@ -97,6 +97,18 @@ describe('operations on a long-pressed message', () => {
     expect(tiles()).toEqual(expected)
   })
 
+  it.each([
+    ['just under the pressed bubble', 300, 348],
+    ['above it near the foot', 700, 602],
+  ])('draws no second copy of the message: the tiles sit %s', async (_where, top, tilesTop) => {
+    await mountList([msg('text', { content: '周五交作业' })])
+    ;(page!.wrapper.find('.chat-item__content').element as HTMLElement).getBoundingClientRect = () =>
+      ({ top, bottom: top + 40, left: 60, right: 200, width: 140, height: 40 }) as DOMRect
+    await longPress(0)
+    expect(document.body.querySelector('.chat-ops')?.textContent).not.toContain('周五交作业')
+    expect(document.body.querySelector<HTMLElement>('.chat-ops__tiles')!.style.top).toBe(`${tilesTop}px`)
+  })
+
   it('a failed own message can be deleted or repeated, not recalled', async () => {
     await mountList([msg('text', { is_me: true, user_id: ME, failed: true })])
     await longPress(0)

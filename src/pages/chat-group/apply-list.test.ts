@@ -36,7 +36,7 @@ describe("the applicant's history", () => {
       { page: '1', limit: '10' },
       { page: '2', limit: '10' },
     ])
-    expect(rig.page.wrapper.find('.load-more').text()).toBe('没有更多了')
+    expect(rig.page.wrapper.find('[data-test="load-more"]').attributes('data-status')).toBe('nomore')
     const first = rig.page.wrapper.find('article')
     expect(first.text()).toContain('申请理由：没有填写理由')
     expect(first.text()).toContain('拒绝理由：没有填写理由')

@@ -23,7 +23,6 @@ describe('creating a group', () => {
   it.each([
     ['', '', '请输入群名称'],
     ['教研', '', '群名称请在3到10个字符'],
-    ['一年级语文老师教研组啊', '', '群名称请在3到10个字符'],
     ['语文教研组', '语文备课交流群九', '简介不能少于10个字'],
     ['语文教研组', '一年级语文老师集体备课、交流教学心得的地方欢迎大家加入', '简介不能多于25个字'],
   ])('%j with %j is refused with %j', async (name, info, message) => {
@@ -32,6 +31,16 @@ describe('creating a group', () => {
     await rig.tap('create')
     expect(rig.toasts()).toEqual([[message, { icon: 'none' }]])
     expect(rig.server.calls).toEqual([])
+  })
+
+  it('a name typed too long is cut to the 10 characters the rule allows, and is sent so', async () => {
+    await open({ 'chat_group/create': { data: null } })
+    await fill('一年级语文老师教研组啊', '')
+    expect((rig.page.wrapper.find('[data-test="name"] input').element as HTMLInputElement).value).toBe('一年级语文老师教研组')
+    expect(rig.page.wrapper.find('.van-field__error-message').exists()).toBe(false)
+    vi.useFakeTimers()
+    await rig.tap('create')
+    expect(rig.server.callsTo('chat_group/create')[0].body).toEqual({ name: '一年级语文老师教研组', info: '' })
   })
 
   it('shows the school, and an empty introduction passes; only the name and introduction are sent', async () => {

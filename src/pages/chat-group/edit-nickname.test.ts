@@ -30,7 +30,6 @@ describe('the nickname page', () => {
     ['', 'blur', '请输入群昵称'],
     ['', 'change', null],
     ['刘', 'change', '群昵称请在2到8个字符'],
-    ['刘小明的爸爸刘建国啊', 'change', '群昵称请在2到8个字符'],
     ['  刘 ', 'blur', '群昵称请在2到8个字符'],
     ['小明爸爸', 'blur', null],
   ])('%j on %s shows %j', async (value, on, message) => {
@@ -38,6 +37,13 @@ describe('the nickname page', () => {
     await input().setValue(value)
     if (on === 'blur') await input().trigger('blur')
     expect(error().exists() ? error().text() : null).toBe(message)
+  })
+
+  it('a nickname typed too long is cut to the 8 characters the rule allows', async () => {
+    await open()
+    await input().setValue('刘小明的爸爸刘建国啊')
+    expect((input().element as HTMLInputElement).value).toBe('刘小明的爸爸刘建')
+    expect(error().exists()).toBe(false)
   })
 
   it('a rule that fails sends nothing', async () => {

@@ -246,6 +246,19 @@ describe('a teacher', () => {
   })
 })
 
+describe('the tool sheet', () => {
+  it('closes when one of its pages is opened, so the list shows on the way back', async () => {
+    signInTeacher()
+    const p = await open()
+    await p.tapTitleButton(0)
+    await p.wrapper.find('.group-tools [data-tool="查找群"]').trigger('click')
+    expect(pushes(p)).toEqual(['/pages/chat-group/query'])
+    await p.hide()
+    await p.show()
+    expect(shown(p.wrapper.find('.group-tools'))).toBe(false)
+  })
+})
+
 describe('fetching', () => {
   it('refreshes the user on load and the groups on every show, quietly and without a rebind', async () => {
     signInParent()

@@ -64,14 +64,36 @@ describe('the member list', () => {
   it('pages by 20: exactly 20 members ask for page 2, which ends the list', async () => {
     await open(MEMBER, 20)
     expect(rows()).toHaveLength(20)
-    expect(rig.page.wrapper.find('.load-more').text()).toBe('加载更多')
+    expect(rig.page.wrapper.find('[data-test="load-more"]').attributes('data-status')).toBe('loadmore')
     await rig.page.reachBottom()
     expect(rig.server.callsTo('chat_group/getMemberList').map((c) => c.params)).toEqual([
       { chat_group_id: '1', page: '1', limit: '20' },
       { chat_group_id: '1', page: '2', limit: '20' },
     ])
     expect(rows()).toHaveLength(20)
-    expect(rig.page.wrapper.find('.load-more').text()).toBe('没有更多了')
+    expect(rig.page.wrapper.find('[data-test="load-more"]').attributes('data-status')).toBe('nomore')
+  })
+
+  it('a page of the wrong shape is told, keeps the rows shown and asks for the same page on retry', async () => {
+    const server = members(25)
+    let broken = true
+    const pages = server['chat_group/getMemberList']
+    storage.set(chatGroupKey(1), MEMBER)
+    await rig.open(
+      MemberList,
+      PATH,
+      { chat_group_id: 1 },
+      { ...server, 'chat_group/getMemberList': (req: FakeRequest) => (req.params.page === '2' && broken ? { data: 'oops' } : pages(req)) },
+      [GROUP_RECORD],
+    )
+    await rig.page.reachBottom()
+    expect(rows()).toHaveLength(20)
+    expect(rig.toasts().map((t) => t[0])).toEqual(['服务器返回数据格式错误'])
+    broken = false
+    await rig.page.wrapper.find('[data-test="list-retry"]').trigger('click')
+    await rig.settle()
+    expect(rig.server.callsTo('chat_group/getMemberList').map((c) => c.params.page)).toEqual(['1', '2', '2'])
+    expect(rows()).toHaveLength(25)
   })
 
   it('an ordinary member may call everyone, with the numbers never shown whole, and has no buttons', async () => {
