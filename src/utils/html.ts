@@ -179,3 +179,12 @@ export function htmlToText(html: string): string {
   const doc = new DOMParser().parseFromString(sanitizeHtml(html), 'text/html')
   return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim()
 }
+
+/**
+ * Text that may be HTML or plain lines: HTML passes as it is (the sanitiser follows), plain
+ * text keeps its line breaks and shows its characters as written.
+ */
+export function linesToHtml(text: string): string {
+  if (/<[a-z!/][^>]*>/i.test(text)) return text
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\r?\n/g, '<br>')
+}

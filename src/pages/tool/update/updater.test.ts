@@ -505,3 +505,23 @@ describe('update page in the page stack', () => {
     t.dispose()
   })
 })
+
+describe('update page: the notes', () => {
+  it.each([
+    ['plain lines keep their breaks', '修复了若干问题\n优化了聊天<速度>', ['修复了若干问题', '优化了聊天<速度>']],
+    ['HTML stays HTML', '<p>新功能</p><p>修复</p>', ['新功能', '修复']],
+  ])('%s', async (_n, content, lines) => {
+    await open({ content, downloadurl: '/uploads/quorvel.wgt' })
+    const notes = (current as unknown as MountedPage).wrapper.find('.update__notes').element as HTMLElement
+    const shown = notes.innerHTML
+      .split(/<br>|<\/p>/)
+      .map((l) =>
+        l
+          .replace(/<[^>]+>/g, '')
+          .replace(/&lt;/g, '<')
+          .replace(/&gt;/g, '>'),
+      )
+      .filter(Boolean)
+    expect(shown).toEqual(lines)
+  })
+})

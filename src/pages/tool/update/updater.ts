@@ -9,6 +9,7 @@ import { ui } from '@/platform/ui'
 import { K } from '@/store/keys'
 import { settings } from '@/config'
 import { remoteUrl } from '@/utils/url'
+import { linesToHtml } from '@/utils/html'
 import type { UpdateInfo } from '@/types/app'
 
 export const MSG_BAD_PACKAGE_URL = '安装包地址无效，无法下载'
@@ -83,7 +84,8 @@ export function createUpdater(hooks: { goBack: () => void }) {
     const url = given ? remoteUrl(given) : undefined
     state.versionRow = row
     state.is_enforce = isForced(row.is_enforce)
-    state.contents = typeof row.content === 'string' ? row.content : ''
+    // notes written as plain lines keep their line breaks
+    state.contents = typeof row.content === 'string' ? linesToHtml(row.content) : ''
     state.downloadurl = url ?? ''
     state.isWGT = url ? isResourceUrl(url) : false
     state.isiOS = ios && !state.isWGT
