@@ -9,9 +9,6 @@ import prettier from 'eslint-config-prettier'
 const uploadAllowList = [
   'src/components/chat-list/BottomInput.vue',
   'src/components/voiceRecord.vue',
-  'src/components/notice/uploaderPictures.ts',
-  'src/pages/teacher/notice/pictures.ts',
-  'src/pages/find/notice/NoticeRecorder.vue',
 ]
 
 export default tseslint.config(
