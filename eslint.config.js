@@ -6,10 +6,7 @@ import prettier from 'eslint-config-prettier'
 
 // Files that still upload on their own, until they move onto useMediaForm (or, for voice
 // clips and other files, onto an upload function of api/).
-const uploadAllowList = [
-  'src/components/chat-list/BottomInput.vue',
-  'src/components/voiceRecord.vue',
-]
+const uploadAllowList = ['src/components/chat-list/BottomInput.vue', 'src/components/voiceRecord.vue']
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'e2e/screenshots/**', 'bench/out/**'] },
