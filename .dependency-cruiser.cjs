@@ -1,9 +1,7 @@
 // Imports run one way: main.ts, App.vue and the page registry on top, then
 // pages → components and composables → app → realtime → api → store → the base
 // (platform, utils, chat, types, config, styles, static). Tests may reach anywhere.
-// The reply readers (api/read.ts) are pure and import nothing: every layer may read with them.
-const base = '^src/(platform|utils|chat|types|styles|static|config\\.ts|env\\.d\\.ts|api/read\\.ts$)'
-const readers = '^src/api/read\\.ts$'
+const base = '^src/(platform|utils|chat|types|styles|static|config\\.ts|env\\.d\\.ts)'
 const nonTest = '\\.test\\.ts$'
 // Files that still upload on their own, until they move onto useMediaForm.
 const uploadAllowList = []
@@ -32,7 +30,7 @@ module.exports = {
       severity: 'error',
       comment: `The ${l.name} layer may not import from a higher layer; pass a callback or an event installed at start-up instead.`,
       from: { path: l.from, pathNot: nonTest },
-      to: { path: l.above.join('|'), pathNot: readers },
+      to: { path: l.above.join('|') },
     })),
     // An area is the first folder under pages/; the discover tab's folders (pages/find/<x>)
     // are areas of their own, and the files directly in pages/find/ are the area "find".

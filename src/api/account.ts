@@ -1,7 +1,7 @@
 // The account pages: scan-to-confirm, the points log, the profile and the teacher archive.
 import { channel } from '@/platform/nav'
 import { $http } from './http'
-import { isRecord, readText, type Rec } from './read'
+import { isRecord, readText, type Rec } from '@/utils/read'
 import type { UploadEnvelope } from './upload'
 
 // ---- scan-to-confirm

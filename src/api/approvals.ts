@@ -3,7 +3,7 @@
 import { K } from '@/store/keys'
 import type { ApprovalFields, ApprovalKind, ApproverNames } from '@/types/approval'
 import { $http } from './http'
-import { isRecord, readFlag, readId, readText } from './read'
+import { isRecord, readFlag, readId, readText } from '@/utils/read'
 
 export interface KindEndpoints {
   controller: string

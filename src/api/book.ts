@@ -1,7 +1,7 @@
 // The school's staff address book.
 import type { StaffContact } from '@/types/track'
 import { $http } from './http'
-import { isRecord, readTrimmed } from './read'
+import { isRecord, readTrimmed } from '@/utils/read'
 
 export function readStaffContact(v: unknown): StaffContact | null {
   if (!isRecord(v)) return null

@@ -1,6 +1,6 @@
 // The classroom library: its list, tags, one resource and its order.
 import { $http } from './http'
-import { isRecord, readNumber, readRecords, readText, readTrimmed, type Rec } from './read'
+import { isRecord, readNumber, readRecords, readText, readTrimmed, type Rec } from '@/utils/read'
 import type { ClassroomResource, ClassroomTagGroup } from '@/types/classroom'
 
 export interface ClassroomQuery {

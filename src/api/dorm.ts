@@ -2,7 +2,7 @@
 // call, the head teacher of a student, discipline records, the absence list and the
 // class dorm day. Replies are read here, so pages get lists of records or nothing.
 import { $http, type RequestOptions } from './http'
-import { isRecord, readRecords } from './read'
+import { isRecord, readRecords } from '@/utils/read'
 import type { DormBed, DormClockRecord } from '@/types/dorm'
 import type { RosterStudent } from '@/types/roster'
 

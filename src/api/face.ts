@@ -2,7 +2,7 @@
 // (teacher side) and the teacher's own: the calls and the record's reader.
 import type { FaceRecord } from '@/types/face'
 import { $http } from './http'
-import { isRecord, readId, readNumber, readText } from './read'
+import { isRecord, readId, readNumber, readText } from '@/utils/read'
 
 /**
  * A face record as the app keeps it: `image` and `name` as text, `id` a positive number or

@@ -5,7 +5,7 @@ import type { TeacherLeave } from '@/types/approval'
 import type { StudentLeave } from '@/types/leave'
 import { $http } from './http'
 import { readApprovalFields } from './approvals'
-import { isRecord, readId, readText, readWhole } from './read'
+import { isRecord, readId, readText, readWhole } from '@/utils/read'
 
 export interface TeacherLeaveBody {
   start_time: string

@@ -3,7 +3,7 @@
 import type { ExpenseClaim, PurchaseRequest, RepairReport } from '@/types/approval'
 import { $http } from './http'
 import { readApprovalFields } from './approvals'
-import { isRecord, readId, readText, readWhole } from './read'
+import { isRecord, readId, readText, readWhole } from '@/utils/read'
 
 /**
  * Picture paths from a comma-separated text or a list: empty entries dropped, each a path

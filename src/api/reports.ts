@@ -3,7 +3,7 @@
 import { $http, type RequestOptions } from './http'
 import type { Student } from '@/types/signin'
 import type { ExamAnalysis, ExamResult, QualityReport } from '@/types/reports'
-import { isRecord, readText } from './read'
+import { isRecord, readText } from '@/utils/read'
 
 export const REPORT_LIST = 'student_report/list'
 export const REPORT_DETAIL = 'student_report/detail'

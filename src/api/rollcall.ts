@@ -3,7 +3,7 @@ import type { TeachingClass, Teacher } from '@/types/signin'
 import type { DutyAssignment, DutyRecord, GradeGroup, RollCall, RollCallMark, RollCallStudent } from '@/types/rollcall'
 import type { StudentLeave } from '@/types/leave'
 import { $http } from './http'
-import { isRecord, readNumber, readRecords, readText, readTrimmed, readWhole } from './read'
+import { isRecord, readNumber, readRecords, readText, readTrimmed, readWhole } from '@/utils/read'
 
 type Cls = Partial<TeachingClass> | null | undefined
 

@@ -16,7 +16,7 @@ import type {
 } from '@/types/stats'
 import { weekRange } from '@/utils/week'
 import { $http } from './http'
-import { isRecord, readFlag, readNumber, readRecords, readText, readWhole, type Rec } from './read'
+import { isRecord, readFlag, readNumber, readRecords, readText, readWhole, type Rec } from '@/utils/read'
 
 type Who = Partial<Teacher> | null | undefined
 

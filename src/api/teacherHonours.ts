@@ -1,6 +1,6 @@
 // The teacher's own honours: the endpoints and the parameters they take.
 import { $http } from './http'
-import { isRecord } from './read'
+import { isRecord } from '@/utils/read'
 
 export const HONOUR_LIST = 'teacher_merit/list'
 export const HONOUR_PUSH = 'teacher_merit/push'

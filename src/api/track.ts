@@ -4,7 +4,7 @@ import type { TeachingClass } from '@/types/signin'
 import type { StudentTrack, StudentTrackReply, TrackEvent, TrackWeekReply } from '@/types/track'
 import { $http } from './http'
 import { teacherClassParams } from './params'
-import { isRecord, readText, readWhole } from './read'
+import { isRecord, readText, readWhole } from '@/utils/read'
 
 const count = (v: unknown) => Math.max(0, readWhole(v) ?? 0)
 

@@ -10,7 +10,7 @@ import type { AppConfig, UnreadCounts, UpdateInfo, WeekReply } from '@/types/app
 import type { ChatGroup } from '@/types/chat'
 import type { Student, Teacher } from '@/types/signin'
 import { settings } from '@/config'
-import { isRecord } from '@/api/read'
+import { isRecord } from '@/utils/read'
 
 const quiet = { isPrompt: false, load: false } as const
 

@@ -5,7 +5,7 @@ import type { ChatGroup } from '@/types/chat'
 import type { ExamineLists, GroupMember, JoinApplication, MemberJoinStatus } from '@/types/group'
 import type { GroupId } from './history'
 import { chatGroupKey } from './keys'
-import { isRecord, readFlag, readId, readText as str } from '@/api/read'
+import { isRecord, readFlag, readId, readText as str } from '@/utils/read'
 
 /** A group number: a positive whole number, given as a number or as its decimal text. */
 export const groupNumber = readId

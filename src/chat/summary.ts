@@ -2,7 +2,7 @@
 // event says, and the sum over a set of groups as stored.
 import type { ChatMessage, LastMessageEntry } from '@/types/chat'
 import { readSummary, type GroupId } from './history'
-import { isRecord } from '@/api/read'
+import { isRecord } from '@/utils/read'
 
 /** A count as the server or a page may give it: a whole number, 0 for anything else. */
 export function unreadCount(value: unknown): number {

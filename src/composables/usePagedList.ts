@@ -3,7 +3,7 @@
 // reply that a later request has superseded is dropped, and a failed request leaves list
 // and page as they were, so the retry asks for the same page again.
 import { getCurrentInstance, inject, onUnmounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { isRecord } from '@/api/read'
+import { isRecord } from '@/utils/read'
 import { latest } from '@/utils/latest'
 import { PAGE_KEY, onPullDownRefresh, onReachBottom, onShow } from '@/platform/nav'
 import { BadReply, failureMessage, tellFailure, type FailureNotice } from './failure'

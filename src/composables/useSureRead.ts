@@ -2,7 +2,7 @@
 // the confirmed record, fresh counters for the discover badges.
 import { ref, type Ref } from 'vue'
 import { sureReadNotice } from '@/api/notices'
-import { isRecord } from '@/api/read'
+import { isRecord } from '@/utils/read'
 import { $getNoread } from '@/app/globals'
 import { useMainStore } from '@/store'
 import type { Notice } from '@/types/notice'

@@ -2,7 +2,7 @@
 // text after a reload) and the day-by-day reply for it, fetched once when the page loads.
 import { ref } from 'vue'
 import { fetchDayReport, readDayReport, type DayListKind } from '@/api/stats'
-import type { Rec } from '@/api/read'
+import type { Rec } from '@/utils/read'
 import { onLoad } from '@/platform/nav'
 import { useMainStore } from '@/store'
 import type { Week } from '@/types/app'

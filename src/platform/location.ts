@@ -3,7 +3,7 @@
 // through the reverse geocoding service named in the settings.
 import { settings } from '@/config'
 import { ui } from './ui'
-import { isRecord } from '@/api/read'
+import { isRecord } from '@/utils/read'
 
 export type CoordType = 'wgs84' | 'gcj02'
 

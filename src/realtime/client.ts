@@ -36,7 +36,7 @@ import { useMainStore } from '@/store'
 import { K } from '@/store/keys'
 import type { ChatGroup, ChatMessage } from '@/types/chat'
 import { bus, type AppEvents } from '@/utils/bus'
-import { isRecord } from '@/api/read'
+import { isRecord } from '@/utils/read'
 import { groupIdOf, mentionsUser, parseFrame, readMessage, recalledKey } from './frames'
 import {
   EVENT_NOTICES,

@@ -3,7 +3,7 @@
 // message has is dropped, missing fields get safe defaults and unknown ones are left out.
 import type { ChatMessage, MentionTarget } from '@/types/chat'
 import type { RealtimeEvent } from './types'
-import { isRecord } from '@/api/read'
+import { isRecord } from '@/utils/read'
 
 export function parseFrame(text: unknown): RealtimeEvent | null {
   if (typeof text !== 'string') return null

@@ -2,7 +2,7 @@
 import { contentText } from '@/chat/preview'
 import type { ChatGroup, ChatMessage } from '@/types/chat'
 import type { NotificationPayload, NotificationType } from './types'
-import { isRecord } from '@/api/read'
+import { isRecord } from '@/utils/read'
 
 /** The event notices: title and payload type of each frame status that raises one. */
 export const EVENT_NOTICES = {

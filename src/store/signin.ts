@@ -1,7 +1,7 @@
 // Pure helpers of the sign-in records: which stored record stands as the signed-in user,
 // and which child or class stays selected when a list is stored again.
 import type { Student, TeachingClass, User } from '@/types/signin'
-import { isRecord } from '@/api/read'
+import { isRecord } from '@/utils/read'
 
 type Current<T> = Partial<T> | null | undefined
 

@@ -1,5 +1,5 @@
 // A teaching week as pages hand it to each other and as the statistics ask the server for it.
-import { readRecordParam } from '@/api/read'
+import { readRecordParam } from '@/utils/read'
 import type { Week } from '@/types/app'
 
 /** A week handed over by route name: a record, or its JSON text after a reload. */

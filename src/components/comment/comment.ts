@@ -1,7 +1,7 @@
 // Reading one weekly comment for its row: what the server sends is checked here, so a
 // missing or odd field draws an empty part rather than a broken row.
 import { remoteUrl } from '@/utils/url'
-import { readText } from '@/api/read'
+import { readText } from '@/utils/read'
 import type { StudentComment } from '@/types/comment'
 import { NO_FIGURE, figureOf, isOddFigure } from '@/utils/figure'
 

@@ -1,7 +1,7 @@
 // What the notice and homework cards show of a viewer's answer, decided from the record
 // and the viewer alone, so both cards and their tests agree.
 import type { Notice, NoticeCheck } from '@/types/notice'
-import { isRecord } from '@/api/read'
+import { isRecord } from '@/utils/read'
 
 /** Pictures a read confirmation takes; each is stored as soon as it is picked. */
 export const MAX_REPLY_PICTURES = 6

@@ -6,7 +6,7 @@ import { getSemanticTime } from '@/chat/time'
 import { unreadCount } from '@/chat/summary'
 import type { ChatGroup, ChatMessage, LastMessageEntry } from '@/types/chat'
 import type { UnreadCounts } from '@/types/app'
-import { isRecord, readFlag, readText as text } from '@/api/read'
+import { isRecord, readFlag, readText as text } from '@/utils/read'
 
 export const LIST_TEXTS = {
   title: '班级群',

@@ -1,6 +1,6 @@
 // The day's absences as the absence list and the class day view draw them: rows grouped by
 // room, newest first, and the month-day time of a mark.
-import { isRecord, readNumber, readText, type Rec } from '@/api/read'
+import { isRecord, readNumber, readText, type Rec } from '@/utils/read'
 import { formatSeconds } from '@/utils/date'
 import { berthOf, roomKey } from './tree'
 

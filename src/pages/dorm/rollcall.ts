@@ -3,7 +3,7 @@
 // plain data: every change gives a new tree in which only the changed rooms are new.
 import type { DormAbsenceEntry, DormBuilding, DormClockRecord, DormRoom } from '@/types/dorm'
 import { dormStatusOfType, type StudentLeave } from '@/types/leave'
-import { readId, readText } from '@/api/read'
+import { readId, readText } from '@/utils/read'
 import { keyOfRoom, roomKey, sameNo } from './tree'
 
 /** A new tree in which `change` may give a room its replacement. */

@@ -2,7 +2,7 @@
 // counter request sends so the bulletin badge knows what has been seen.
 import type { MainStore } from '@/store'
 import { K } from '@/store/keys'
-import { isRecord } from '@/api/read'
+import { isRecord } from '@/utils/read'
 import { joinedBanjiCode } from '@/api/params'
 import { storage } from '@/platform/storage'
 import type { SchoolBulletin } from '@/types/notice'

@@ -1,7 +1,7 @@
 // Growth pages: their server calls and parameters, the two record forms and their rules,
 // and the flag a form or the detail hands to the list below after a change.
 import type { MainStore } from '@/store'
-import { isRecord } from '@/api/read'
+import { isRecord } from '@/utils/read'
 import { channel, nav } from '@/platform/nav'
 import type { MediaPaths } from '@/composables/useMediaForm'
 import type { Student } from '@/types/signin'

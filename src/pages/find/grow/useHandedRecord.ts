@@ -1,7 +1,7 @@
 // The record a list hands over to its detail page, read once when the page opens.
 import { ref, shallowRef } from 'vue'
 import { releaseHandedOver, takeHandedOver } from '@/components/grow/record'
-import { readId } from '@/api/read'
+import { readId } from '@/utils/read'
 import { onLoad, onUnload, useDelayedReturn } from '@/platform/nav'
 import type { GrowthRecord } from '@/types/growth'
 import { BACK_AFTER_MS, leaveMissing } from './grow'

@@ -5,7 +5,7 @@ import { normalizeTyped } from '@/utils/input'
 import { isNumber, validate, type ValidationResult, type ValidationRule } from '@/utils/validate'
 import type { LocationAddress } from '@/platform/location'
 import type { HealthReport } from '@/types/reports'
-import { readText as text } from '@/api/read'
+import { readText as text } from '@/utils/read'
 
 export const HEALTH_TEXTS = {
   locating: '获取定位中',

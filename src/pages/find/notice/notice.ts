@@ -2,7 +2,7 @@
 // publishing form's mode, class choices, rules and post.
 import { viewerIds } from '@/composables/useSureRead'
 import type { MainStore } from '@/store'
-import { isRecord } from '@/api/read'
+import { isRecord } from '@/utils/read'
 import { classKey } from '@/store/signin'
 import type { ChatGroup, UploadedFile } from '@/types/chat'
 import type { Notice, NoticeReader } from '@/types/notice'

@@ -1,7 +1,7 @@
 // Homework: the calls of the list, the publishing form, the detail with its completion and
 // one student's completion; the reading of their replies, the form's texts and rules.
 import type { MainStore } from '@/store'
-import { isRecord } from '@/api/read'
+import { isRecord } from '@/utils/read'
 import { classKey } from '@/store/signin'
 import type { UploadedFile } from '@/types/chat'
 import type { Notice, NoticeCheck, NoticeDetailReply, NoticeReader } from '@/types/notice'

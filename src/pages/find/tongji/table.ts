@@ -1,7 +1,7 @@
 // The overview table: rows and column descriptions handed over in the query. What the rows
 // hold is shown as text; of a column's description only its width, alignment and colour
 // reach the cells, each checked, and a row's own style is never applied.
-import { isRecord, type Rec } from '@/api/read'
+import { isRecord, type Rec } from '@/utils/read'
 import { formatSeconds } from '@/utils/date'
 
 export interface Column {

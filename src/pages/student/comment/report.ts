@@ -1,6 +1,6 @@
 // The monthly growth report: the month's range, the table of subjects by area, and how a
 // subject's share of its total is shown.
-import { isRecord } from '@/api/read'
+import { isRecord } from '@/utils/read'
 import { dayjs } from '@/utils/date'
 import type { GrowthReportSummary } from '@/types/comment'
 import { figureOf, figureText } from '@/utils/figure'

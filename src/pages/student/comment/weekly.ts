@@ -1,7 +1,7 @@
 // The parent's weekly comments: the page's week, the week's points per area and the
 // totals kept on the phone. The kept totals name the child and the week they belong to,
 // so a page opened for another child or week never shows them.
-import { isRecord } from '@/api/read'
+import { isRecord } from '@/utils/read'
 import type { Week } from '@/types/app'
 import type { StudentComment } from '@/types/comment'
 import { NO_FIGURE, figureOf, isOddFigure } from '@/utils/figure'

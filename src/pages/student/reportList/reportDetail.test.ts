@@ -5,7 +5,7 @@ import { createFakeUi, installUi } from '@/platform/ui'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { ChartStub } from '@/components/chart/chart.testing'
 import type { QualityReport } from '@/types/reports'
-import { MSG_BAD_ID } from '@/api/read'
+import { MSG_BAD_ID } from '@/utils/read'
 import ReportDetail from './reportDetail.vue'
 
 vi.mock('@/components/chart/EChart.vue', () => import('@/components/chart/chart.testing'))

@@ -7,7 +7,7 @@ import { createFakeUi, installUi } from '@/platform/ui'
 import { fakeServer, type FakeReply } from '@/api/http.testing'
 import { ChartStub } from '@/components/chart/chart.testing'
 import { useMainStore } from '@/store'
-import { MSG_BAD_ID } from '@/api/read'
+import { MSG_BAD_ID } from '@/utils/read'
 import ResultAnalyse from './result-analyse.vue'
 
 vi.mock('@/components/chart/EChart.vue', () => import('@/components/chart/chart.testing'))

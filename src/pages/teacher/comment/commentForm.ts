@@ -1,7 +1,7 @@
 // The teacher's weekly comment: which areas a class's teacher scores, the behaviours and
 // level rules of each area as the server sends them, the ticked behaviours of the form, the
 // batch selection, and the body that is posted.
-import { isRecord } from '@/api/read'
+import { isRecord } from '@/utils/read'
 import type { ValidationRule } from '@/utils/validate'
 import type { TeachingClass } from '@/types/signin'
 import type { CommentAction, CommentArea, CommentLevelRule } from '@/types/comment'

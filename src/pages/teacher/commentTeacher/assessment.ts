@@ -3,7 +3,7 @@
 import type { AssessmentAction, AssessmentType } from '@/types/assessment'
 import type { Teacher } from '@/types/signin'
 import type { ValidationRule } from '@/utils/validate'
-import { isRecord, readTrimmed as text } from '@/api/read'
+import { isRecord, readTrimmed as text } from '@/utils/read'
 
 export const FREE_MIN = 1
 export const FREE_MAX = 100

@@ -2,7 +2,7 @@
 // the form's rules and the record posted.
 import type { DisciplineRecord, DisciplineType } from '@/types/discipline'
 import type { ValidationRule } from '@/utils/validate'
-import { isRecord, readTrimmed as text } from '@/api/read'
+import { isRecord, readTrimmed as text } from '@/utils/read'
 
 export const DISCIPLINE_TYPES: readonly DisciplineType[] = ['奖励', '惩罚']
 

@@ -1,7 +1,7 @@
 // A teacher's own honours: the list reply, the form's rules and the record it posts.
 import type { Teacher } from '@/types/signin'
 import type { ValidationRule } from '@/utils/validate'
-import { isRecord } from '@/api/read'
+import { isRecord } from '@/utils/read'
 
 export const HONOUR_FORM_PATH = '/pages/teacher/merit/merit-push'
 

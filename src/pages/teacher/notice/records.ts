@@ -8,7 +8,7 @@ import type {
   TeacherNoticePending,
   TeacherNoticeReply,
 } from '@/types/teacherNotice'
-import { isRecord, readNumber, readText as text } from '@/api/read'
+import { isRecord, readNumber, readText as text } from '@/utils/read'
 
 /** A finite number from a number or numeric text; undefined otherwise. */
 export const toId = readNumber

@@ -3,7 +3,7 @@
 import type { AppConfig } from '@/types/app'
 import type { RosterStudent } from '@/types/roster'
 import type { Teacher, TeachingClass } from '@/types/signin'
-import { isRecord, readTrimmed as text } from '@/api/read'
+import { isRecord, readTrimmed as text } from '@/utils/read'
 
 /** Best first; nothing else is offered. */
 export const GRADE_SCALE = ['A+', 'A', 'B+', 'B', 'C+', 'C'] as const

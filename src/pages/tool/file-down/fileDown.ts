@@ -1,6 +1,6 @@
 // The file the download page receives: an `UploadedFile` from the query, as a record or
 // as its JSON text.
-import { readRecordParam } from '@/api/read'
+import { readRecordParam } from '@/utils/read'
 import type { UploadedFile } from '@/types/chat'
 
 export function readFileQuery(v: unknown): UploadedFile | null {
