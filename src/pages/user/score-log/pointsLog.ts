@@ -1,6 +1,7 @@
 // The points log's rows and what each tab shows of them.
 import type { PointsTab } from '@/api/account'
 import { dayjs } from '@/utils/date'
+import { readNumber, readText as text } from '@/utils/read'
 
 export const POINTS_TABS: readonly { name: string; value: PointsTab }[] = [
   { name: '兑换记录', value: 'exchange' },
@@ -22,11 +23,7 @@ export interface PointsCard {
 
 type Row = Record<string, unknown>
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-const num = (v: unknown) => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN
-  return Number.isFinite(n) ? n : NaN
-}
+const num = (v: unknown) => readNumber(v) ?? NaN
 
 /** "MM月DD日 HH:mm" of seconds since 1970; nothing for a time that is none. */
 export function pointsTime(seconds: unknown): string {
