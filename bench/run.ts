@@ -1,6 +1,7 @@
 // `npm run bench`: the app's figures, measured in headless Chromium (CHROMIUM_PATH,
 // /usr/bin/chromium or `chromium` on PATH). Each section takes the browser and prints its own
 // figures; the run fails when a section misses its targets.
+// `npm run bench -- dorm markdown` runs only the named sections.
 import { findChromium, launchChromium } from './chromium.ts'
 import { runChatBench } from './chat.ts'
 import { runDormBench } from './dorm.ts'
@@ -9,18 +10,29 @@ import { runRealtimeBench } from './realtime.ts'
 import { runMarkdownBench } from './markdown.ts'
 import { printStorage, storageFigures } from './storage.ts'
 
-const browser = await launchChromium()
-let ok = true
-try {
-  console.log(`headless Chromium ${browser.version()}`)
-  ok = printStorage(await storageFigures(browser)) && ok
-} finally {
-  await browser.close()
+const sections = ['storage', 'realtime', 'chat', 'dorm', 'markdown', 'coldstart']
+const asked = process.argv.slice(2)
+const unknown = asked.filter((name) => !sections.includes(name))
+if (unknown.length) {
+  console.error(`unknown bench section: ${unknown.join(', ')} (sections: ${sections.join(', ')})`)
+  process.exit(2)
 }
-await runRealtimeBench()
-ok = (await runChatBench()) && ok
-ok = (await runDormBench()) && ok
-ok = (await runMarkdownBench()) && ok
+const runs = (name: string) => asked.length === 0 || asked.includes(name)
+
+let ok = true
+if (runs('storage')) {
+  const browser = await launchChromium()
+  try {
+    console.log(`headless Chromium ${browser.version()}`)
+    ok = printStorage(await storageFigures(browser)) && ok
+  } finally {
+    await browser.close()
+  }
+}
+if (runs('realtime')) await runRealtimeBench()
+if (runs('chat')) ok = (await runChatBench()) && ok
+if (runs('dorm')) ok = (await runDormBench()) && ok
+if (runs('markdown')) ok = (await runMarkdownBench()) && ok
 const chromiumPath = findChromium()
-if (chromiumPath) ok = (await benchColdStart(chromiumPath)) && ok
+if (runs('coldstart') && chromiumPath) ok = (await benchColdStart(chromiumPath)) && ok
 if (!ok) process.exitCode = 1
