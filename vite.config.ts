@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 
 // Vant's icon font ships inline; its fallback on a CDN is a third-party request that the
 // content security policy refuses (and Chromium asks for it once the policy is on).
-const vantIconsInlineOnly: Plugin = {
+export const vantIconsInlineOnly: Plugin = {
   name: 'vant-icons-inline-only',
   transform(code, id) {
     if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null
@@ -71,8 +71,12 @@ const preloadEntryPage: Plugin = {
   },
 }
 
-/** Vant components are written as <van-*> tags and imported, with their styles, by the resolver. */
-export const vantComponents = () => Components({ dirs: [], resolvers: [VantResolver()], dts: false })
+/**
+ * Vant components are written as <van-*> tags and imported, with their styles, by the resolver.
+ * `exclude` replaces the resolver's default (which skips files under node_modules).
+ */
+export const vantComponents = (options: { exclude?: RegExp[] } = {}) =>
+  Components({ dirs: [], resolvers: [VantResolver()], dts: false, ...options })
 
 export default defineConfig({
   plugins: [vue(), vantComponents(), vantIconsInlineOnly, preloadEntryPage],

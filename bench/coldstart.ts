@@ -1,14 +1,17 @@
 // Cold start of the built app: the moment the entry page draws, with a 4× CPU slowdown,
 // locally and on a slow phone link (150 ms round trip, 1.6 Mbps), beside a blank Vue + Vant
-// page built and served the same way (its floor). The requests the entry page waited for
-// are printed by round trip, to show what chains. Then the start of a signed-in phone with
-// 100 and with 100,000 stored chat messages: until the group list is drawn, and the JS heap.
+// page built and served the same way (its floor). Each is served as it is and compressed
+// (gzip, brotli), as production static servers send it; the target is judged on gzip, which
+// every one of them speaks. The requests the entry page waited for are printed by round trip,
+// to show what chains. Then the start of a signed-in phone with 100 and with 100,000 stored
+// chat messages: until the group list is drawn, and the JS heap.
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser } from 'playwright-core'
 import { startDevServer } from '../dev-server/server.ts'
+import { compressingFront, type Encoding } from './chromium.ts'
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url))
 const LATENCY_MS = 150
@@ -25,6 +28,14 @@ interface Link {
   latency: number
   throughput: number
 }
+
+/** How the files are sent; the target is judged on the first. */
+const ENCODINGS: { encoding: Encoding; name: string }[] = [
+  { encoding: 'gzip', name: 'gzip' },
+  { encoding: 'br', name: 'brotli' },
+  { encoding: 'identity', name: 'uncompressed' },
+]
+const JUDGED: Encoding = 'gzip'
 
 const LINKS: Link[] = [
   { name: 'local', latency: 0, throughput: -1 },
@@ -59,6 +70,8 @@ interface Request {
   path: string
   start: number
   end?: number
+  /** Bytes on the wire (headers and body as sent). */
+  bytes?: number
 }
 
 interface Load {
@@ -69,6 +82,8 @@ interface Load {
   trips: string[][]
   /** API calls started by then: the first screen does not wait for them. */
   api: string[]
+  /** Bytes on the wire of the files finished by then. */
+  bytes: number
   /** JS heap in use once drawn (after a garbage collection), MB. */
   heapMb: number
 }
@@ -116,9 +131,9 @@ async function coldLoad(
       if (u.protocol === 'data:' || u.pathname === '/favicon.ico') return
       requests.set(e.requestId, { path: u.pathname.replace(/^\/assets\//, '') + u.search || '/', start: e.timestamp })
     })
-    const finish = (e: { requestId: string; timestamp: number }) => {
+    const finish = (e: { requestId: string; timestamp: number; encodedDataLength?: number }) => {
       const r = requests.get(e.requestId)
-      if (r) r.end = e.timestamp
+      if (r) Object.assign(r, { end: e.timestamp, bytes: e.encodedDataLength ?? 0 })
     }
     cdp.on('Network.loadingFinished', finish)
     cdp.on('Network.loadingFailed', finish)
@@ -142,7 +157,9 @@ async function coldLoad(
     if (waitForEntry && drawn === null) throw new Error('cold start: the entry page did not draw within 20 s')
     const all = [...requests.values()]
     const isApi = (r: Request) => r.path.startsWith('/api/')
-    const trips = byRoundTrip(all.filter((r) => !isApi(r)))
+    const files = all.filter((r) => !isApi(r))
+    const trips = byRoundTrip(files)
+    const bytes = files.reduce((n, r) => n + (r.end !== undefined ? (r.bytes ?? 0) : 0), 0)
     const api = all.filter(isApi).map((r) => r.path.slice('/api/'.length).replace(/\?.*/, ''))
     const fcp = (await page.evaluate(`new Promise((resolve) => {
       new PerformanceObserver((list) => {
@@ -157,7 +174,7 @@ async function coldLoad(
       const { metrics } = await cdp.send('Performance.getMetrics')
       heapMb = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1024 / 1024
     }
-    return { fcp, drawn, trips, api, heapMb }
+    return { fcp, drawn, trips, api, bytes, heapMb }
   } finally {
     await context.close()
   }
@@ -167,7 +184,7 @@ async function coldLoad(
 async function buildBlank(outDir: string): Promise<void> {
   const { build } = await import('vite')
   const vue = (await import('@vitejs/plugin-vue')).default
-  const { vantComponents } = await import('../vite.config.ts')
+  const { vantComponents, vantIconsInlineOnly } = await import('../vite.config.ts')
   const root = join(ROOT, 'node_modules', '.quorvel-blank')
   mkdirSync(root, { recursive: true })
   writeFileSync(
@@ -184,7 +201,9 @@ async function buildBlank(outDir: string): Promise<void> {
     logLevel: 'silent',
     root,
     base: './',
-    plugins: [vue(), vantComponents()],
+    // The page sits under node_modules, which the resolver skips unless told otherwise: its
+    // <van-button> would be left unresolved, a blank page without Vant's code or styles.
+    plugins: [vue(), vantComponents({ exclude: [] }), vantIconsInlineOnly],
     build: { outDir, emptyOutDir: true },
   })
 }
@@ -272,40 +291,55 @@ export async function benchColdStart(executablePath: string, distDir = DIST): Pr
       '--disable-sync',
     ],
   })
+  const fronts = await Promise.all(
+    ENCODINGS.map(async ({ encoding }) => ({
+      encoding,
+      app: await compressingFront(app.httpPort, encoding),
+      blank: await compressingFront(blank.httpPort, encoding),
+    })),
+  )
   let met = true
   try {
-    const appUrl = `http://127.0.0.1:${app.httpPort}/`
-    const blankUrl = `http://127.0.0.1:${blank.httpPort}/`
+    const judged = fronts.find((f) => f.encoding === JUDGED)!
+    const appUrl = judged.app.url
     const ms = (x: number) => `${x.toFixed(0)} ms`
+    const kb = (x: number) => `${(x / 1024).toFixed(0)} KB`
     console.log(`${title}:`)
     for (const link of LINKS) {
-      // one load of each first, so the browser's own start-up is not counted
-      await coldLoad(browser, blankUrl, true, link)
-      await coldLoad(browser, appUrl, true, link)
-      const blanks: Load[] = []
-      const loads: Load[] = []
-      for (let i = 0; i < RUNS; i++) {
-        blanks.push(await coldLoad(browser, blankUrl, true, link))
-        loads.push(await coldLoad(browser, appUrl, true, link))
-      }
-      const drawn = median(loads.map((l) => l.drawn!))
-      const floor = median(blanks.map((l) => l.drawn!))
-      const ratio = drawn / floor
-      // the round trips of the load whose entry page drew at the median
-      const typical = loads.find((l) => l.drawn === drawn)!
-      const afterHtml = typical.trips.length - 1
-      const ok = ratio <= RATIO_TARGET && afterHtml <= 1
-      met &&= ok
       console.log(`  ${link.name}:`)
-      console.log(
-        `    blank Vue + Vant page drawn ${ms(floor)}; app: first contentful paint ${ms(median(loads.map((l) => l.fcp)))}, entry page drawn ${ms(drawn)}`,
-      )
-      console.log(
-        `    ${ratio.toFixed(2)}× the blank page (target ≤ ${RATIO_TARGET}×), ${afterHtml} round trip(s) after the HTML (target 1): ${ok ? 'met' : 'NOT met'}`,
-      )
-      console.log(`    what the entry page waited for, by round trip:`)
-      typical.trips.forEach((paths, i) => console.log(`      ${i + 1}. ${paths.join(', ')}`))
-      if (typical.api.length) console.log(`      (API calls started meanwhile, not waited for: ${typical.api.join(', ')})`)
+      for (const { encoding, name } of ENCODINGS) {
+        const { app: appFront, blank: blankFront } = fronts.find((f) => f.encoding === encoding)!
+        // one load of each first, so the browser's own start-up is not counted
+        await coldLoad(browser, blankFront.url, true, link)
+        await coldLoad(browser, appFront.url, true, link)
+        const blanks: Load[] = []
+        const loads: Load[] = []
+        for (let i = 0; i < RUNS; i++) {
+          blanks.push(await coldLoad(browser, blankFront.url, true, link))
+          loads.push(await coldLoad(browser, appFront.url, true, link))
+        }
+        const drawn = median(loads.map((l) => l.drawn!))
+        const floor = median(blanks.map((l) => l.drawn!))
+        const ratio = drawn / floor
+        // the round trips of the load whose entry page drew at the median
+        const typical = loads.find((l) => l.drawn === drawn)!
+        const afterHtml = typical.trips.length - 1
+        const ok = ratio <= RATIO_TARGET && afterHtml <= 1
+        const isJudged = encoding === JUDGED
+        if (isJudged) met &&= ok
+        const verdict = ok ? 'met' : 'NOT met'
+        console.log(`    ${name}:`)
+        console.log(
+          `      blank Vue + Vant page drawn ${ms(floor)} (${kb(median(blanks.map((l) => l.bytes)))}); app: first contentful paint ${ms(median(loads.map((l) => l.fcp)))}, entry page drawn ${ms(drawn)} (${kb(median(loads.map((l) => l.bytes)))})`,
+        )
+        console.log(
+          `      ${ratio.toFixed(2)}× the blank page (target ≤ ${RATIO_TARGET}×), ${afterHtml} round trip(s) after the HTML (target 1): ${isJudged ? verdict : `${verdict} (not judged)`}`,
+        )
+        if (!isJudged) continue
+        console.log(`      what the entry page waited for, by round trip:`)
+        typical.trips.forEach((paths, i) => console.log(`        ${i + 1}. ${paths.join(', ')}`))
+        if (typical.api.length) console.log(`        (API calls started meanwhile, not waited for: ${typical.api.join(', ')})`)
+      }
     }
     // a signed-in phone: start-up reads the summaries, not the histories
     const startup = new Map<number, Load[]>()
@@ -324,6 +358,7 @@ export async function benchColdStart(executablePath: string, distDir = DIST): Pr
     )
   } finally {
     await browser.close()
+    for (const f of fronts) await Promise.all([f.app.close(), f.blank.close()])
     await app.close()
     await blank.close()
     rmSync(blankDir, { recursive: true, force: true })
