@@ -9,8 +9,9 @@ import { useMainStore } from './store'
 import { $http, installTokenSource } from './api/http'
 import { $getChatList, $getNoread } from './app/globals'
 import { startBackgroundFetches } from './app/launch'
-import { followSignOutElsewhere, signOut } from './app/session'
-import { startRealtime, type RealtimeImpl } from './realtime/client'
+import { followSignOutElsewhere } from './app/session'
+import { realtime } from './realtime'
+import type { RealtimeImpl } from './realtime/client'
 import { textUtil } from './utils/text'
 import { CHAT_MSG_PREFIX } from './chat/keys'
 import { dayjs } from './utils/date'
@@ -44,11 +45,8 @@ async function start(): Promise<void> {
   installRouter(app, { isSignedIn: () => store.hasLogin !== false })
   followSignOutElsewhere()
   Object.assign(app.config.globalProperties, { $http, $getChatList, $getNoread, $text: textUtil, $dayjs: dayjs })
-  // The "logout" frame signs out here and then asks itself whether to restart.
-  app.config.globalProperties.$connectGroup = startRealtime({
-    signOut: async () => void (await signOut({ confirmRestart: () => false })),
-    refreshGroups: () => $getChatList(),
-  }).$connectGroup
+  // The socket starts once the first screen is drawn (App.vue); this reaches it then.
+  app.config.globalProperties.$connectGroup = realtime.$connectGroup
   startBackgroundFetches()
   app.mount('#app')
 }
