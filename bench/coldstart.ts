@@ -9,7 +9,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser } from 'playwright-core'
+import { launchCdpBrowser, type CdpBrowser, type CdpPage } from './cdp.ts'
 import { startDevServer } from '../dev-server/server.ts'
 import { compressingFront, type Encoding } from './chromium.ts'
 
@@ -106,53 +106,50 @@ function byRoundTrip(requests: Request[]): string[][] {
 }
 
 async function coldLoad(
-  browser: Browser,
+  browser: CdpBrowser,
   url: string,
   waitForEntry: boolean,
   link: Link,
-  prepare?: (page: import('playwright-core').Page) => Promise<void>,
+  prepare?: (page: CdpPage) => Promise<void>,
 ): Promise<Load> {
   // a new context each time: empty cache, empty storage (unless prepared)
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  })
+  const page = await browser.newPage()
   try {
-    const page = await context.newPage()
+    // a phone: 375×812 at 2×, touch, Chinese
+    await page.send('Emulation.setDeviceMetricsOverride', { width: 375, height: 812, deviceScaleFactor: 2, mobile: true })
+    await page.send('Emulation.setTouchEmulationEnabled', { enabled: true })
+    await page.send('Emulation.setLocaleOverride', { locale: 'zh-CN' })
+    const { userAgent } = await page.send<{ userAgent: string }>('Browser.getVersion')
+    await page.send('Network.setUserAgentOverride', { userAgent, acceptLanguage: 'zh-CN' })
     if (prepare) await prepare(page)
-    const cdp = await context.newCDPSession(page)
     const requests = new Map<string, Request>()
-    cdp.on('Network.requestWillBeSent', (e) => {
-      const u = new URL(e.request.url)
+    page.on('Network.requestWillBeSent', (e) => {
+      const u = new URL((e.request as { url: string }).url)
       // inline fonts and the browser's own icon request are not the app's
       if (u.protocol === 'data:' || u.pathname === '/favicon.ico') return
-      requests.set(e.requestId, { path: u.pathname.replace(/^\/assets\//, '') + u.search || '/', start: e.timestamp })
+      requests.set(e.requestId as string, { path: u.pathname.replace(/^\/assets\//, '') + u.search || '/', start: e.timestamp as number })
     })
-    const finish = (e: { requestId: string; timestamp: number; encodedDataLength?: number }) => {
-      const r = requests.get(e.requestId)
-      if (r) Object.assign(r, { end: e.timestamp, bytes: e.encodedDataLength ?? 0 })
+    const finish = (e: Record<string, unknown>) => {
+      const r = requests.get(e.requestId as string)
+      if (r) Object.assign(r, { end: e.timestamp as number, bytes: (e.encodedDataLength as number | undefined) ?? 0 })
     }
-    cdp.on('Network.loadingFinished', finish)
-    cdp.on('Network.loadingFailed', finish)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', {
+    page.on('Network.loadingFinished', finish)
+    page.on('Network.loadingFailed', finish)
+    await page.send('Network.enable')
+    await page.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: link.latency,
       downloadThroughput: link.throughput,
       uploadThroughput: link.throughput,
     })
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: !prepare })
-    await cdp.send('Performance.enable')
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.addInitScript(PROBE)
-    await page.goto(url, { waitUntil: 'load' })
-    // strings, not functions: this file's compiler wraps named functions in a helper the page lacks
+    await page.send('Network.setCacheDisabled', { cacheDisabled: !prepare })
+    await page.send('Performance.enable')
+    await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.send('Page.enable')
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: PROBE })
+    await page.goto(url)
     const drawn = waitForEntry
-      ? ((await page.evaluate('Promise.race([window.__entryDrawn, new Promise((r) => setTimeout(() => r(null), 20000))])')) as
-          number | null)
+      ? await page.evaluate<number | null>('Promise.race([window.__entryDrawn, new Promise((r) => setTimeout(() => r(null), 20000))])')
       : null
     if (waitForEntry && drawn === null) throw new Error('cold start: the entry page did not draw within 20 s')
     const all = [...requests.values()]
@@ -161,22 +158,22 @@ async function coldLoad(
     const trips = byRoundTrip(files)
     const bytes = files.reduce((n, r) => n + (r.end !== undefined ? (r.bytes ?? 0) : 0), 0)
     const api = all.filter(isApi).map((r) => r.path.slice('/api/'.length).replace(/\?.*/, ''))
-    const fcp = (await page.evaluate(`new Promise((resolve) => {
+    const fcp = await page.evaluate<number>(`new Promise((resolve) => {
       new PerformanceObserver((list) => {
         const e = list.getEntriesByName('first-contentful-paint')[0]
         if (e) resolve(e.startTime)
       }).observe({ type: 'paint', buffered: true })
-    })`)) as number
+    })`)
     let heapMb = 0
     if (waitForEntry) {
-      await cdp.send('HeapProfiler.enable')
-      await cdp.send('HeapProfiler.collectGarbage')
-      const { metrics } = await cdp.send('Performance.getMetrics')
+      await page.send('HeapProfiler.enable')
+      await page.send('HeapProfiler.collectGarbage')
+      const { metrics } = await page.send<{ metrics: { name: string; value: number }[] }>('Performance.getMetrics')
       heapMb = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1024 / 1024
     }
     return { fcp, drawn, trips, api, bytes, heapMb }
   } finally {
-    await context.close()
+    await page.close()
   }
 }
 
@@ -212,7 +209,7 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
 /** Leaves the phone signed in as a teacher with `stored` messages in one group's history. */
 function signedIn(base: string, stored: number) {
-  return async (page: import('playwright-core').Page) => {
+  return async (page: CdpPage) => {
     const api = async (path: string, opts: { params?: Record<string, string>; body?: unknown; token?: string } = {}) => {
       const url = new URL(`${base}api/${path}`)
       for (const [k, v] of Object.entries(opts.params ?? {})) url.searchParams.set(k, v)
@@ -279,18 +276,15 @@ export async function benchColdStart(executablePath: string, distDir = DIST): Pr
   await buildBlank(blankDir)
   const app = await startDevServer({ httpPort: 0, wsPort: 0, quiet: true, host: '127.0.0.1', distDir })
   const blank = await startDevServer({ httpPort: 0, wsPort: 0, quiet: true, host: '127.0.0.1', distDir: blankDir })
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  // not Playwright: see cdp.ts
+  const browser = await launchCdpBrowser(executablePath, [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ])
   const fronts = await Promise.all(
     ENCODINGS.map(async ({ encoding }) => ({
       encoding,
