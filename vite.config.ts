@@ -27,6 +27,8 @@ type OutputBundle = Record<string, OutputChunk | { type: 'asset' }>
 
 /** The page "/" opens. */
 const FIRST_PAGE = /[\\/]src[\\/]pages[\\/]chat-group[\\/]list\.vue$/
+/** What the first screen runs: start-up and the entry page. */
+const FIRST_SCREEN = [/[\\/]src[\\/]main\.ts$/, FIRST_PAGE]
 
 /**
  * The first screen in one round trip after the HTML: index.html names the runtime settings
@@ -84,7 +86,7 @@ export const vantComponents = (options: { exclude?: RegExp[] } = {}) =>
  * runtime, the settings) all go out at once, in one round trip.
  */
 const firstScreen = {
-  groups: [{ name: 'first', test: (id: string) => /[\\/]src[\\/]main\.ts$/.test(id) || FIRST_PAGE.test(id), priority: 10 }],
+  groups: [{ name: 'first', test: (id: string) => FIRST_SCREEN.some((m) => m.test(id)), priority: 10 }],
 }
 
 export default defineConfig({
