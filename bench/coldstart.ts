@@ -67,6 +67,7 @@ const PROBE = `(() => {
 })()`
 
 interface Request {
+  url?: string
   path: string
   start: number
   end?: number
@@ -105,6 +106,11 @@ function byRoundTrip(requests: Request[]): string[][] {
   return out
 }
 
+const pathOf = (url: string) => {
+  const u = new URL(url)
+  return u.pathname.replace(/^\/assets\//, '') + u.search || '/'
+}
+
 async function coldLoad(
   browser: CdpBrowser,
   url: string,
@@ -124,10 +130,10 @@ async function coldLoad(
     if (prepare) await prepare(page)
     const requests = new Map<string, Request>()
     page.on('Network.requestWillBeSent', (e) => {
-      const u = new URL((e.request as { url: string }).url)
+      const url = (e.request as { url: string }).url
       // inline fonts and the browser's own icon request are not the app's
-      if (u.protocol === 'data:' || u.pathname === '/favicon.ico') return
-      requests.set(e.requestId as string, { path: u.pathname.replace(/^\/assets\//, '') + u.search || '/', start: e.timestamp as number })
+      if (url.startsWith('data:') || new URL(url).pathname === '/favicon.ico') return
+      requests.set(e.requestId as string, { url, path: pathOf(url), start: e.timestamp as number })
     })
     const finish = (e: Record<string, unknown>) => {
       const r = requests.get(e.requestId as string)
@@ -152,7 +158,19 @@ async function coldLoad(
       ? await page.evaluate<number | null>('Promise.race([window.__entryDrawn, new Promise((r) => setTimeout(() => r(null), 20000))])')
       : null
     if (waitForEntry && drawn === null) throw new Error('cold start: the entry page did not draw within 20 s')
-    const all = [...requests.values()]
+    // The page's own timings (the same clock as `drawn`): what had finished, or started, by
+    // the time the entry page was drawn; the bytes from DevTools, by address.
+    const timings = await page.evaluate<[string, number, number][]>(
+      "[...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => [e.name, e.startTime, e.responseEnd])",
+    )
+    const sent = [...requests.values()]
+    const until = drawn ?? Infinity
+    const all: Request[] = timings
+      .filter(([name, start]) => start <= until && !name.startsWith('data:') && new URL(name).pathname !== '/favicon.ico')
+      .map(([name, start, end]) => {
+        const r = pathOf(name)
+        return { path: r, start, end: end > 0 && end <= until ? end : undefined, bytes: sent.find((q) => q.url === name)?.bytes }
+      })
     const isApi = (r: Request) => r.path.startsWith('/api/')
     const files = all.filter((r) => !isApi(r))
     const trips = byRoundTrip(files)
