@@ -127,7 +127,8 @@ export async function launchCdpBrowser(executablePath: string, args: string[] = 
       ws.close()
       proc.kill()
       await new Promise((resolve) => (proc.exitCode !== null ? resolve(null) : proc.once('exit', resolve)))
-      rmSync(profile, { recursive: true, force: true })
+      // its helper processes may still be writing the profile for a moment
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
     },
   }
 }
