@@ -2,8 +2,9 @@
 // the code a page runs, and the browser's own measures over CDP.
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { createServer } from 'node:http'
+import { createServer, request } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 
@@ -63,6 +64,79 @@ export async function serve(
   return {
     url: `http://127.0.0.1:${port}/`,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  }
+}
+
+/** How a server sends its files: as they are, or compressed as a production static server does. */
+export type Encoding = 'identity' | 'gzip' | 'br'
+
+const COMPRESSIBLE = /^(?:text\/|application\/(?:javascript|json|manifest\+json)|image\/svg\+xml)/
+
+/** Compressed like a production static server sends it: gzip at level 9, brotli at 11, made once per file. */
+function compress(body: Buffer, encoding: Exclude<Encoding, 'identity'>): Buffer {
+  return encoding === 'gzip'
+    ? gzipSync(body, { level: 9 })
+    : brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } })
+}
+
+/**
+ * A front for a server on `port` of this machine that compresses its files (not its API
+ * replies, under "/api/") with `encoding` where the browser accepts it. The compressed
+ * files are kept, as a server that compresses ahead of time or caches would: the time
+ * spent compressing is not the page's.
+ */
+export async function compressingFront(port: number, encoding: Encoding): Promise<Served> {
+  const made = new Map<string, Buffer>()
+  const server = createServer((req, res) => {
+    const upstream = request({ host: '127.0.0.1', port, method: req.method, path: req.url, headers: req.headers }, (up) => {
+      const parts: Buffer[] = []
+      up.on('data', (b: Buffer) => parts.push(b))
+      up.on('end', () => {
+        const body = Buffer.concat(parts)
+        const headers = { ...up.headers }
+        // the body is sent whole, with its length
+        delete headers['transfer-encoding']
+        delete headers.connection
+        const path = (req.url ?? '/').split('?')[0]
+        const accepted = String(req.headers['accept-encoding'] ?? '')
+          .split(',')
+          .map((e) => e.trim().split(';')[0])
+        const squeeze =
+          encoding !== 'identity' &&
+          accepted.includes(encoding) &&
+          up.statusCode === 200 &&
+          !path.startsWith('/api/') &&
+          COMPRESSIBLE.test(String(headers['content-type'] ?? '')) &&
+          body.length > 1024
+        let out: Buffer = body
+        if (squeeze) {
+          const key = `${encoding} ${path} ${body.length}`
+          out = made.get(key) ?? compress(body, encoding)
+          made.set(key, out)
+          headers['content-encoding'] = encoding
+          headers.vary = 'Accept-Encoding'
+          delete headers['accept-ranges']
+        }
+        headers['content-length'] = String(out.length)
+        res.writeHead(up.statusCode ?? 502, headers)
+        res.end(req.method === 'HEAD' ? undefined : out)
+      })
+    })
+    upstream.on('error', () => {
+      res.writeHead(502)
+      res.end()
+    })
+    req.pipe(upstream)
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port: own } = server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${own}/`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
   }
 }
 

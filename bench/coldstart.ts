@@ -1,14 +1,17 @@
 // Cold start of the built app: the moment the entry page draws, with a 4× CPU slowdown,
 // locally and on a slow phone link (150 ms round trip, 1.6 Mbps), beside a blank Vue + Vant
-// page built and served the same way (its floor). The requests the entry page waited for
-// are printed by round trip, to show what chains. Then the start of a signed-in phone with
-// 100 and with 100,000 stored chat messages: until the group list is drawn, and the JS heap.
+// page built and served the same way (its floor). Each is served as it is and compressed
+// (gzip, brotli), as production static servers send it; the target is judged on gzip, which
+// every one of them speaks. The requests the entry page waited for are printed by round trip,
+// to show what chains. Then the start of a signed-in phone with 100 and with 100,000 stored
+// chat messages: until the group list is drawn, and the JS heap.
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser } from 'playwright-core'
+import { launchCdpBrowser, type CdpBrowser, type CdpPage } from './cdp.ts'
 import { startDevServer } from '../dev-server/server.ts'
+import { compressingFront, type Encoding } from './chromium.ts'
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url))
 const LATENCY_MS = 150
@@ -25,6 +28,14 @@ interface Link {
   latency: number
   throughput: number
 }
+
+/** How the files are sent; the target is judged on the first. */
+const ENCODINGS: { encoding: Encoding; name: string }[] = [
+  { encoding: 'gzip', name: 'gzip' },
+  { encoding: 'br', name: 'brotli' },
+  { encoding: 'identity', name: 'uncompressed' },
+]
+const JUDGED: Encoding = 'gzip'
 
 const LINKS: Link[] = [
   { name: 'local', latency: 0, throughput: -1 },
@@ -56,9 +67,12 @@ const PROBE = `(() => {
 })()`
 
 interface Request {
+  url?: string
   path: string
   start: number
   end?: number
+  /** Bytes on the wire (headers and body as sent). */
+  bytes?: number
 }
 
 interface Load {
@@ -69,6 +83,8 @@ interface Load {
   trips: string[][]
   /** API calls started by then: the first screen does not wait for them. */
   api: string[]
+  /** Bytes on the wire of the files finished by then. */
+  bytes: number
   /** JS heap in use once drawn (after a garbage collection), MB. */
   heapMb: number
 }
@@ -90,76 +106,92 @@ function byRoundTrip(requests: Request[]): string[][] {
   return out
 }
 
+const pathOf = (url: string) => {
+  const u = new URL(url)
+  return u.pathname.replace(/^\/assets\//, '') + u.search || '/'
+}
+
 async function coldLoad(
-  browser: Browser,
+  browser: CdpBrowser,
   url: string,
   waitForEntry: boolean,
   link: Link,
-  prepare?: (page: import('playwright-core').Page) => Promise<void>,
+  prepare?: (page: CdpPage) => Promise<void>,
 ): Promise<Load> {
   // a new context each time: empty cache, empty storage (unless prepared)
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  })
+  const page = await browser.newPage()
   try {
-    const page = await context.newPage()
+    // a phone: 375×812 at 2×, touch, Chinese
+    await page.send('Emulation.setDeviceMetricsOverride', { width: 375, height: 812, deviceScaleFactor: 2, mobile: true })
+    await page.send('Emulation.setTouchEmulationEnabled', { enabled: true })
+    await page.send('Emulation.setLocaleOverride', { locale: 'zh-CN' })
+    const { userAgent } = await page.send<{ userAgent: string }>('Browser.getVersion')
+    await page.send('Network.setUserAgentOverride', { userAgent, acceptLanguage: 'zh-CN' })
     if (prepare) await prepare(page)
-    const cdp = await context.newCDPSession(page)
     const requests = new Map<string, Request>()
-    cdp.on('Network.requestWillBeSent', (e) => {
-      const u = new URL(e.request.url)
+    page.on('Network.requestWillBeSent', (e) => {
+      const url = (e.request as { url: string }).url
       // inline fonts and the browser's own icon request are not the app's
-      if (u.protocol === 'data:' || u.pathname === '/favicon.ico') return
-      requests.set(e.requestId, { path: u.pathname.replace(/^\/assets\//, '') + u.search || '/', start: e.timestamp })
+      if (url.startsWith('data:') || new URL(url).pathname === '/favicon.ico') return
+      requests.set(e.requestId as string, { url, path: pathOf(url), start: e.timestamp as number })
     })
-    const finish = (e: { requestId: string; timestamp: number }) => {
-      const r = requests.get(e.requestId)
-      if (r) r.end = e.timestamp
+    const finish = (e: Record<string, unknown>) => {
+      const r = requests.get(e.requestId as string)
+      if (r) Object.assign(r, { end: e.timestamp as number, bytes: (e.encodedDataLength as number | undefined) ?? 0 })
     }
-    cdp.on('Network.loadingFinished', finish)
-    cdp.on('Network.loadingFailed', finish)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', {
+    page.on('Network.loadingFinished', finish)
+    page.on('Network.loadingFailed', finish)
+    await page.send('Network.enable')
+    await page.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: link.latency,
       downloadThroughput: link.throughput,
       uploadThroughput: link.throughput,
     })
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: !prepare })
-    await cdp.send('Performance.enable')
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.addInitScript(PROBE)
-    await page.goto(url, { waitUntil: 'load' })
-    // strings, not functions: this file's compiler wraps named functions in a helper the page lacks
+    await page.send('Network.setCacheDisabled', { cacheDisabled: !prepare })
+    await page.send('Performance.enable')
+    await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.send('Page.enable')
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: PROBE })
+    await page.goto(url)
     const drawn = waitForEntry
-      ? ((await page.evaluate('Promise.race([window.__entryDrawn, new Promise((r) => setTimeout(() => r(null), 20000))])')) as
-          number | null)
+      ? await page.evaluate<number | null>('Promise.race([window.__entryDrawn, new Promise((r) => setTimeout(() => r(null), 20000))])')
       : null
     if (waitForEntry && drawn === null) throw new Error('cold start: the entry page did not draw within 20 s')
-    const all = [...requests.values()]
+    // The page's own timings (the same clock as `drawn`): what had finished, or started, by
+    // the time the entry page was drawn; the bytes from DevTools, by address.
+    const timings = await page.evaluate<[string, number, number][]>(
+      "[...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => [e.name, e.startTime, e.responseEnd])",
+    )
+    const sent = [...requests.values()]
+    const until = drawn ?? Infinity
+    const all: Request[] = timings
+      .filter(([name, start]) => start <= until && !name.startsWith('data:') && new URL(name).pathname !== '/favicon.ico')
+      .map(([name, start, end]) => {
+        const r = pathOf(name)
+        return { path: r, start, end: end > 0 && end <= until ? end : undefined, bytes: sent.find((q) => q.url === name)?.bytes }
+      })
     const isApi = (r: Request) => r.path.startsWith('/api/')
-    const trips = byRoundTrip(all.filter((r) => !isApi(r)))
+    const files = all.filter((r) => !isApi(r))
+    const trips = byRoundTrip(files)
+    const bytes = files.reduce((n, r) => n + (r.end !== undefined ? (r.bytes ?? 0) : 0), 0)
     const api = all.filter(isApi).map((r) => r.path.slice('/api/'.length).replace(/\?.*/, ''))
-    const fcp = (await page.evaluate(`new Promise((resolve) => {
+    const fcp = await page.evaluate<number>(`new Promise((resolve) => {
       new PerformanceObserver((list) => {
         const e = list.getEntriesByName('first-contentful-paint')[0]
         if (e) resolve(e.startTime)
       }).observe({ type: 'paint', buffered: true })
-    })`)) as number
+    })`)
     let heapMb = 0
     if (waitForEntry) {
-      await cdp.send('HeapProfiler.enable')
-      await cdp.send('HeapProfiler.collectGarbage')
-      const { metrics } = await cdp.send('Performance.getMetrics')
+      await page.send('HeapProfiler.enable')
+      await page.send('HeapProfiler.collectGarbage')
+      const { metrics } = await page.send<{ metrics: { name: string; value: number }[] }>('Performance.getMetrics')
       heapMb = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1024 / 1024
     }
-    return { fcp, drawn, trips, api, heapMb }
+    return { fcp, drawn, trips, api, bytes, heapMb }
   } finally {
-    await context.close()
+    await page.close()
   }
 }
 
@@ -167,7 +199,7 @@ async function coldLoad(
 async function buildBlank(outDir: string): Promise<void> {
   const { build } = await import('vite')
   const vue = (await import('@vitejs/plugin-vue')).default
-  const { vantComponents } = await import('../vite.config.ts')
+  const { vantComponents, vantIconsInlineOnly } = await import('../vite.config.ts')
   const root = join(ROOT, 'node_modules', '.quorvel-blank')
   mkdirSync(root, { recursive: true })
   writeFileSync(
@@ -184,7 +216,9 @@ async function buildBlank(outDir: string): Promise<void> {
     logLevel: 'silent',
     root,
     base: './',
-    plugins: [vue(), vantComponents()],
+    // The page sits under node_modules, which the resolver skips unless told otherwise: its
+    // <van-button> would be left unresolved, a blank page without Vant's code or styles.
+    plugins: [vue(), vantComponents({ exclude: [] }), vantIconsInlineOnly],
     build: { outDir, emptyOutDir: true },
   })
 }
@@ -193,7 +227,7 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
 /** Leaves the phone signed in as a teacher with `stored` messages in one group's history. */
 function signedIn(base: string, stored: number) {
-  return async (page: import('playwright-core').Page) => {
+  return async (page: CdpPage) => {
     const api = async (path: string, opts: { params?: Record<string, string>; body?: unknown; token?: string } = {}) => {
       const url = new URL(`${base}api/${path}`)
       for (const [k, v] of Object.entries(opts.params ?? {})) url.searchParams.set(k, v)
@@ -260,52 +294,64 @@ export async function benchColdStart(executablePath: string, distDir = DIST): Pr
   await buildBlank(blankDir)
   const app = await startDevServer({ httpPort: 0, wsPort: 0, quiet: true, host: '127.0.0.1', distDir })
   const blank = await startDevServer({ httpPort: 0, wsPort: 0, quiet: true, host: '127.0.0.1', distDir: blankDir })
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  // not Playwright: see cdp.ts
+  const browser = await launchCdpBrowser(executablePath, [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ])
+  const fronts = await Promise.all(
+    ENCODINGS.map(async ({ encoding }) => ({
+      encoding,
+      app: await compressingFront(app.httpPort, encoding),
+      blank: await compressingFront(blank.httpPort, encoding),
+    })),
+  )
   let met = true
   try {
-    const appUrl = `http://127.0.0.1:${app.httpPort}/`
-    const blankUrl = `http://127.0.0.1:${blank.httpPort}/`
+    const judged = fronts.find((f) => f.encoding === JUDGED)!
+    const appUrl = judged.app.url
     const ms = (x: number) => `${x.toFixed(0)} ms`
+    const kb = (x: number) => `${(x / 1024).toFixed(0)} KB`
     console.log(`${title}:`)
     for (const link of LINKS) {
-      // one load of each first, so the browser's own start-up is not counted
-      await coldLoad(browser, blankUrl, true, link)
-      await coldLoad(browser, appUrl, true, link)
-      const blanks: Load[] = []
-      const loads: Load[] = []
-      for (let i = 0; i < RUNS; i++) {
-        blanks.push(await coldLoad(browser, blankUrl, true, link))
-        loads.push(await coldLoad(browser, appUrl, true, link))
-      }
-      const drawn = median(loads.map((l) => l.drawn!))
-      const floor = median(blanks.map((l) => l.drawn!))
-      const ratio = drawn / floor
-      // the round trips of the load whose entry page drew at the median
-      const typical = loads.find((l) => l.drawn === drawn)!
-      const afterHtml = typical.trips.length - 1
-      const ok = ratio <= RATIO_TARGET && afterHtml <= 1
-      met &&= ok
       console.log(`  ${link.name}:`)
-      console.log(
-        `    blank Vue + Vant page drawn ${ms(floor)}; app: first contentful paint ${ms(median(loads.map((l) => l.fcp)))}, entry page drawn ${ms(drawn)}`,
-      )
-      console.log(
-        `    ${ratio.toFixed(2)}× the blank page (target ≤ ${RATIO_TARGET}×), ${afterHtml} round trip(s) after the HTML (target 1): ${ok ? 'met' : 'NOT met'}`,
-      )
-      console.log(`    what the entry page waited for, by round trip:`)
-      typical.trips.forEach((paths, i) => console.log(`      ${i + 1}. ${paths.join(', ')}`))
-      if (typical.api.length) console.log(`      (API calls started meanwhile, not waited for: ${typical.api.join(', ')})`)
+      for (const { encoding, name } of ENCODINGS) {
+        const { app: appFront, blank: blankFront } = fronts.find((f) => f.encoding === encoding)!
+        // one load of each first, so the browser's own start-up is not counted
+        await coldLoad(browser, blankFront.url, true, link)
+        await coldLoad(browser, appFront.url, true, link)
+        const blanks: Load[] = []
+        const loads: Load[] = []
+        for (let i = 0; i < RUNS; i++) {
+          blanks.push(await coldLoad(browser, blankFront.url, true, link))
+          loads.push(await coldLoad(browser, appFront.url, true, link))
+        }
+        const drawn = median(loads.map((l) => l.drawn!))
+        const floor = median(blanks.map((l) => l.drawn!))
+        const ratio = drawn / floor
+        // the round trips of the load whose entry page drew at the median
+        const typical = loads.find((l) => l.drawn === drawn)!
+        const afterHtml = typical.trips.length - 1
+        const ok = ratio <= RATIO_TARGET && afterHtml <= 1
+        const isJudged = encoding === JUDGED
+        if (isJudged) met &&= ok
+        const verdict = ok ? 'met' : 'NOT met'
+        console.log(`    ${name}:`)
+        console.log(
+          `      blank Vue + Vant page drawn ${ms(floor)} (${kb(median(blanks.map((l) => l.bytes)))}); app: first contentful paint ${ms(median(loads.map((l) => l.fcp)))}, entry page drawn ${ms(drawn)} (${kb(median(loads.map((l) => l.bytes)))})`,
+        )
+        console.log(
+          `      ${ratio.toFixed(2)}× the blank page (target ≤ ${RATIO_TARGET}×), ${afterHtml} round trip(s) after the HTML (target 1): ${isJudged ? verdict : `${verdict} (not judged)`}`,
+        )
+        if (!isJudged) continue
+        console.log(`      what the entry page waited for, by round trip:`)
+        typical.trips.forEach((paths, i) => console.log(`        ${i + 1}. ${paths.join(', ')}`))
+        if (typical.api.length) console.log(`        (API calls started meanwhile, not waited for: ${typical.api.join(', ')})`)
+      }
     }
     // a signed-in phone: start-up reads the summaries, not the histories
     const startup = new Map<number, Load[]>()
@@ -324,6 +370,7 @@ export async function benchColdStart(executablePath: string, distDir = DIST): Pr
     )
   } finally {
     await browser.close()
+    for (const f of fronts) await Promise.all([f.app.close(), f.blank.close()])
     await app.close()
     await blank.close()
     rmSync(blankDir, { recursive: true, force: true })

@@ -1,18 +1,18 @@
+// first: it starts the reads that start-up waits for
+import { settingsAndStorage } from './earlyStart'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { loadRuntimeSettings } from './config'
-import { initStorage } from './platform/storage'
 import { ENTRY_PATH, installRouter } from './route/router'
 import { loadPage } from './route/pages'
 import { useMainStore } from './store'
 import { $http, installTokenSource } from './api/http'
 import { $getChatList, $getNoread } from './app/globals'
 import { startBackgroundFetches } from './app/launch'
-import { followSignOutElsewhere, signOut } from './app/session'
-import { startRealtime, type RealtimeImpl } from './realtime/client'
+import { followSignOutElsewhere } from './app/session'
+import { realtime } from './realtime'
+import type { RealtimeImpl } from './realtime/client'
 import { textUtil } from './utils/text'
-import { CHAT_MSG_PREFIX } from './chat/keys'
 import { dayjs } from './utils/date'
 import './styles/base.css'
 
@@ -28,13 +28,11 @@ declare module 'vue' {
 }
 
 async function start(): Promise<void> {
-  // The entry page's chunks load beside the settings and the stored state, so a slow
-  // link costs one round trip here, not two in a row. The page's component runs only
-  // once mounted, after both awaits, like everything else that reads a setting.
+  // The entry page's code loads beside the settings and the stored state, so a slow link
+  // costs one round trip here, not two in a row. The page's component runs only once
+  // mounted, after both have come, like everything else that reads a setting.
   void loadPage(ENTRY_PATH).catch(() => undefined)
-  // Chat histories stay in the database until a group needs them: start-up reads their heads.
-  // The settings are asked for by index.html (a fetch preload): this fetch takes that reply.
-  await Promise.all([loadRuntimeSettings((url) => fetch(url)), initStorage({ lazyPrefixes: [CHAT_MSG_PREFIX] })])
+  await settingsAndStorage
   const app = createApp(App)
   const pinia = createPinia()
   app.use(pinia)
@@ -44,11 +42,8 @@ async function start(): Promise<void> {
   installRouter(app, { isSignedIn: () => store.hasLogin !== false })
   followSignOutElsewhere()
   Object.assign(app.config.globalProperties, { $http, $getChatList, $getNoread, $text: textUtil, $dayjs: dayjs })
-  // The "logout" frame signs out here and then asks itself whether to restart.
-  app.config.globalProperties.$connectGroup = startRealtime({
-    signOut: async () => void (await signOut({ confirmRestart: () => false })),
-    refreshGroups: () => $getChatList(),
-  }).$connectGroup
+  // The socket starts once the first screen is drawn (App.vue); this reaches it then.
+  app.config.globalProperties.$connectGroup = realtime.$connectGroup
   startBackgroundFetches()
   app.mount('#app')
 }

@@ -5,13 +5,25 @@ import { device } from '@/platform/device'
 import { $getNoread, checkUpdateOnShow, fetchConfig, getWeek } from './globals'
 
 let launched = false
+let requested = false
 
 /** Start of the main module: the background configuration fetch. */
 export function startBackgroundFetches(): void {
   void fetchConfig()
 }
 
-/** Once per run, in this order. */
+/**
+ * The launch's requests, once per run: pages read the week and the unread counters they
+ * bring, so these go out at the mount, before the socket's part of the launch.
+ */
+export function launchRequests(): void {
+  if (requested) return
+  requested = true
+  void getWeek()
+  void $getNoread()
+}
+
+/** Once per run, in this order: the socket's part, then the requests (unless already sent). */
 export function onLaunch(): void {
   if (launched) return
   launched = true
@@ -22,8 +34,7 @@ export function onLaunch(): void {
   })
   realtime.registerSendHandler()
   bus.on('onBindChatGroup', () => realtime.initWsConnect('waitinit'))
-  void getWeek()
-  void $getNoread()
+  launchRequests()
 }
 
 /** At launch and whenever the app returns to the foreground. */
@@ -33,4 +44,5 @@ export function onAppShow(): void {
 
 export function resetLaunchForTests(): void {
   launched = false
+  requested = false
 }

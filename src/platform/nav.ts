@@ -9,6 +9,7 @@ export type { NavTarget, NavImpl, NavRegistry, PageFrameView } from './nav/navig
 export { Navigator, BACK_AT_ROOT_TOAST } from './nav/navigator'
 export type { PageEntry, PageConfig, TitleButton, BackSource } from './nav/page'
 export { PageContext, PAGE_KEY } from './nav/page'
+export { afterFirstScreen, FIRST_SCREEN_WAIT_MS } from './nav/firstScreen'
 /**
  * A hand-over channel between pages: its name and, in the type only, the value it carries.
  * Declare each once (`channel<T>('name')`) and pass the constant on both sides.

@@ -1,6 +1,8 @@
 // Toasts, modals, loading indicator, action sheet and the top tip. Pages call these,
 // never Vant's functions directly, so tests can swap in the recording fake.
 
+import { afterFirstScreen } from './nav/firstScreen'
+
 type VantUi = typeof import('./uiVant')
 let vantUi: Promise<VantUi> | null = null
 
@@ -45,20 +47,32 @@ export interface Ui {
 }
 
 let loadingOpen = false
+/** The loading toast is on screen (or asked of Vant): only then is there one to close. */
+let loadingShown = false
+let firstScreenDrawn = false
+afterFirstScreen(() => (firstScreenDrawn = true))
 
 const browserUi: Ui = {
   toast(title, opts = {}) {
-    loadingOpen = false
+    // the toast takes the loading toast's place
+    loadingOpen = loadingShown = false
     const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : 'text'
     withVant((v) => v.showToast({ message: title, type, position: opts.position ?? 'middle', duration: opts.duration ?? 1500 }))
   },
   showLoading(title = '加载中') {
     loadingOpen = true
-    withVant((v) => v.showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
+    const show = () => {
+      if (!loadingOpen) return
+      loadingShown = true
+      withVant((v) => v.showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
+    }
+    // Start-up's requests draw their indicator over the first page, not before it.
+    if (firstScreenDrawn) show()
+    else afterFirstScreen(show)
   },
   hideLoading() {
-    if (loadingOpen) withVant((v) => v.closeToast())
-    loadingOpen = false
+    if (loadingOpen && loadingShown) withVant((v) => v.closeToast())
+    loadingOpen = loadingShown = false
   },
   async modal(opts) {
     const base = {

@@ -1,5 +1,6 @@
 // One open page: its entry in the stack, its window options and its lifecycle hooks.
 import { markRaw, reactive, ref, shallowRef, type Component, type InjectionKey, type Ref, type ShallowRef } from 'vue'
+import { notePageMounted } from './firstScreen'
 
 export interface TitleButton {
   /** "menu" is the platform's menu button (drawn like an icon). */
@@ -152,6 +153,7 @@ export class PageContext {
   markMounted(): void {
     if (this.mounted || this.closed) return
     this.mounted = true
+    notePageMounted()
     this.loaded = true
     this.emit('load', this.entry.query)
     if (this.active && !this.closed) {

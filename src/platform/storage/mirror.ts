@@ -717,12 +717,15 @@ export function createStorage(): PersistentStorage {
       let held: WriterLock | null = null
       let content: Stored
       try {
-        conn = await openDb(factory, name)
-        held = createWriterLock(locks, `${name}-writer`, opts.lockWaitMs ?? LOCK_WAIT_MS, () => {
+        const writer = createWriterLock(locks, `${name}-writer`, opts.lockWaitMs ?? LOCK_WAIT_MS, () => {
           if (lock === held) onLost()
         })
-        // The lock first: the read then comes after every write the last writer started.
-        await held.acquire()
+        held = writer
+        // The database opens while the lock is asked for; the read waits for both, so it
+        // comes after every write the last writer started.
+        const [opened] = await Promise.allSettled([openDb(factory, name), writer.acquire()])
+        if (opened.status === 'fulfilled') conn = opened.value
+        else throw opened.reason
         content = await readStored(conn, Range!, lazyPrefixes)
       } catch (e) {
         conn?.close()

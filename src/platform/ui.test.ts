@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+// Vant's functions, recorded: the loading toast is drawn by them.
+const vant = vi.hoisted(() => ({ calls: [] as string[] }))
+vi.mock('./uiVant', () => ({
+  showToast: (o: { message: string }) => void vant.calls.push(`toast ${o.message}`),
+  showLoadingToast: (o: { message: string }) => void vant.calls.push(`loading ${o.message}`),
+  closeToast: () => void vant.calls.push('close'),
+  showDialog: async () => undefined,
+  showConfirmDialog: async () => undefined,
+  showNotify: () => undefined,
+  closeNotify: () => undefined,
+}))
+
+beforeEach(() => {
+  vi.resetModules()
+  vant.calls.length = 0
+  vi.useFakeTimers()
+})
+afterEach(() => vi.useRealTimers())
+
+async function fresh() {
+  const screen = await import('./nav/firstScreen')
+  const { ui } = await import('./ui')
+  return { ui, pageOnScreen: () => screen.notePageMounted() }
+}
+
+describe('the loading toast at start-up', () => {
+  it('is drawn once the first page is on screen, if the request still runs', async () => {
+    const { ui, pageOnScreen } = await fresh()
+    ui.showLoading()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(vant.calls).toEqual([])
+    pageOnScreen()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(vant.calls).toEqual(['loading 加载中'])
+    ui.hideLoading()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vant.calls).toEqual(['loading 加载中', 'close'])
+  })
+
+  it('never shows for a request that ended before the first page, and a toast in between still shows', async () => {
+    const { ui, pageOnScreen } = await fresh()
+    ui.showLoading()
+    ui.hideLoading()
+    ui.showLoading()
+    ui.toast('网络错误')
+    pageOnScreen()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(vant.calls).toEqual(['toast 网络错误'])
+  })
+
+  it('after the first screen, shows at once', async () => {
+    const { ui, pageOnScreen } = await fresh()
+    pageOnScreen()
+    await vi.advanceTimersByTimeAsync(50)
+    ui.showLoading('提交中')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vant.calls).toEqual(['loading 提交中'])
+  })
+})
