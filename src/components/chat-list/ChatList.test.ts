@@ -109,6 +109,23 @@ describe('operations on a long-pressed message', () => {
     expect(document.body.querySelector<HTMLElement>('.chat-ops__tiles')!.style.top).toBe(`${tilesTop}px`)
   })
 
+  it('a finger held on a picture opens its operations, and letting go opens no preview', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await mountList([msg('text'), msg('image')])
+    const picture = page!.wrapper.find('.chat-image').element
+    picture.dispatchEvent(new PointerEvent('pointerdown', { button: 0, bubbles: true }))
+    vi.advanceTimersByTime(500)
+    picture.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }))
+    ;(picture as HTMLElement).click()
+    vi.useRealTimers()
+    await settle()
+    expect(tiles()).toEqual(['复制', '删除', '+1'])
+    expect(media.previews).toEqual([])
+    // a tap afterwards is a tap
+    ;(picture as HTMLElement).click()
+    expect(media.previews).toHaveLength(1)
+  })
+
   it('a failed own message can be deleted or repeated, not recalled', async () => {
     await mountList([msg('text', { is_me: true, user_id: ME, failed: true })])
     await longPress(0)
