@@ -144,13 +144,28 @@ function withoutPagePause<T>(run: () => Promise<T>): Promise<T> {
   })
 }
 
+/**
+ * The oldest message drawn and the load state, read from the list's end: the step waits on
+ * them without a search over the whole list, whose cost would grow with what is shown.
+ */
+function listEnd(el: HTMLElement): { oldest: string | null; status: string | null } {
+  const line = el.lastElementChild
+  return {
+    oldest: line?.previousElementSibling?.lastElementChild?.getAttribute('data-key') ?? null,
+    status: line?.getAttribute('data-status') ?? null,
+  }
+}
+
 /** Scrolls to the oldest shown message: the list asks for the page before it. */
 async function olderPage(): Promise<void> {
-  const before = chatItems().length
   const el = scroller()!
+  const before = listEnd(el).oldest
   el.scrollTop = -(el.scrollHeight - el.clientHeight)
   el.dispatchEvent(new Event('scroll'))
-  await until(() => chatItems().length > before || !!document.querySelector('[data-status="nomore"]'))
+  await until(() => {
+    const end = listEnd(el)
+    return end.oldest !== before || end.status === 'nomore'
+  })
   await frames()
 }
 
@@ -179,7 +194,11 @@ export const bench = {
   pageIn(count: number): Promise<number> {
     return withoutPagePause(async () => {
       while (chatItems().length < count) await olderPage()
-      return chatItems().length
+      const items = chatItems()
+      if (listEnd(scroller()!).oldest !== items[items.length - 1]?.getAttribute('data-key')) {
+        throw new Error('the oldest message is not where the older-page step looks for it')
+      }
+      return items.length
     })
   },
   /** One older page drawn. */

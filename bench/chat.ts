@@ -147,7 +147,7 @@ export async function longListFigures(
   browser: Browser,
   url: string,
   r: number,
-): Promise<{ arrival: number; older: number; shown: number }> {
+): Promise<{ arrival: number; older: number; shown: number; drawn: number[] }> {
   const { page, cdp } = await newPage(browser, url)
   try {
     await page.evaluate((n) => window.chatBench.setup(n), 10_000)
@@ -163,11 +163,14 @@ export async function longListFigures(
       if (i >= WARMUP) arrivals.push(net(ms))
     }
     const older: number[] = []
+    const drawn = new Set<number>()
     for (let i = 0; i < 10 + 1; i++) {
+      const before = await page.evaluate(() => window.chatBench.shown())
       const ms = await measure(cdp, () => page.evaluate(() => window.chatBench.olderPage()))
+      drawn.add((await page.evaluate(() => window.chatBench.shown())) - before)
       if (i >= 1) older.push(net(ms))
     }
-    return { arrival: quantile(arrivals, 0.95), older: quantile(older, 0.95), shown }
+    return { arrival: quantile(arrivals, 0.95), older: quantile(older, 0.95), shown, drawn: [...drawn] }
   } finally {
     await rate(cdp, 1)
     await page.close()
@@ -194,7 +197,7 @@ export async function runChatBench(): Promise<boolean> {
   const browser = await launchChromium()
   try {
     const opens = new Map<number, OpenFigures[]>()
-    const long = new Map<number, { arrival: number; older: number; shown: number }>()
+    const long = new Map<number, Awaited<ReturnType<typeof longListFigures>>>()
     for (const r of RATES) {
       opens.set(
         r,
@@ -233,7 +236,14 @@ export async function runChatBench(): Promise<boolean> {
       target: 30,
       slowTarget: 120,
     })
-    targets.push({ what: `an older page of 15 with ${l1.shown.toLocaleString('en')} shown`, plain: l1.older, slow: l4.older, target: 30 })
+    const perStep = [...new Set([...l1.drawn, ...l4.drawn])].sort((a, b) => a - b)
+    targets.push({
+      what: `an older page of 15 with ${l1.shown.toLocaleString('en')} shown`,
+      plain: l1.older,
+      slow: l4.older,
+      target: 30,
+      note: perStep.length === 1 && perStep[0] === 15 ? undefined : `a step drew ${perStep.join(' or ')} messages`,
+    })
     let met = printTargets(
       `chat: headless Chromium ${browser.version()}, main-thread time (CDP TaskDuration, an empty step taken off), p95 of ${SAMPLES}`,
       targets,

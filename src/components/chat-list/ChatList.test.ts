@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { shallowReactive } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { mountPage, settle, type MountedPage } from '@/route/nav.testing'
 import { createFakeDevice, installDevice } from '@/platform/device'
@@ -107,6 +108,23 @@ describe('operations on a long-pressed message', () => {
     await longPress(0)
     expect(document.body.querySelector('.chat-ops')?.textContent).not.toContain('周五交作业')
     expect(document.body.querySelector<HTMLElement>('.chat-ops__tiles')!.style.top).toBe(`${tilesTop}px`)
+  })
+
+  it('a finger held on a picture opens its operations, and letting go opens no preview', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await mountList([msg('text'), msg('image')])
+    const picture = page!.wrapper.find('.chat-image').element
+    picture.dispatchEvent(new PointerEvent('pointerdown', { button: 0, bubbles: true }))
+    vi.advanceTimersByTime(500)
+    picture.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }))
+    ;(picture as HTMLElement).click()
+    vi.useRealTimers()
+    await settle()
+    expect(tiles()).toEqual(['复制', '删除', '+1'])
+    expect(media.previews).toEqual([])
+    // a tap afterwards is a tap
+    ;(picture as HTMLElement).click()
+    expect(media.previews).toHaveLength(1)
   })
 
   it('a failed own message can be deleted or repeated, not recalled', async () => {
@@ -239,6 +257,39 @@ describe('items', () => {
       '上午09:03',
       '上午09:00',
     ])
+  })
+
+  it('moves the time stamps with their neighbours as older pages and new messages come in', async () => {
+    const t0 = Math.round(new Date(2026, 4, 6, 9, 0).getTime() / 1000)
+    vi.useFakeTimers({ now: new Date(2026, 4, 6, 18, 0), toFake: ['Date'] })
+    // a minute apart, newest first: only the oldest is stamped
+    const at = (minutes: number) => msg('text', { createtime: String(t0 + minutes * 60) })
+    const shown = Array.from({ length: 45 }, (_, i) => at(100 - i))
+    const props = shallowReactive<Record<string, unknown> & { list: ChatMessage[] }>({ list: shown, group, topStatus: 'more' })
+    page = await mountPage(ChatList, { props })
+    const stamps = () =>
+      page!.wrapper
+        .findAll('.chat-item')
+        .flatMap((i) => (i.find('.chat-time').exists() ? [[i.attributes('data-key'), i.find('.chat-time').text()]] : []))
+    expect(stamps()).toEqual([[shown[44].key, '上午09:56']])
+    // an older page a minute before: the stamp moves to the new oldest
+    const older = Array.from({ length: 15 }, (_, i) => at(55 - i))
+    props.list = [...shown, ...older]
+    await settle()
+    expect(stamps()).toEqual([[older[14].key, '上午09:41']])
+    // one 10 minutes after the newest is stamped; one between two close ones is not, and takes
+    // the stamp of neither
+    const late = at(110)
+    props.list = [late, ...props.list]
+    await settle()
+    const between = msg('text', { createtime: String(t0 + 55 * 60 + 30) })
+    props.list = [...props.list.slice(0, 46), between, ...props.list.slice(46)]
+    await settle()
+    expect(stamps()).toEqual([
+      [late.key, '上午10:50'],
+      [older[14].key, '上午09:41'],
+    ])
+    expect(page!.wrapper.findAll('.chat-item')).toHaveLength(62)
   })
 
   it('draws tips as centred lines: "你" for one\'s own recall', async () => {
