@@ -82,3 +82,45 @@ describe('a growing answer', () => {
     expect(doc.querySelectorAll('ol')[1]?.getAttribute('start')).toBe('2')
   })
 })
+
+describe('code colouring while an answer streams', () => {
+  const js = '```js\nconst a = 1\nconst b = "x"\n/* 第一行\n   第二行 */\nlet c = a + 2\nfunction f() {}\nreturn c\n```'
+  const lines = (runs: string[]) => {
+    const el = document.createElement('code')
+    el.innerHTML = sanitizeHtml(runs.join(''), 'markdown')
+    return el
+  }
+
+  it('draws a closed block plain first and colours it run by run when there is time, the copy text whole throughout', () => {
+    const jobs: (() => void)[] = []
+    const render = createAnswerRenderer({ later: (work) => jobs.push(work) })
+    const { blocks, codes } = render(js + '\n\n说明')
+    const code = blocks[0].code!
+    expect(codes[0]).toBe(js.slice(6, -3))
+    expect(lines(code.runs).querySelector('[class^="hljs-"]')).toBeNull()
+    expect(code.runs.length).toBeGreaterThan(2)
+    let steps = 0
+    while (jobs.length) {
+      jobs.shift()!()
+      steps++
+      const drawn = lines(code.runs)
+      expect(drawn.textContent).toBe(codes[0])
+      expect(drawn.querySelectorAll('[class^="hljs-"]').length).toBeGreaterThan(0)
+    }
+    expect(steps).toBe(code.runs.length)
+    // a comment over two lines is cut between runs yet coloured on both sides
+    const comment = (run: string) => lines([run]).querySelector('.hljs-comment')?.textContent
+    expect(comment(code.runs[0])).toBe('/* 第一行')
+    expect(comment(code.runs[1])).toBe('   第二行 */')
+    expect(render(js + '\n\n说明').blocks[0].html).toBe(renderAnswer(js, false).html)
+  })
+
+  it('leaves a code block that is still open plain, with nothing to colour yet', () => {
+    const jobs: (() => void)[] = []
+    const render = createAnswerRenderer({ later: (work) => jobs.push(work) })
+    const { blocks } = render('看代码\n\n```js\nconst a = 1')
+    expect(jobs).toHaveLength(0)
+    expect(blocks.at(-1)!.html).toContain('ai-cursor')
+    expect(lines(blocks.find((b) => b.code)!.code!.runs).textContent).toBe('const a = 1')
+  })
+})

@@ -2,6 +2,7 @@
 // code coloured with a few languages, every code block with its copy control. The result
 // still goes through the one sanitiser (`v-safe-html:markdown`), which keeps the classes
 // of the colouring, the copy controls and the cursor.
+import { shallowReactive } from 'vue'
 import MarkdownIt from 'markdown-it'
 import hljs from 'highlight.js/lib/core'
 import javascript from 'highlight.js/lib/languages/javascript'
@@ -102,69 +103,232 @@ export function splitBlocks(content: string): string[] {
   return blocks
 }
 
-function renderBlock(text: string, withCursor: boolean, openFence: boolean): RenderedAnswer {
-  codes = []
-  let html: string
-  if (!withCursor) html = md.render(text)
-  else if (!openFence) html = md.render((text.endsWith('\n') ? text : text + '\n') + CURSOR_MARK)
-  else {
-    plainCode = true
-    try {
-      html = md.render(text) + '<br>' + CURSOR_MARK
-    } finally {
-      plainCode = false
+/** Code is drawn in runs of this many lines, each sanitised and swapped in on its own. */
+const RUN_LINES = 3
+
+/** A code block's lines in runs, each run's markup balanced (a span that goes on is closed and opened again). */
+function lineRuns(html: string): string[] {
+  const lines: string[] = []
+  const open: string[] = []
+  let line = ''
+  for (const [t] of html.matchAll(/<span[^>]*>|<\/span>|\n|[^<\n]+/g)) {
+    if (t === '\n') {
+      lines.push(line + '</span>'.repeat(open.length))
+      line = open.join('')
+    } else {
+      if (t === '</span>') open.pop()
+      else if (t.startsWith('<span')) open.push(t)
+      line += t
     }
   }
-  const result = { html: html.split(CURSOR_MARK).join(CURSOR_HTML), codes }
+  lines.push(line + '</span>'.repeat(open.length))
+  const runs: string[] = []
+  for (let i = 0; i < lines.length; i += RUN_LINES) {
+    const end = Math.min(lines.length, i + RUN_LINES)
+    runs.push(lines.slice(i, end).join('\n') + (end < lines.length ? '\n' : ''))
+  }
+  return runs
+}
+
+/** One part of a block: one top-level element's HTML, or a code block drawn from its runs. */
+type Segment = { html: string } | { code: { lang: string; text: string; index: number; open: boolean } }
+
+function renderSegments(text: string, withCursor: boolean, openFence: boolean): { segments: Segment[]; codes: string[] } {
+  codes = []
+  const src = withCursor && !openFence ? (text.endsWith('\n') ? text : text + '\n') + CURSOR_MARK : text
+  const env = {}
+  const segments: Segment[] = []
+  plainCode = withCursor && openFence
+  try {
+    const tokens = md.parse(src, env)
+    let run: typeof tokens = []
+    const flush = () => {
+      if (run.length) segments.push({ html: md.renderer.render(run, md.options, env) })
+      run = []
+    }
+    for (const token of tokens) {
+      // every top-level block is a part of its own: a finished table keeps its HTML when the
+      // cursor moves on past it, so it is not sanitised again
+      if (token.level === 0 && token.nesting !== -1) flush()
+      if (token.type !== 'fence' || token.level !== 0) {
+        run.push(token)
+        continue
+      }
+      const lang = token.info.trim().split(/\s+/)[0]?.toLowerCase() ?? ''
+      const index = codes.push(token.content.replace(CURSOR_MARK, '')) - 1
+      segments.push({ code: { lang, text: token.content, index, open: false } })
+    }
+    flush()
+  } finally {
+    plainCode = false
+  }
+  if (withCursor && openFence) {
+    for (let j = segments.length - 1; j >= 0; j--) {
+      const g = segments[j]
+      if ('code' in g) {
+        g.code.open = true
+        break
+      }
+    }
+    segments.push({ html: '<br>' + CURSOR_MARK })
+  }
+  const result = { segments, codes }
   codes = []
   return result
 }
 
+const withCursorHtml = (html: string) => html.split(CURSOR_MARK).join(CURSOR_HTML)
+
+export interface AnswerCode {
+  lang: string
+  /** The copy control's "code-data-index". */
+  index: number
+  /** The code's markup in runs of lines: plain until coloured, run by run. */
+  runs: string[]
+}
+
+/** One piece of the drawn answer: HTML for the one sanitiser, or a code block drawn from its runs. */
 export interface AnswerBlock {
   key: string
-  html: string
+  readonly html: string
+  code?: AnswerCode
+}
+
+function codeHtml(code: AnswerCode): string {
+  return (
+    `<div class="ai-code"><div class="ai-code__bar"><span class="ai-code__lang">${escape(code.lang)}</span>` +
+    `<span class="copy-btn" code-data-index="${code.index}">复制代码</span></div>` +
+    `<pre class="hljs"><code>${code.runs.join('')}</code></pre></div>`
+  )
+}
+
+/** A closed code block's colouring, run by run; `code` is where it is drawn now. */
+interface Colouring {
+  lang: string
+  text: string
+  runs: string[] | null
+  shown: number
+  plain: string[]
+  code: AnswerCode | null
+}
+
+const mixed = (c: Colouring) => (c.runs && c.shown ? [...c.runs.slice(0, c.shown), ...c.plain.slice(c.shown)] : c.plain)
+
+interface Entry {
+  text: string
+  blocks: AnswerBlock[]
+  codes: string[]
+}
+
+export interface AnswerRendererOptions {
+  /**
+   * Runs `work` later, when the page is idle: closed code blocks are then coloured a few lines
+   * at a time, each run swapped into its block's reactive `runs`. Without it, at once.
+   */
+  later?: (work: () => void) => void
 }
 
 /**
  * A renderer for one growing answer: complete blocks are rendered once and kept, so the cost
  * of a new piece does not grow with the answer.
  */
-export function createAnswerRenderer() {
-  // finished blocks, their HTML already numbered for the whole answer
-  let done: { text: string; html: string; codes: string[] }[] = []
-  // the growing block as last drawn: once finished with the same text, it needs no new render
-  let lastTail: { text: string; rendered: RenderedAnswer } | null = null
-  return function render(content: string): { blocks: AnswerBlock[]; codes: string[] } {
+export function createAnswerRenderer(options: AnswerRendererOptions = {}) {
+  let done: Entry[] = []
+  let tail: Entry | null = null
+  let lastContent = ''
+  let lastCursor = true
+  let result: { blocks: AnswerBlock[]; codes: string[] } = { blocks: [], codes: [] }
+  const colours = new Map<string, Colouring>()
+  const queue: Colouring[] = []
+  let waiting = false
+
+  const colourable = (lang: string) => !!lang && !!hljs.getLanguage(lang)
+
+  function colourStep(): void {
+    const c = queue[0]
+    if (!c) return
+    c.runs ??= lineRuns(withCursorHtml(hljs.highlight(c.text, { language: c.lang, ignoreIllegals: true }).value))
+    c.shown++
+    if (c.shown >= c.runs.length) queue.shift()
+    if (c.code) c.code.runs = mixed(c)
+  }
+
+  function schedule(): void {
+    if (!queue.length) return
+    if (!options.later) {
+      while (queue.length) colourStep()
+      return
+    }
+    if (waiting) return
+    waiting = true
+    options.later(() => {
+      waiting = false
+      colourStep()
+      schedule()
+    })
+  }
+
+  function makeEntry(text: string, withCursor: boolean, openFence: boolean, offset: number, keyBase: string): Entry {
+    const { segments, codes } = renderSegments(text, withCursor, openFence)
+    const blocks = segments.map((g, j): AnswerBlock => {
+      const key = `${keyBase}-${j}`
+      if ('html' in g) return { key, html: numbered(withCursorHtml(g.html), offset) }
+      const { lang, text: body, index, open } = g.code
+      const plain = lineRuns(withCursorHtml(escape(body)))
+      let runs = plain
+      const colourKey = `${key}\u0000${lang}\u0000${body}`
+      let c = colours.get(colourKey)
+      if (!c && !open && colourable(lang)) {
+        c = { lang, text: body, runs: null, shown: 0, plain, code: null }
+        colours.set(colourKey, c)
+        queue.push(c)
+      }
+      if (c) runs = mixed(c)
+      const code: AnswerCode = shallowReactive({ lang, index: index + offset, runs })
+      if (c) c.code = code
+      return {
+        key,
+        code,
+        get html() {
+          return codeHtml(code)
+        },
+      }
+    })
+    return { text, blocks, codes }
+  }
+
+  return function render(content: string, withCursor = true): { blocks: AnswerBlock[]; codes: string[] } {
     if (!content) {
       done = []
-      lastTail = null
-      return { blocks: [], codes: [] }
+      tail = null
+      lastContent = ''
+      colours.clear()
+      queue.length = 0
+      result = { blocks: [], codes: [] }
+      return result
     }
+    if (content === lastContent && withCursor === lastCursor) return result
+    lastContent = content
+    lastCursor = withCursor
     const texts = splitBlocks(content)
     const last = texts.length - 1
-    const kept: typeof done = []
-    const codeList: string[] = []
+    const kept: Entry[] = []
+    const codes: string[] = []
     for (let i = 0; i < last; i++) {
       let entry = done[i] && kept.length === i && done[i].text === texts[i] ? done[i] : undefined
-      if (!entry) {
-        const r =
-          lastTail && lastTail.text === texts[i] && i === last - 1
-            ? { html: lastTail.rendered.html.split(CURSOR_HTML).join(''), codes: lastTail.rendered.codes }
-            : renderBlock(texts[i], false, false)
-        entry = { text: texts[i], html: numbered(r.html, codeList.length), codes: r.codes }
-      }
+      entry ??= makeEntry(texts[i], false, false, codes.length, `b${i}`)
       kept.push(entry)
-      codeList.push(...entry.codes)
+      codes.push(...entry.codes)
     }
     done = kept
     const openFence = fenceCount(content) % 2 === 1
-    const tail = renderBlock(texts[last], true, openFence)
-    // an open code block is drawn plain: its finished form must be rendered afresh, coloured
-    lastTail = openFence ? null : { text: texts[last], rendered: tail }
-    const blocks: AnswerBlock[] = kept.map((e, i) => ({ key: `b${i}`, html: e.html }))
-    blocks.push({ key: `b${last}`, html: numbered(tail.html, codeList.length) })
-    codeList.push(...tail.codes)
-    return { blocks, codes: codeList }
+    tail = makeEntry(texts[last], withCursor, openFence, codes.length, `b${last}`)
+    codes.push(...tail.codes)
+    const blocks: AnswerBlock[] = []
+    for (const entry of [...done, tail]) blocks.push(...entry.blocks)
+    result = { blocks, codes }
+    schedule()
+    return result
   }
 }
 
@@ -173,10 +337,9 @@ function numbered(html: string, offset: number): string {
   return offset ? html.replace(/code-data-index="(\d+)"/g, (_m, n) => `code-data-index="${Number(n) + offset}"`) : html
 }
 
-/** The answer rendered whole, with the cursor mark placed where it belongs. */
+/** The answer rendered whole, with the cursor mark placed where it belongs, code coloured. */
 export function renderAnswer(content: string, withCursor = true): RenderedAnswer {
   if (!content) return { html: '', codes: [] }
-  if (!withCursor) return renderBlock(content, false, false)
-  const { blocks, codes: list } = createAnswerRenderer()(content)
+  const { blocks, codes: list } = createAnswerRenderer()(content, withCursor)
   return { html: blocks.map((b) => b.html).join(''), codes: list }
 }
