@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createAnswerRenderer, renderAnswer, splitBlocks } from './markdown'
+import { createAnswerRenderer, CURSOR_HTML, renderAnswer, splitBlocks } from './markdown'
 import { sanitizeHtml } from '@/utils/html'
 
 const shown = (content: string) => {
@@ -75,6 +75,24 @@ describe('a growing answer', () => {
     expect(again.blocks.slice(0, 3).map((b) => b.html)).toEqual(first.blocks.slice(0, 3).map((b) => b.html))
     expect(again.codes).toEqual(['a\n', 'b\n'])
     expect(again.blocks[2].html).toContain('code-data-index="1"')
+  })
+
+  it.each([1, 3, 7, 40])('draws an answer streamed %i characters at a time as it draws the whole text', (size) => {
+    const answer =
+      '先看列表，代码用 ``` 包住：\n\n1. 一\n\n    接着说\n\n2. 二\n\n```py\nx = 1\n\n\ny = 2\n```\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n' +
+      '  \n\n- 甲\n- 乙\n\n```js\nconst a = `多\n行`\n```\n尾巴'
+    const streamed = createAnswerRenderer()
+    const drawn = (r: ReturnType<ReturnType<typeof createAnswerRenderer>>) => ({
+      html: r.blocks.map((b) => b.html).join(''),
+      codes: r.codes,
+    })
+    for (let end = size; end < answer.length + size; end += size) {
+      const text = answer.slice(0, end)
+      const now = streamed(text)
+      expect(drawn(now)).toEqual(drawn(createAnswerRenderer()(text)))
+      // an odd number of fences so far: the cursor goes after the text, behind a line break
+      expect(now.blocks.at(-1)!.html === '<br>' + CURSOR_HTML).toBe((text.match(/```/g)?.length ?? 0) % 2 === 1)
+    }
   })
 
   it('numbers a list that goes on after a blank line from where it was', () => {

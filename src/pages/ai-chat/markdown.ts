@@ -71,18 +71,20 @@ function fenceCount(text: string): number {
 
 const FENCE_LINE = /^ {0,3}(```|~~~)/
 
-/**
- * The answer's top-level blocks: cut at blank lines outside code blocks. Every block but the
- * last is complete, so a growing answer re-renders only its last block.
- */
-export function splitBlocks(content: string): string[] {
-  const blocks: string[] = []
+/** The answer's top-level blocks, with where each starts in the text. */
+function split(content: string): { texts: string[]; starts: number[] } {
+  const texts: string[] = []
+  const starts: number[] = []
   let current: string[] = []
+  let start = 0
+  let at = 0
   let inFence = false
   // a blank line ends a block only when the next line does not go on indented (a list's
   // continuation would otherwise become a code block of its own)
   let blank = false
   for (const line of content.split('\n')) {
+    const lineStart = at
+    at += line.length + 1
     const empty = line.trim() === ''
     if (!inFence && empty) {
       if (current.length) blank = true
@@ -91,16 +93,29 @@ export function splitBlocks(content: string): string[] {
     if (blank) {
       if (/^[ \t]/.test(line)) current.push('')
       else {
-        blocks.push(current.join('\n'))
+        texts.push(current.join('\n'))
+        starts.push(start)
         current = []
       }
       blank = false
     }
+    if (!current.length) start = lineStart
     if (FENCE_LINE.test(line)) inFence = !inFence
     current.push(line)
   }
-  if (current.length || !blocks.length) blocks.push(current.join('\n') + (blank ? '\n' : ''))
-  return blocks
+  if (current.length || !texts.length) {
+    texts.push(current.join('\n') + (blank ? '\n' : ''))
+    starts.push(current.length ? start : 0)
+  }
+  return { texts, starts }
+}
+
+/**
+ * The answer's top-level blocks: cut at blank lines outside code blocks. Every block but the
+ * last is complete, so a growing answer re-renders only its last block.
+ */
+export function splitBlocks(content: string): string[] {
+  return split(content).texts
 }
 
 /** Code is drawn in runs of this many lines, each sanitised and swapped in on its own. */
@@ -233,7 +248,12 @@ export interface AnswerRendererOptions {
  * of a new piece does not grow with the answer.
  */
 export function createAnswerRenderer(options: AnswerRendererOptions = {}) {
+  // finished blocks, with their parts and copy texts, and where the open block starts
   let done: Entry[] = []
+  let doneBlocks: AnswerBlock[] = []
+  let doneCodes: string[] = []
+  let doneFences = 0
+  let tailStart = 0
   let tail: Entry | null = null
   let lastContent = ''
   let lastCursor = true
@@ -300,6 +320,10 @@ export function createAnswerRenderer(options: AnswerRendererOptions = {}) {
   return function render(content: string, withCursor = true): { blocks: AnswerBlock[]; codes: string[] } {
     if (!content) {
       done = []
+      doneBlocks = []
+      doneCodes = []
+      doneFences = 0
+      tailStart = 0
       tail = null
       lastContent = ''
       colours.clear()
@@ -308,25 +332,35 @@ export function createAnswerRenderer(options: AnswerRendererOptions = {}) {
       return result
     }
     if (content === lastContent && withCursor === lastCursor) return result
+    // A piece that only adds to the text leaves the finished blocks as they are: only the
+    // text from the open block on is split and rendered again.
+    const grew = tail !== null && withCursor === lastCursor && content.startsWith(lastContent)
+    const before = done
+    if (!grew) {
+      done = []
+      doneBlocks = []
+      doneCodes = []
+      doneFences = 0
+      tailStart = 0
+    }
     lastContent = content
     lastCursor = withCursor
-    const texts = splitBlocks(content)
+    const { texts, starts } = split(content.slice(tailStart))
     const last = texts.length - 1
-    const kept: Entry[] = []
-    const codes: string[] = []
     for (let i = 0; i < last; i++) {
-      let entry = done[i] && kept.length === i && done[i].text === texts[i] ? done[i] : undefined
-      entry ??= makeEntry(texts[i], false, false, codes.length, `b${i}`)
-      kept.push(entry)
-      codes.push(...entry.codes)
+      // a text rendered afresh keeps the blocks it shares with the one before, in order
+      const k = done.length
+      const same = !grew && before[k]?.text === texts[i] && before.slice(0, k).every((e, j) => e === done[j])
+      const entry = same ? before[k] : makeEntry(texts[i], false, false, doneCodes.length, `b${k}`)
+      done.push(entry)
+      doneBlocks.push(...entry.blocks)
+      doneCodes.push(...entry.codes)
+      doneFences += fenceCount(texts[i])
     }
-    done = kept
-    const openFence = fenceCount(content) % 2 === 1
-    tail = makeEntry(texts[last], withCursor, openFence, codes.length, `b${last}`)
-    codes.push(...tail.codes)
-    const blocks: AnswerBlock[] = []
-    for (const entry of [...done, tail]) blocks.push(...entry.blocks)
-    result = { blocks, codes }
+    tailStart += starts[last]
+    const openFence = (doneFences + fenceCount(texts[last])) % 2 === 1
+    tail = makeEntry(texts[last], withCursor, openFence, doneCodes.length, `b${done.length}`)
+    result = { blocks: [...doneBlocks, ...tail.blocks], codes: [...doneCodes, ...tail.codes] }
     schedule()
     return result
   }
