@@ -1,7 +1,8 @@
 // An answer's Markdown as HTML: raw HTML in the text stays text, links only over http(s),
-// code coloured with a few languages, every code block with its copy control. The result
-// still goes through the one sanitiser (`v-safe-html:markdown`), which keeps the classes
-// of the colouring, the copy controls and the cursor.
+// code coloured with a few languages, every code block with its copy control. The answer
+// comes out in parts (one per top-level element; a code block as runs of lines), and every
+// part's HTML still goes through the one sanitiser (`v-safe-html:markdown`), which keeps the
+// classes of the colouring, the copy controls and the cursor.
 import { shallowReactive } from 'vue'
 import MarkdownIt from 'markdown-it'
 import hljs from 'highlight.js/lib/core'
