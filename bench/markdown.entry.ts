@@ -1,6 +1,8 @@
 // Runs inside the benchmark page: the AI tab's answer bubble drawing a long Markdown answer
-// as it streams in, piece by piece, driven from Node.
+// as it streams in, piece by piece, driven from Node. The bubble sits in a phone-sized
+// scroller with the app's styles, which follows the foot of the answer as the tab does.
 import { createApp, h, nextTick, ref } from 'vue'
+import '@/styles/base.css'
 import { createPinia } from 'pinia'
 import AiMessageBubble from '@/pages/ai-chat/AiMessageBubble.vue'
 import type { AiChatMessage } from '@/pages/ai-chat/aiChat'
@@ -36,6 +38,7 @@ export const bench = {
     if (!host) {
       host = document.createElement('div')
       host.id = 'host'
+      host.style.cssText = 'height:700px;overflow-y:auto;background:#f3f4f6'
       document.body.appendChild(host)
       createApp({ render: () => h(AiMessageBubble, { msg: msg.value, showCursor: 1, isLastMsg: true }) })
         .use(createPinia())
@@ -43,11 +46,12 @@ export const bench = {
     }
     return pieces.length
   },
-  /** The next piece arrives: the answer record changes and the bubble is drawn and laid out. */
+  /** The next piece arrives: the answer record changes, the bubble is drawn and laid out, and the list keeps to its foot. */
   async piece(): Promise<void> {
     msg.value = { ...msg.value, content: msg.value.content + pieces[at++] }
     await nextTick()
-    void document.getElementById('host')!.offsetHeight
+    const host = document.getElementById('host')!
+    host.scrollTop = host.scrollHeight
   },
   left: () => pieces.length - at,
 }

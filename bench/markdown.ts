@@ -1,6 +1,7 @@
 // The AI tab's answer, in headless Chromium: the main-thread time (CDP TaskDuration) of each
 // of the 200 pieces in which a 20 KB Markdown answer streams in, re-rendered, sanitised and
-// laid out each time; unthrottled and under a 4x CPU slowdown. Target: < 5 ms p95 unthrottled,
+// laid out each time, in a phone-sized page with the app's styles; unthrottled and under a
+// 4x CPU slowdown. Target: < 5 ms p95 unthrottled,
 // and within 4x that at 4x.
 import { bundleApp, findChromium, launchChromium, measure, openMeasuredPage, quantile, serveBundle } from './chromium.ts'
 import type { bench as PageBench } from './markdown.entry'
@@ -19,14 +20,19 @@ export async function runMarkdownBench(): Promise<boolean> {
     console.log('markdown: skipped (no Chromium found; set CHROMIUM_PATH)')
     return true
   }
-  const files = await bundleApp(new URL('./markdown.entry.ts', import.meta.url), 'md')
+  const files = await bundleApp(new URL('./markdown.entry.ts', import.meta.url), 'md', { cssCodeSplit: false })
+  const css = [...files.keys()].filter((f) => f.endsWith('.css'))
   const server = await serveBundle(
     files,
-    '<!doctype html><meta charset="utf-8"><title>bench</title><script type="module">import { bench } from "/md.js"; window.mdBench = bench</script>',
+    `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>bench</title>${css.map((c) => `<link rel="stylesheet" href="${c}">`).join('')}` +
+      '<script type="module">import { bench } from "/md.js"; window.mdBench = bench</script>',
   )
   const browser = await launchChromium()
   try {
-    const { page, cdp } = await openMeasuredPage(browser, server.url, 'mdBench')
+    const { page, cdp } = await openMeasuredPage(browser, server.url, 'mdBench', {
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+    })
     const run = async (rate: number) => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate })
       const empty: number[] = []

@@ -112,13 +112,13 @@ function safeAddress(value: string, allowed: RegExp): string | undefined {
  */
 export type HtmlProfile = 'server' | 'markdown'
 const MARKDOWN_CLASS = /^(?:hljs(?:-[\w-]+)?|language-[\w-]+|copy-btn|ai-code(?:__[\w-]+)?|ai-cursor)$/
-let profile: HtmlProfile = 'server'
 
-let purifier: Purifier | undefined
+const purifiers: Partial<Record<HtmlProfile, Purifier>> = {}
 
-function instance(): Purifier {
-  if (purifier) return purifier
-  // An own instance, so these hooks never touch another user of DOMPurify.
+function instance(profile: HtmlProfile): Purifier {
+  const made = purifiers[profile]
+  if (made) return made
+  // An own instance per profile, so these hooks never touch another user of DOMPurify.
   const p = DOMPurify(window)
   p.addHook('afterSanitizeAttributes', (node) => {
     if (!(node instanceof window.Element)) return
@@ -158,19 +158,29 @@ function instance(): Purifier {
       if (node.hasAttribute(attr) && tag !== 'a' && tag !== 'img') node.removeAttribute(attr)
     }
   })
-  purifier = p
+  // Rendered Markdown is sanitised piece by piece as an answer streams in: its settings are
+  // read once, and it comes back as nodes, which the page takes over without parsing again.
+  if (profile === 'markdown') p.setConfig({ ...MARKDOWN_CONFIG, RETURN_DOM_FRAGMENT: true })
+  purifiers[profile] = p
   return p
+}
+
+/** Rendered Markdown made safe, as nodes for the page to take. */
+export function sanitizeMarkdown(html: string): DocumentFragment {
+  if (typeof html !== 'string' || html === '') return document.createDocumentFragment()
+  return instance('markdown').sanitize(html) as unknown as DocumentFragment
 }
 
 /** Server HTML made safe for the page; templates use `v-safe-html` (./safeHtml), which calls this. */
 export function sanitizeHtml(html: string, as: HtmlProfile = 'server'): string {
   if (typeof html !== 'string' || html === '') return ''
-  profile = as
-  try {
-    return instance().sanitize(html, as === 'markdown' ? MARKDOWN_CONFIG : CONFIG) as string
-  } finally {
-    profile = 'server'
+  if (as === 'markdown') {
+    // written out in an inert template, where nothing it holds starts loading
+    const holder = document.createElement('template')
+    holder.content.appendChild(sanitizeMarkdown(html))
+    return holder.innerHTML
   }
+  return instance('server').sanitize(html, CONFIG) as string
 }
 
 /** The words of server HTML without its markup, for one-line previews. */

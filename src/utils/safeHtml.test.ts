@@ -12,9 +12,17 @@ const HOSTILE =
 // What a template `<div class="notes" v-safe-html="html">` compiles to; `label` re-renders
 // the host without touching the HTML.
 const Host = defineComponent({
-  props: { html: { type: String as PropType<string | null>, default: null }, label: { type: String, default: '' } },
+  props: {
+    html: { type: String as PropType<string | null>, default: null },
+    label: { type: String, default: '' },
+    markdown: { type: Boolean, default: false },
+  },
   setup(props) {
-    return () => h('section', [h('span', props.label), withDirectives(h('div', { class: 'notes' }), [[vSafeHtml, props.html]])])
+    return () =>
+      h('section', [
+        h('span', props.label),
+        withDirectives(h('div', { class: 'notes' }), [[vSafeHtml, props.html, props.markdown ? 'markdown' : undefined]]),
+      ])
   },
 })
 
@@ -43,5 +51,24 @@ describe('vSafeHtml', () => {
     await w.setProps({ label: 'b' })
     expect(w.find('span').text()).toBe('b')
     expect(notes(w)).toBe(before)
+  })
+})
+
+describe('vSafeHtml:markdown', () => {
+  it('sanitises every new value, and keeps the nodes already drawn as the text grows', async () => {
+    const w = mount(Host, {
+      props: { markdown: true, html: '<p>一段<span class="ai-cursor">|</span></p><table><tr><td>1</td></tr></table>' },
+    })
+    const el = w.find('.notes').element
+    const [p, table] = [el.querySelector('p'), el.querySelector('table')]
+    await w.setProps({
+      html: '<p>一段话<span class="ai-cursor">|</span></p><table><tr><td>1</td></tr></table><img src=x onerror="alert(1)"><p class="evil" onclick="x()">二</p><script>alert(2)</script>',
+    })
+    expect(el.querySelector('p')).toBe(p)
+    expect(el.querySelector('table')).toBe(table)
+    expect(el.innerHTML).toBe(sanitizeHtml(w.props('html') ?? '', 'markdown'))
+    expect(el.innerHTML).not.toMatch(/onerror|onclick|evil|<script/)
+    await w.setProps({ html: '<h3>换了</h3>' })
+    expect(el.innerHTML).toBe('<h3>换了</h3>')
   })
 })

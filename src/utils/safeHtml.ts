@@ -5,13 +5,48 @@
 //   <div v-safe-html="notice.content" />
 //   <div v-safe-html:markdown="renderedAnswer" />   (keeps code colouring and copy controls)
 import type { Directive } from 'vue'
-import { sanitizeHtml, type HtmlProfile } from './html'
+import { sanitizeHtml, sanitizeMarkdown } from './html'
 
 type SafeHtmlValue = string | null | undefined
 
 function render(el: HTMLElement, value: SafeHtmlValue, arg: string | undefined): void {
-  const as: HtmlProfile = arg === 'markdown' ? 'markdown' : 'server'
-  el.innerHTML = sanitizeHtml(value ?? '', as)
+  if (arg === 'markdown') mergeInto(el, sanitizeMarkdown(value ?? ''))
+  else el.innerHTML = sanitizeHtml(value ?? '', 'server')
+}
+
+const sameNode = (a: Node, b: Node): boolean => {
+  if (a.nodeType !== b.nodeType || a.nodeName !== b.nodeName) return false
+  if (!(a instanceof Element) || !(b instanceof Element)) return true
+  if (a.attributes.length !== b.attributes.length) return false
+  for (const { name, value } of b.attributes) if (a.getAttribute(name) !== value) return false
+  return true
+}
+
+/**
+ * Makes el's content the sanitised nodes of `from`, keeping the nodes that are already equal:
+ * an answer that grows by a few words changes a text or two, and the browser lays out only
+ * those again. Everything left in el afterwards is a node or text of `from`.
+ */
+function mergeInto(el: Node, from: Node): void {
+  let have = el.firstChild
+  let next = from.firstChild
+  while (next) {
+    const after = next.nextSibling
+    if (have && sameNode(have, next)) {
+      if (have instanceof CharacterData) {
+        if (have.data !== (next as CharacterData).data) have.data = (next as CharacterData).data
+      } else mergeInto(have, next)
+      have = have.nextSibling
+    } else {
+      el.insertBefore(next, have)
+    }
+    next = after
+  }
+  while (have) {
+    const gone = have
+    have = have.nextSibling
+    el.removeChild(gone)
+  }
 }
 
 export const vSafeHtml: Directive<HTMLElement, SafeHtmlValue> = {

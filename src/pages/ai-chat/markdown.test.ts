@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createAnswerRenderer, renderAnswer, splitBlocks } from './markdown'
+import { createAnswerRenderer, CURSOR_HTML, renderAnswer, splitBlocks } from './markdown'
 import { sanitizeHtml } from '@/utils/html'
 
 const shown = (content: string) => {
@@ -77,8 +77,68 @@ describe('a growing answer', () => {
     expect(again.blocks[2].html).toContain('code-data-index="1"')
   })
 
+  it.each([1, 3, 7, 40])('draws an answer streamed %i characters at a time as it draws the whole text', (size) => {
+    const answer =
+      '先看列表，代码用 ``` 包住：\n\n1. 一\n\n    接着说\n\n2. 二\n\n```py\nx = 1\n\n\ny = 2\n```\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n' +
+      '  \n\n- 甲\n- 乙\n\n```js\nconst a = `多\n行`\n```\n尾巴'
+    const streamed = createAnswerRenderer()
+    const drawn = (r: ReturnType<ReturnType<typeof createAnswerRenderer>>) => ({
+      html: r.blocks.map((b) => b.html).join(''),
+      codes: r.codes,
+    })
+    for (let end = size; end < answer.length + size; end += size) {
+      const text = answer.slice(0, end)
+      const now = streamed(text)
+      expect(drawn(now)).toEqual(drawn(createAnswerRenderer()(text)))
+      // an odd number of fences so far: the cursor goes after the text, behind a line break
+      expect(now.blocks.at(-1)!.html === '<br>' + CURSOR_HTML).toBe((text.match(/```/g)?.length ?? 0) % 2 === 1)
+    }
+  })
+
   it('numbers a list that goes on after a blank line from where it was', () => {
     const { doc } = shown('1. 一\n\n2. 二')
     expect(doc.querySelectorAll('ol')[1]?.getAttribute('start')).toBe('2')
+  })
+})
+
+describe('code colouring while an answer streams', () => {
+  const js = '```js\nconst a = 1\nconst b = "x"\n/* 第一行\n   第二行 */\nlet c = a + 2\nfunction f() {}\nreturn c\n```'
+  const lines = (runs: string[]) => {
+    const el = document.createElement('code')
+    el.innerHTML = sanitizeHtml(runs.join(''), 'markdown')
+    return el
+  }
+
+  it('draws a closed block plain first and colours it run by run when there is time, the copy text whole throughout', () => {
+    const jobs: (() => void)[] = []
+    const render = createAnswerRenderer({ later: (work) => jobs.push(work) })
+    const { blocks, codes } = render(js + '\n\n说明')
+    const code = blocks[0].code!
+    expect(codes[0]).toBe(js.slice(6, -3))
+    expect(lines(code.runs).querySelector('[class^="hljs-"]')).toBeNull()
+    expect(code.runs.length).toBeGreaterThan(2)
+    let steps = 0
+    while (jobs.length) {
+      jobs.shift()!()
+      steps++
+      const drawn = lines(code.runs)
+      expect(drawn.textContent).toBe(codes[0])
+      expect(drawn.querySelectorAll('[class^="hljs-"]').length).toBeGreaterThan(0)
+    }
+    expect(steps).toBe(code.runs.length)
+    // a comment over two lines is cut between runs yet coloured on both sides
+    const comment = (run: string) => lines([run]).querySelector('.hljs-comment')?.textContent
+    expect(comment(code.runs[0])).toBe('/* 第一行')
+    expect(comment(code.runs[1])).toBe('   第二行 */')
+    expect(render(js + '\n\n说明').blocks[0].html).toBe(renderAnswer(js, false).html)
+  })
+
+  it('leaves a code block that is still open plain, with nothing to colour yet', () => {
+    const jobs: (() => void)[] = []
+    const render = createAnswerRenderer({ later: (work) => jobs.push(work) })
+    const { blocks } = render('看代码\n\n```js\nconst a = 1')
+    expect(jobs).toHaveLength(0)
+    expect(blocks.at(-1)!.html).toContain('ai-cursor')
+    expect(lines(blocks.find((b) => b.code)!.code!.runs).textContent).toBe('const a = 1')
   })
 })

@@ -1,7 +1,9 @@
 // An answer's Markdown as HTML: raw HTML in the text stays text, links only over http(s),
-// code coloured with a few languages, every code block with its copy control. The result
-// still goes through the one sanitiser (`v-safe-html:markdown`), which keeps the classes
-// of the colouring, the copy controls and the cursor.
+// code coloured with a few languages, every code block with its copy control. The answer
+// comes out in parts (one per top-level element; a code block as runs of lines), and every
+// part's HTML still goes through the one sanitiser (`v-safe-html:markdown`), which keeps the
+// classes of the colouring, the copy controls and the cursor.
+import { shallowReactive } from 'vue'
 import MarkdownIt from 'markdown-it'
 import hljs from 'highlight.js/lib/core'
 import javascript from 'highlight.js/lib/languages/javascript'
@@ -70,18 +72,20 @@ function fenceCount(text: string): number {
 
 const FENCE_LINE = /^ {0,3}(```|~~~)/
 
-/**
- * The answer's top-level blocks: cut at blank lines outside code blocks. Every block but the
- * last is complete, so a growing answer re-renders only its last block.
- */
-export function splitBlocks(content: string): string[] {
-  const blocks: string[] = []
+/** The answer's top-level blocks, with where each starts in the text. */
+function split(content: string): { texts: string[]; starts: number[] } {
+  const texts: string[] = []
+  const starts: number[] = []
   let current: string[] = []
+  let start = 0
+  let at = 0
   let inFence = false
   // a blank line ends a block only when the next line does not go on indented (a list's
   // continuation would otherwise become a code block of its own)
   let blank = false
   for (const line of content.split('\n')) {
+    const lineStart = at
+    at += line.length + 1
     const empty = line.trim() === ''
     if (!inFence && empty) {
       if (current.length) blank = true
@@ -90,81 +94,276 @@ export function splitBlocks(content: string): string[] {
     if (blank) {
       if (/^[ \t]/.test(line)) current.push('')
       else {
-        blocks.push(current.join('\n'))
+        texts.push(current.join('\n'))
+        starts.push(start)
         current = []
       }
       blank = false
     }
+    if (!current.length) start = lineStart
     if (FENCE_LINE.test(line)) inFence = !inFence
     current.push(line)
   }
-  if (current.length || !blocks.length) blocks.push(current.join('\n') + (blank ? '\n' : ''))
-  return blocks
+  if (current.length || !texts.length) {
+    texts.push(current.join('\n') + (blank ? '\n' : ''))
+    starts.push(current.length ? start : 0)
+  }
+  return { texts, starts }
 }
 
-function renderBlock(text: string, withCursor: boolean, openFence: boolean): RenderedAnswer {
-  codes = []
-  let html: string
-  if (!withCursor) html = md.render(text)
-  else if (!openFence) html = md.render((text.endsWith('\n') ? text : text + '\n') + CURSOR_MARK)
-  else {
-    plainCode = true
-    try {
-      html = md.render(text) + '<br>' + CURSOR_MARK
-    } finally {
-      plainCode = false
+/**
+ * The answer's top-level blocks: cut at blank lines outside code blocks. Every block but the
+ * last is complete, so a growing answer re-renders only its last block.
+ */
+export function splitBlocks(content: string): string[] {
+  return split(content).texts
+}
+
+/** Code is drawn in runs of this many lines, each sanitised and swapped in on its own. */
+const RUN_LINES = 3
+
+/** A code block's lines in runs, each run's markup balanced (a span that goes on is closed and opened again). */
+function lineRuns(html: string): string[] {
+  const lines: string[] = []
+  const open: string[] = []
+  let line = ''
+  for (const [t] of html.matchAll(/<span[^>]*>|<\/span>|\n|[^<\n]+/g)) {
+    if (t === '\n') {
+      lines.push(line + '</span>'.repeat(open.length))
+      line = open.join('')
+    } else {
+      if (t === '</span>') open.pop()
+      else if (t.startsWith('<span')) open.push(t)
+      line += t
     }
   }
-  const result = { html: html.split(CURSOR_MARK).join(CURSOR_HTML), codes }
+  lines.push(line + '</span>'.repeat(open.length))
+  const runs: string[] = []
+  for (let i = 0; i < lines.length; i += RUN_LINES) {
+    const end = Math.min(lines.length, i + RUN_LINES)
+    runs.push(lines.slice(i, end).join('\n') + (end < lines.length ? '\n' : ''))
+  }
+  return runs
+}
+
+/** One part of a block: one top-level element's HTML, or a code block drawn from its runs. */
+type Segment = { html: string } | { code: { lang: string; text: string; index: number; open: boolean } }
+
+function renderSegments(text: string, withCursor: boolean, openFence: boolean): { segments: Segment[]; codes: string[] } {
+  codes = []
+  const src = withCursor && !openFence ? (text.endsWith('\n') ? text : text + '\n') + CURSOR_MARK : text
+  const env = {}
+  const segments: Segment[] = []
+  plainCode = withCursor && openFence
+  try {
+    const tokens = md.parse(src, env)
+    let run: typeof tokens = []
+    const flush = () => {
+      if (run.length) segments.push({ html: md.renderer.render(run, md.options, env) })
+      run = []
+    }
+    for (const token of tokens) {
+      // every top-level block is a part of its own: a finished table keeps its HTML when the
+      // cursor moves on past it, so it is not sanitised again
+      if (token.level === 0 && token.nesting !== -1) flush()
+      if (token.type !== 'fence' || token.level !== 0) {
+        run.push(token)
+        continue
+      }
+      const lang = token.info.trim().split(/\s+/)[0]?.toLowerCase() ?? ''
+      const index = codes.push(token.content.replace(CURSOR_MARK, '')) - 1
+      segments.push({ code: { lang, text: token.content, index, open: false } })
+    }
+    flush()
+  } finally {
+    plainCode = false
+  }
+  if (withCursor && openFence) {
+    for (let j = segments.length - 1; j >= 0; j--) {
+      const g = segments[j]
+      if ('code' in g) {
+        g.code.open = true
+        break
+      }
+    }
+    segments.push({ html: '<br>' + CURSOR_MARK })
+  }
+  const result = { segments, codes }
   codes = []
   return result
 }
 
+const withCursorHtml = (html: string) => html.split(CURSOR_MARK).join(CURSOR_HTML)
+
+export interface AnswerCode {
+  lang: string
+  /** The copy control's "code-data-index". */
+  index: number
+  /** The code's markup in runs of lines: plain until coloured, run by run. */
+  runs: string[]
+}
+
+/** One piece of the drawn answer: HTML for the one sanitiser, or a code block drawn from its runs. */
 export interface AnswerBlock {
   key: string
-  html: string
+  readonly html: string
+  code?: AnswerCode
+}
+
+function codeHtml(code: AnswerCode): string {
+  return (
+    `<div class="ai-code"><div class="ai-code__bar"><span class="ai-code__lang">${escape(code.lang)}</span>` +
+    `<span class="copy-btn" code-data-index="${code.index}">复制代码</span></div>` +
+    `<pre class="hljs"><code>${code.runs.join('')}</code></pre></div>`
+  )
+}
+
+/** A closed code block's colouring, run by run; `code` is where it is drawn now. */
+interface Colouring {
+  lang: string
+  text: string
+  runs: string[] | null
+  shown: number
+  plain: string[]
+  code: AnswerCode | null
+}
+
+const mixed = (c: Colouring) => (c.runs && c.shown ? [...c.runs.slice(0, c.shown), ...c.plain.slice(c.shown)] : c.plain)
+
+interface Entry {
+  text: string
+  blocks: AnswerBlock[]
+  codes: string[]
+}
+
+export interface AnswerRendererOptions {
+  /**
+   * Runs `work` later, when the page is idle: closed code blocks are then coloured a few lines
+   * at a time, each run swapped into its block's reactive `runs`. Without it, at once.
+   */
+  later?: (work: () => void) => void
 }
 
 /**
  * A renderer for one growing answer: complete blocks are rendered once and kept, so the cost
  * of a new piece does not grow with the answer.
  */
-export function createAnswerRenderer() {
-  // finished blocks, their HTML already numbered for the whole answer
-  let done: { text: string; html: string; codes: string[] }[] = []
-  // the growing block as last drawn: once finished with the same text, it needs no new render
-  let lastTail: { text: string; rendered: RenderedAnswer } | null = null
-  return function render(content: string): { blocks: AnswerBlock[]; codes: string[] } {
+export function createAnswerRenderer(options: AnswerRendererOptions = {}) {
+  // finished blocks, with their parts and copy texts, and where the open block starts
+  let done: Entry[] = []
+  let doneBlocks: AnswerBlock[] = []
+  let doneCodes: string[] = []
+  let doneFences = 0
+  let tailStart = 0
+  let tail: Entry | null = null
+  let lastContent = ''
+  let lastCursor = true
+  let result: { blocks: AnswerBlock[]; codes: string[] } = { blocks: [], codes: [] }
+  const colours = new Map<string, Colouring>()
+  const queue: Colouring[] = []
+  let waiting = false
+
+  const colourable = (lang: string) => !!lang && !!hljs.getLanguage(lang)
+
+  function colourStep(): void {
+    const c = queue[0]
+    if (!c) return
+    c.runs ??= lineRuns(withCursorHtml(hljs.highlight(c.text, { language: c.lang, ignoreIllegals: true }).value))
+    c.shown++
+    if (c.shown >= c.runs.length) queue.shift()
+    if (c.code) c.code.runs = mixed(c)
+  }
+
+  function schedule(): void {
+    if (!queue.length) return
+    if (!options.later) {
+      while (queue.length) colourStep()
+      return
+    }
+    if (waiting) return
+    waiting = true
+    options.later(() => {
+      waiting = false
+      colourStep()
+      schedule()
+    })
+  }
+
+  function makeEntry(text: string, withCursor: boolean, openFence: boolean, offset: number, keyBase: string): Entry {
+    const { segments, codes } = renderSegments(text, withCursor, openFence)
+    const blocks = segments.map((g, j): AnswerBlock => {
+      const key = `${keyBase}-${j}`
+      if ('html' in g) return { key, html: numbered(withCursorHtml(g.html), offset) }
+      const { lang, text: body, index, open } = g.code
+      const plain = lineRuns(withCursorHtml(escape(body)))
+      let runs = plain
+      const colourKey = `${key}\u0000${lang}\u0000${body}`
+      let c = colours.get(colourKey)
+      if (!c && !open && colourable(lang)) {
+        c = { lang, text: body, runs: null, shown: 0, plain, code: null }
+        colours.set(colourKey, c)
+        queue.push(c)
+      }
+      if (c) runs = mixed(c)
+      const code: AnswerCode = shallowReactive({ lang, index: index + offset, runs })
+      if (c) c.code = code
+      return {
+        key,
+        code,
+        get html() {
+          return codeHtml(code)
+        },
+      }
+    })
+    return { text, blocks, codes }
+  }
+
+  return function render(content: string, withCursor = true): { blocks: AnswerBlock[]; codes: string[] } {
     if (!content) {
       done = []
-      lastTail = null
-      return { blocks: [], codes: [] }
+      doneBlocks = []
+      doneCodes = []
+      doneFences = 0
+      tailStart = 0
+      tail = null
+      lastContent = ''
+      colours.clear()
+      queue.length = 0
+      result = { blocks: [], codes: [] }
+      return result
     }
-    const texts = splitBlocks(content)
+    if (content === lastContent && withCursor === lastCursor) return result
+    // A piece that only adds to the text leaves the finished blocks as they are: only the
+    // text from the open block on is split and rendered again.
+    const grew = tail !== null && withCursor === lastCursor && content.startsWith(lastContent)
+    const before = done
+    if (!grew) {
+      done = []
+      doneBlocks = []
+      doneCodes = []
+      doneFences = 0
+      tailStart = 0
+    }
+    lastContent = content
+    lastCursor = withCursor
+    const { texts, starts } = split(content.slice(tailStart))
     const last = texts.length - 1
-    const kept: typeof done = []
-    const codeList: string[] = []
     for (let i = 0; i < last; i++) {
-      let entry = done[i] && kept.length === i && done[i].text === texts[i] ? done[i] : undefined
-      if (!entry) {
-        const r =
-          lastTail && lastTail.text === texts[i] && i === last - 1
-            ? { html: lastTail.rendered.html.split(CURSOR_HTML).join(''), codes: lastTail.rendered.codes }
-            : renderBlock(texts[i], false, false)
-        entry = { text: texts[i], html: numbered(r.html, codeList.length), codes: r.codes }
-      }
-      kept.push(entry)
-      codeList.push(...entry.codes)
+      // a text rendered afresh keeps the blocks it shares with the one before, in order
+      const k = done.length
+      const same = !grew && before[k]?.text === texts[i] && before.slice(0, k).every((e, j) => e === done[j])
+      const entry = same ? before[k] : makeEntry(texts[i], false, false, doneCodes.length, `b${k}`)
+      done.push(entry)
+      doneBlocks.push(...entry.blocks)
+      doneCodes.push(...entry.codes)
+      doneFences += fenceCount(texts[i])
     }
-    done = kept
-    const openFence = fenceCount(content) % 2 === 1
-    const tail = renderBlock(texts[last], true, openFence)
-    // an open code block is drawn plain: its finished form must be rendered afresh, coloured
-    lastTail = openFence ? null : { text: texts[last], rendered: tail }
-    const blocks: AnswerBlock[] = kept.map((e, i) => ({ key: `b${i}`, html: e.html }))
-    blocks.push({ key: `b${last}`, html: numbered(tail.html, codeList.length) })
-    codeList.push(...tail.codes)
-    return { blocks, codes: codeList }
+    tailStart += starts[last]
+    const openFence = (doneFences + fenceCount(texts[last])) % 2 === 1
+    tail = makeEntry(texts[last], withCursor, openFence, doneCodes.length, `b${done.length}`)
+    result = { blocks: [...doneBlocks, ...tail.blocks], codes: [...doneCodes, ...tail.codes] }
+    schedule()
+    return result
   }
 }
 
@@ -173,10 +372,9 @@ function numbered(html: string, offset: number): string {
   return offset ? html.replace(/code-data-index="(\d+)"/g, (_m, n) => `code-data-index="${Number(n) + offset}"`) : html
 }
 
-/** The answer rendered whole, with the cursor mark placed where it belongs. */
+/** The answer rendered whole, with the cursor mark placed where it belongs, code coloured. */
 export function renderAnswer(content: string, withCursor = true): RenderedAnswer {
   if (!content) return { html: '', codes: [] }
-  if (!withCursor) return renderBlock(content, false, false)
-  const { blocks, codes: list } = createAnswerRenderer()(content)
+  const { blocks, codes: list } = createAnswerRenderer()(content, withCursor)
   return { html: blocks.map((b) => b.html).join(''), codes: list }
 }
