@@ -87,7 +87,9 @@ export function largeSchool(leaves = 0) {
 const Blank = defineComponent({ name: 'BenchBlank', setup: () => () => h('div', { class: 'bench-blank' }) })
 
 let app: App | null = null
-let replies: Record<string, string> = {}
+// the stand-in server's replies as the bytes a network hands over: encoding a large reply
+// is the server's work, not the tab's
+let replies: Record<string, Uint8Array<ArrayBuffer>> = {}
 
 const frames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())))
 
@@ -108,14 +110,16 @@ const cards = () => frame()?.querySelectorAll('[data-test="room-card"], [data-te
 
 async function setup(leaves = 0): Promise<void> {
   const school = largeSchool(leaves)
+  const bytes = (data: unknown) => new TextEncoder().encode(JSON.stringify({ code: 1, msg: '', data }))
   replies = {
-    'student_dorm/getDormData': JSON.stringify({ code: 1, msg: '', data: school.reply }),
-    'dorm_clock/getClockData': JSON.stringify({ code: 1, msg: '', data: [] }),
-    'dorm_clock/getAllLeaveRecords': JSON.stringify({ code: 1, msg: '', data: school.leaveList }),
+    'student_dorm/getDormData': bytes(school.reply),
+    'dorm_clock/getClockData': bytes([]),
+    'dorm_clock/getAllLeaveRecords': bytes(school.leaveList),
   }
   installHttpFetch(async (input: RequestInfo | URL) => {
     const path = new URL(String(input), location.href).pathname.replace(/^.*\/api\//, '')
-    return new Response(replies[path] ?? JSON.stringify({ code: 0, msg: 'no such endpoint', data: null }), { status: 200 })
+    const reply = replies[path]
+    return new Response(reply ?? JSON.stringify({ code: 0, msg: 'no such endpoint', data: null }), { status: 200 })
   })
   const storage = createStorage()
   await storage.load({ dbName: `bench-dorm-${Date.now()}` })
