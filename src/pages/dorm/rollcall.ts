@@ -142,11 +142,16 @@ export interface KeptMarks {
   rooms: { key: string; tempData: DormAbsenceEntry[] }[]
 }
 
-/** The started rooms' lists, to keep until they are submitted. */
-export function marksToKeep(tree: readonly DormBuilding[], teacherId: unknown): KeptMarks | null {
+/** The started rooms' lists (of the rooms `open` lets through), to keep until they are submitted. */
+export function marksToKeep(
+  tree: readonly DormBuilding[],
+  teacherId: unknown,
+  open: (room: DormRoom) => boolean = () => true,
+): KeptMarks | null {
   const rooms: KeptMarks['rooms'] = []
   for (const b of tree)
-    for (const f of b.floors) for (const r of f.rooms) if (r.isClockStarted) rooms.push({ key: keyOfRoom(r), tempData: r.tempData })
+    for (const f of b.floors)
+      for (const r of f.rooms) if (r.isClockStarted && open(r)) rooms.push({ key: keyOfRoom(r), tempData: r.tempData })
   return rooms.length ? { teacher_id: readText(teacherId), rooms } : null
 }
 
