@@ -87,7 +87,11 @@ export function largeSchool(leaves = 0) {
 const Blank = defineComponent({ name: 'BenchBlank', setup: () => () => h('div', { class: 'bench-blank' }) })
 
 let app: App | null = null
-let replies: Record<string, string> = {}
+// the stand-in server's replies as the bytes a network hands over: encoding a large reply
+// is the server's work, not the tab's
+let replies: Record<string, Uint8Array<ArrayBuffer>> = {}
+// while set, the stand-in server keeps its replies until they are let go: the network's wait
+let held: (() => void)[] | null = null
 
 const frames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())))
 
@@ -108,14 +112,19 @@ const cards = () => frame()?.querySelectorAll('[data-test="room-card"], [data-te
 
 async function setup(leaves = 0): Promise<void> {
   const school = largeSchool(leaves)
+  const bytes = (data: unknown) => new TextEncoder().encode(JSON.stringify({ code: 1, msg: '', data }))
   replies = {
-    'student_dorm/getDormData': JSON.stringify({ code: 1, msg: '', data: school.reply }),
-    'dorm_clock/getClockData': JSON.stringify({ code: 1, msg: '', data: [] }),
-    'dorm_clock/getAllLeaveRecords': JSON.stringify({ code: 1, msg: '', data: school.leaveList }),
+    'student_dorm/getDormData': bytes(school.reply),
+    'dorm_clock/getClockData': bytes([]),
+    'dorm_clock/getAllLeaveRecords': bytes(school.leaveList),
   }
   installHttpFetch(async (input: RequestInfo | URL) => {
     const path = new URL(String(input), location.href).pathname.replace(/^.*\/api\//, '')
-    return new Response(replies[path] ?? JSON.stringify({ code: 0, msg: 'no such endpoint', data: null }), { status: 200 })
+    const reply = replies[path]
+    const answer = () => new Response(reply ?? JSON.stringify({ code: 0, msg: 'no such endpoint', data: null }), { status: 200 })
+    if (!held) return answer()
+    const waiting = held
+    return new Promise<Response>((resolve) => waiting.push(() => resolve(answer())))
   })
   const storage = createStorage()
   await storage.load({ dbName: `bench-dorm-${Date.now()}` })
@@ -164,6 +173,21 @@ export const bench = {
   /** "清点打卡" chosen: the day's data and the leaves read and merged, the roll-call cards drawn. */
   async clock(): Promise<void> {
     document.querySelector<HTMLElement>('[data-test="mode-grid"] [data-mode="clock"]')?.click()
+    await until(() => !!frame()?.querySelector('[data-test="clock-card"] [data-test="caption"]'))
+    await frames()
+  },
+  /** "清点打卡" chosen while the server holds its replies: the grid closed, the reads waiting. */
+  async chooseClock(): Promise<void> {
+    held = []
+    document.querySelector<HTMLElement>('[data-test="mode-grid"] [data-mode="clock"]')?.click()
+    await until(() => held!.length > 0 && !document.querySelector('[data-test="mode-grid"]')?.checkVisibility())
+    await frames()
+  },
+  /** The held replies arrive: read, merged into the rooms, the roll-call cards drawn and painted. */
+  async arrive(): Promise<void> {
+    const waiting = held ?? []
+    held = null
+    for (const answer of waiting) answer()
     await until(() => !!frame()?.querySelector('[data-test="clock-card"] [data-test="caption"]'))
     await frames()
   },

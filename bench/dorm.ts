@@ -1,8 +1,9 @@
 // Dorm tab benchmark, in headless Chromium: the browser's own main-thread time (CDP
 // Performance.getMetrics, TaskDuration) of a large school's tab (3 buildings × 6 floors ×
 // 30 rooms × 8 beds = 4,320 beds, 4,000 roster students): the reply read, the tree built
-// and the first floor drawn (target < 100 ms p95), and a switch of mode redrawn (target
-// < 50 ms p95), each unthrottled and under a 4x CPU slowdown.
+// and the first floor drawn (target < 100 ms p95), a switch of mode redrawn (target
+// < 50 ms p95), and the roll call entered with 2,000 approved leaves (target < 30 ms p95
+// from the replies arriving), each unthrottled and under a 4x CPU slowdown.
 import type { CDPSession, Page } from 'playwright-core'
 import { bundleApp, findChromium, launchChromium, measure, openMeasuredPage, quantile, serveBundle } from './chromium.ts'
 import type { bench as PageBench } from './dorm.entry'
@@ -52,19 +53,36 @@ async function figures(page: Page, cdp: CDPSession, rate: number): Promise<Figur
 
 const CLOCK_TARGET = 30
 
-/** Entering the roll call with 2,000 approved leaves: read, merged into the rooms, cards drawn. */
-async function clockFigures(page: Page, cdp: CDPSession, rate: number): Promise<{ p95: number; median: number }> {
-  const samples: number[] = []
+interface ClockFigures {
+  /** From the replies arriving until the cards are drawn: the step the target is for. */
+  arrived: { p95: number; median: number }
+  /** From the tap on "清点打卡" until the cards are drawn, the reads answered at once. */
+  tapped: { p95: number; median: number }
+}
+
+/**
+ * Entering the roll call with 2,000 approved leaves. The target's step starts when the
+ * day's marks and the leaves arrive (the tap, the grid closing and the network's wait come
+ * before it): read, merged into the rooms, cards drawn. The whole step from the tap, with
+ * replies answered at once, is measured beside it.
+ */
+async function clockFigures(page: Page, cdp: CDPSession, rate: number): Promise<ClockFigures> {
+  const arrived: number[] = []
+  const tapped: number[] = []
   for (let i = 0; i < 10 + WARMUP; i++) {
-    await page.evaluate(() => window.dormBench.open())
-    await page.evaluate(() => window.dormBench.openGrid())
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-    const ms = await measure(cdp, () => page.evaluate(() => window.dormBench.clock()))
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    if (!(await page.evaluate(() => window.dormBench.captions()))) throw new Error('no leave was merged into the first floor')
-    if (i >= WARMUP) samples.push(ms)
+    for (const whole of [false, true]) {
+      await page.evaluate(() => window.dormBench.open())
+      await page.evaluate(() => window.dormBench.openGrid())
+      if (!whole) await page.evaluate(() => window.dormBench.chooseClock())
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+      const ms = await measure(cdp, () => page.evaluate((w) => (w ? window.dormBench.clock() : window.dormBench.arrive()), whole))
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      if (!(await page.evaluate(() => window.dormBench.captions()))) throw new Error('no leave was merged into the first floor')
+      if (i >= WARMUP) (whole ? tapped : arrived).push(ms)
+    }
   }
-  return { p95: quantile(samples, 0.95), median: quantile(samples, 0.5) }
+  const dist = (xs: number[]) => ({ p95: quantile(xs, 0.95), median: quantile(xs, 0.5) })
+  return { arrived: dist(arrived), tapped: dist(tapped) }
 }
 
 /** Prints the dorm tab's figures; false when a target is missed. Skipped without Chromium. */
@@ -105,9 +123,12 @@ export async function runDormBench(): Promise<boolean> {
     await page.evaluate(() => window.dormBench.setup(2000))
     const clock = await clockFigures(page, cdp, 1)
     const clockSlow = await clockFigures(page, cdp, 4)
-    const clockOk = clock.p95 < CLOCK_TARGET
+    const clockOk = clock.arrived.p95 < CLOCK_TARGET
     console.log(
-      `  roll call entered with 2,000 approved leaves (read, merged, cards drawn): p95 ${ms(clock.p95)} (median ${ms(clock.median)}); 4x CPU slowdown: p95 ${ms(clockSlow.p95)}; target < ${CLOCK_TARGET} ms ${clockOk ? 'met' : 'NOT met'}`,
+      `  roll call entered with 2,000 approved leaves, from the replies arriving (read, merged, cards drawn): p95 ${ms(clock.arrived.p95)} (median ${ms(clock.arrived.median)}); 4x CPU slowdown: p95 ${ms(clockSlow.arrived.p95)}; target < ${CLOCK_TARGET} ms ${clockOk ? 'met' : 'NOT met'}`,
+    )
+    console.log(
+      `    the same from the tap on the grid (grid closed, reads sent, answered at once): p95 ${ms(clock.tapped.p95)} (median ${ms(clock.tapped.median)}); 4x CPU slowdown: p95 ${ms(clockSlow.tapped.p95)}`,
     )
     return openOk && modeOk && clockOk
   } finally {

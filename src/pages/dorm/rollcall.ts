@@ -52,6 +52,8 @@ export function mergeClockData(tree: readonly DormBuilding[], records: readonly 
     }
     logsByRoom.set(key, list)
   }
+  // nothing stored today and no room counted: the tree stays as it is
+  if (logsByRoom.size === 0 && clocked.size === 0) return [...tree]
   return withRooms(tree, (room) => {
     const key = keyOfRoom(room)
     const logs = logsByRoom.get(key)
@@ -73,7 +75,7 @@ export function mergeLeaves(tree: readonly DormBuilding[], leaves: readonly Stud
   }
   if (byStudent.size === 0) return [...tree]
   return withRooms(tree, (room) => {
-    if (clocked.has(keyOfRoom(room))) return null
+    if (clocked.size && clocked.has(keyOfRoom(room))) return null
     let tempData: DormAbsenceEntry[] | null = null
     for (const bed of room.beds) {
       const no = readText(bed.student_id).trim()
@@ -142,11 +144,16 @@ export interface KeptMarks {
   rooms: { key: string; tempData: DormAbsenceEntry[] }[]
 }
 
-/** The started rooms' lists, to keep until they are submitted. */
-export function marksToKeep(tree: readonly DormBuilding[], teacherId: unknown): KeptMarks | null {
+/** The started rooms' lists (of the rooms `open` lets through), to keep until they are submitted. */
+export function marksToKeep(
+  tree: readonly DormBuilding[],
+  teacherId: unknown,
+  open: (room: DormRoom) => boolean = () => true,
+): KeptMarks | null {
   const rooms: KeptMarks['rooms'] = []
   for (const b of tree)
-    for (const f of b.floors) for (const r of f.rooms) if (r.isClockStarted) rooms.push({ key: keyOfRoom(r), tempData: r.tempData })
+    for (const f of b.floors)
+      for (const r of f.rooms) if (r.isClockStarted && open(r)) rooms.push({ key: keyOfRoom(r), tempData: r.tempData })
   return rooms.length ? { teacher_id: readText(teacherId), rooms } : null
 }
 

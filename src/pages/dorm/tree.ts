@@ -67,7 +67,8 @@ export function attachStudents(rows: readonly DormBed[], students: readonly Rost
     const copy: DormBed = Object.assign({}, row)
     const student = index.get(noText(row.student_id))
     if (student) copy.student = student
-    else delete copy.student
+    // deleted only where there is one: a deleted key slows every later read of the row
+    else if ('student' in copy) delete copy.student
     return copy
   })
 }
@@ -105,6 +106,19 @@ export function buildTree(rows: unknown, carry: RoomStates = new Map()): DormBui
   const floors = new Map<string, DormFloor>()
   const rooms = new Map<string, DormRoom>()
   const cut = new Set<string>()
+  /** Puts the row into its room, unless the room is full. */
+  function bedIn(r: DormRoom, rKey: string, row: DormBed): void {
+    if (r.beds.length >= ROOM_BED_CAP) {
+      if (!cut.has(rKey))
+        console.warn(`dorm: room ${r.build_name} ${noText(r.room_no)} has more than ${ROOM_BED_CAP} beds; the rest are left out`)
+      cut.add(rKey)
+      return
+    }
+    // the rows are replaced when a bed changes, never edited, so the tree may hold them
+    r.beds.push(row)
+  }
+  // the rows of a room usually come together: the last room found is tried first
+  let last: { build: string; floor: string; roomNo: string; room: DormRoom; key: string } | null = null
   for (const row of rows as DormBed[]) {
     if (!row || typeof row !== 'object') continue
     const build = noText(row.build_name)
@@ -113,6 +127,10 @@ export function buildTree(rows: unknown, carry: RoomStates = new Map()): DormBui
     const bedNo = noText(row.bed_no)
     if (!build || !floor || floor === '0' || Number(floor) === 0 || !roomNo || !bedNo) {
       console.warn('dorm: a bed row without building, floor, room or bed number is left out')
+      continue
+    }
+    if (last && last.build === build && last.floor === floor && last.roomNo === roomNo) {
+      bedIn(last.room, last.key, row)
       continue
     }
     let b = buildings.get(build)
@@ -140,13 +158,8 @@ export function buildTree(rows: unknown, carry: RoomStates = new Map()): DormBui
       rooms.set(rKey, r)
       f.rooms.push(r)
     }
-    if (r.beds.length >= ROOM_BED_CAP) {
-      if (!cut.has(rKey)) console.warn(`dorm: room ${build} ${roomNo} has more than ${ROOM_BED_CAP} beds; the rest are left out`)
-      cut.add(rKey)
-      continue
-    }
-    // the rows are replaced when a bed changes, never edited, so the tree may hold them
-    r.beds.push(row)
+    last = { build, floor, roomNo, room: r, key: rKey }
+    bedIn(r, rKey, row)
   }
   const list = [...buildings.values()]
   const numbered = list.filter((b) => WHOLE.test(b.build_name)).sort((a, b) => Number(a.build_name) - Number(b.build_name))
