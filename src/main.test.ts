@@ -9,6 +9,8 @@ const log: string[] = []
 let releaseSettings!: () => void
 let releaseStorage!: () => void
 let apiBaseAtFetches: string | undefined
+// the entry page's code, awaited before the test ends so none of it loads after teardown
+const pageLoads: Promise<unknown>[] = []
 
 vi.mock('./config', async (orig) => {
   const real = await orig<typeof import('./config')>()
@@ -41,7 +43,9 @@ vi.mock('./route/pages', async (orig) => {
     ...real,
     loadPage: vi.fn((path: string) => {
       log.push(`page ${path}`)
-      return real.loadPage(path)
+      const loading = real.loadPage(path)
+      pageLoads.push(loading.catch(() => undefined))
+      return loading
     }),
   }
 })
@@ -57,7 +61,8 @@ vi.mock('./App.vue', () => ({ default: { render: () => null } }))
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
-afterEach(() => {
+afterEach(async () => {
+  await Promise.all(pageLoads)
   applySettings({ httpPort: 8283 })
 })
 
