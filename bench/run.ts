@@ -10,7 +10,7 @@ import { runRealtimeBench } from './realtime.ts'
 import { runMarkdownBench } from './markdown.ts'
 import { printStorage, storageFigures } from './storage.ts'
 
-const sections = ['storage', 'realtime', 'chat', 'dorm', 'markdown', 'coldstart']
+const sections = ['storage', 'realtime', 'chat', 'dorm', 'markdown', 'coldstart', 'lists']
 const asked = process.argv.slice(2)
 const unknown = asked.filter((name) => !sections.includes(name))
 if (unknown.length) {
@@ -33,6 +33,7 @@ if (runs('realtime')) await runRealtimeBench()
 if (runs('chat')) ok = (await runChatBench()) && ok
 if (runs('dorm')) ok = (await runDormBench()) && ok
 if (runs('markdown')) ok = (await runMarkdownBench()) && ok
+if (runs('lists')) ok = (await (await import('./lists.ts')).runListsBench()) && ok
 const chromiumPath = findChromium()
 if (runs('coldstart') && chromiumPath) ok = (await benchColdStart(chromiumPath)) && ok
 if (!ok) process.exitCode = 1

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createFakeUi, installUi } from '@/platform/ui'
 import { usePagedList, type PageFetch } from '@/composables/usePagedList'
 import PagedList from './PagedList.vue'
@@ -28,7 +28,7 @@ function draw(fetch: PageFetch, empty?: string) {
   return mount(Host)
 }
 
-const foot = (w: ReturnType<typeof draw>) => w.find('[data-test="load-more"]')
+const foot = (w: Pick<VueWrapper, 'find'>) => w.find('[data-test="load-more"]')
 
 let restoreUi: () => void
 beforeEach(() => {
@@ -104,5 +104,81 @@ describe('PagedList', () => {
     await flushPromises()
     expect(w.find('[data-test="list-empty"]').exists()).toBe(false)
     expect(foot(w).text()).toBe('没有更多了')
+  })
+})
+
+describe('PagedList with rowHeight (rows in blocks)', () => {
+  /** The list drawn in blocks; each row a component that counts its renders by id. */
+  function drawBlocks(fetch: PageFetch) {
+    const renders = new Map<number, number>()
+    const RowCard = (props: { row: Row }) => {
+      renders.set(props.row.id, (renders.get(props.row.id) ?? 0) + 1)
+      return h('p', { class: 'row' }, props.row.name)
+    }
+    RowCard.props = ['row']
+    let paged!: ReturnType<typeof usePagedList<Row>>
+    const Host = {
+      setup() {
+        paged = usePagedList<Row>(fetch, { stopPullDown: () => {} })
+        void paged.reload()
+        return () =>
+          h(
+            PagedList<Row, undefined>,
+            { paged, rowHeight: 100 },
+            { default: ({ item, index }: { item: Row; index: number }) => h(RowCard, { row: item, 'data-index': index }) },
+          )
+      },
+    }
+    return { w: mount(Host), renders, paged: () => paged }
+  }
+
+  const names = (w: { findAll(selector: string): { text(): string }[] }) => w.findAll('.row').map((r) => r.text())
+
+  it('draws every row once, in order, in blocks of 8 with the positions of the whole list', async () => {
+    const server = controlledFetch()
+    const { w } = drawBlocks(server.fetch)
+    server.pending[0].resolve(rows(1, 15))
+    await flushPromises()
+    await foot(w).trigger('click')
+    server.pending[1].resolve(rows(16, 15))
+    await flushPromises()
+    expect(names(w)).toEqual(rows(1, 30).map((r) => r.name))
+    const blocks = w.findAll('[data-test="list-block"]')
+    expect(blocks.map((b) => b.findAll('.row').length)).toEqual([8, 8, 8, 6])
+    expect(blocks[0].attributes('style')).toContain('contain-intrinsic-size: auto 800px')
+    expect(w.findAll('.row').map((r) => r.attributes('data-index'))).toEqual(rows(0, 30).map((r) => String(r.id)))
+    expect(foot(w).text()).toBe('上拉加载更多')
+  })
+
+  it('a page added draws only the new rows: rows already shown are not drawn again', async () => {
+    const server = controlledFetch()
+    const { w, renders } = drawBlocks(server.fetch)
+    server.pending[0].resolve(rows(1, 15))
+    await flushPromises()
+    for (let page = 2; page <= 4; page++) {
+      await foot(w).trigger('click')
+      server.pending[page - 1].resolve(rows((page - 1) * 15 + 1, 15))
+      await flushPromises()
+    }
+    expect(names(w)).toHaveLength(60)
+    expect([...renders.values()].every((n) => n === 1)).toBe(true)
+  })
+
+  it('a row replaced by a new record is drawn again, its neighbours are not; a reload starts over', async () => {
+    const server = controlledFetch()
+    const { w, renders, paged } = drawBlocks(server.fetch)
+    server.pending[0].resolve(rows(1, 25))
+    await flushPromises()
+    paged().list.value = paged().list.value.map((r) => (r.id === 22 ? { ...r, name: 'r22 read' } : r))
+    await flushPromises()
+    expect(names(w)[21]).toBe('r22 read')
+    expect(renders.get(22)).toBe(2)
+    expect(renders.get(21)).toBe(1)
+    expect(renders.get(2)).toBe(1)
+    void paged().reload()
+    server.pending[1].resolve(rows(100, 3))
+    await flushPromises()
+    expect(names(w)).toEqual(['r100', 'r101', 'r102'])
+    expect(w.findAll('[data-test="list-block"]')).toHaveLength(1)
   })
 })

@@ -1,0 +1,262 @@
+// Runs inside the benchmark page: the parent's notice, homework and growth-record lists,
+// the real pages with their real cards, over a stand-in server in memory that answers 15
+// rows a page. "First" is the first page's reply drawn on the freshly opened page; "more"
+// is a scroll to the end of the list until the next page is drawn and painted.
+import { createApp, defineComponent, h, type App, type Component } from 'vue'
+import Vant from 'vant'
+import 'vant/lib/index.css'
+import '@/styles/base.css'
+import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryHistory } from 'vue-router'
+import PageStack from '@/components/PageStack.vue'
+import { installHttpFetch } from '@/api/http'
+import { applySettings } from '@/config'
+import { bindNavigator, nav, Navigator } from '@/platform/nav'
+import { createStorage, installStorage } from '@/platform/storage'
+import { useMainStore } from '@/store'
+import { createAppRouter, navRegistry } from '@/route/router'
+import NoticeList from '@/pages/find/notice/notice-list.vue'
+import TaskList from '@/pages/find/task/task-list.vue'
+import GrowList from '@/pages/find/grow/grow-list.vue'
+
+export const PAGE_ROWS = 15
+export const PICTURES = 12
+
+const STUDENT = { id: 1001, name: '张小明', class_code: 'C202401', school_code: 'QV001' }
+
+const PARAGRAPHS = [
+  '本周五下午3点在一年级1班教室召开家长会，请家长准时参加，届时将介绍本学期的教学安排。',
+  '请家长督促孩子按时完成作业，注意休息，保证充足的睡眠时间。',
+  '学校将于下周一开展消防安全演练，请提醒孩子听从老师指挥，有序撤离。',
+  '近期天气转凉，请为孩子准备好外套，预防感冒。',
+]
+
+function ago(i: number): string {
+  const d = new Date(Date.UTC(2026, 11, 31, 8, 0) - i * 3_600_000)
+  return d.toISOString().slice(0, 16).replace('T', ' ')
+}
+
+/** A notice or homework row as the list endpoints send them, some read, some with pictures. */
+function noticeRow(i: number, homework: boolean) {
+  const read = i % 3 === 0
+  const paragraphs = 1 + (i % 4)
+  const pictures = i % 5 === 0 ? 1 + (i % 3) : 0
+  return {
+    id: (homework ? 500_000 : 0) + i + 1,
+    title: `${homework ? '作业' : '通知'} #${i + 1}`,
+    content: Array.from({ length: paragraphs }, (_, k) => `<p>${PARAGRAPHS[(i + k) % PARAGRAPHS.length]}</p>`).join(''),
+    class_code: STUDENT.class_code,
+    user_id: 1,
+    identity: i % 4 === 3 ? 'parent' : 'teacher',
+    push_nickname: homework ? '李强-数学老师' : '王芳-语文老师',
+    createtime_text: ago(i),
+    end_time: ago(i - 48),
+    images_list: Array.from({ length: pictures }, (_, k) => `/uploads/pic_${(i + k) % PICTURES}.png`),
+    voice: '',
+    files_list: [],
+    is_read: read ? 1 : 0,
+    check:
+      read || homework ? { id: i + 1, remark: read ? '已阅' : '', images: '', images_list: [], complete_time: i % 2 ? '0' : '' } : null,
+  }
+}
+
+function growRow(i: number) {
+  return {
+    id: i + 1,
+    type: '德育成长记录',
+    title: `帮助同学打扫教室 #${i + 1}`,
+    content: '放学后主动留下来帮值日的同学打扫教室，擦了黑板和窗台。',
+    make_time: '2026-12-12',
+    image: `/uploads/pic_${i % PICTURES}.png`,
+    images_list: [`/uploads/pic_${i % PICTURES}.png`],
+    videos_list: [],
+    status: ['yes', 'wait', 'no'][i % 3],
+    is_show: 1,
+    score: i % 2 ? 4 : null,
+    comment: i % 2 ? '乐于助人，值得表扬' : null,
+    push_identity: i % 2 ? 'parent' : 'teacher',
+    student: { name: STUDENT.name },
+    teacher: { name: '王芳' },
+    createtime_text: ago(i),
+  }
+}
+
+interface ListKind {
+  path: string
+  query?: Record<string, string>
+  endpoint: string
+  row: (i: number) => unknown
+  page: Component
+}
+
+export const LISTS = {
+  notices: {
+    path: '/pages/find/notice/notice-list',
+    endpoint: 'notice/notice_list',
+    row: (i) => noticeRow(i, false),
+    page: NoticeList,
+  },
+  homework: {
+    path: '/pages/find/task/task-list',
+    endpoint: 'notice/task_list',
+    row: (i) => noticeRow(i, true),
+    page: TaskList,
+  },
+  growth: {
+    path: '/pages/find/grow/grow-list',
+    query: { logtype: '德育成长记录' },
+    endpoint: 'student_grow/list',
+    row: growRow,
+    page: GrowList,
+  },
+} satisfies Record<string, ListKind>
+
+export type ListName = keyof typeof LISTS
+
+const Blank = defineComponent({ name: 'BenchBlank', setup: () => () => h('div', { class: 'bench-blank' }) })
+
+let app: App | null = null
+let kind: ListKind = LISTS.notices
+/** While set, replies wait until `release`. */
+let held: Array<() => void> | null = null
+let requests = 0
+
+const frames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())))
+
+function until(target: Node, check: () => boolean): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const settled = () => {
+      try {
+        return check()
+      } catch (err) {
+        reject(err)
+        return true
+      }
+    }
+    if (settled()) return resolve()
+    const observer = new MutationObserver(() => {
+      if (!settled()) return
+      observer.disconnect()
+      resolve()
+    })
+    observer.observe(target, { childList: true, subtree: true, attributes: true, characterData: true })
+  })
+}
+
+async function setup(): Promise<void> {
+  applySettings({ scheme: 'http', host: location.hostname, httpPort: Number(location.port) })
+  installHttpFetch(async (input: RequestInfo | URL) => {
+    const url = new URL(String(input), location.href)
+    const path = url.pathname.replace(/^.*\/api\//, '')
+    requests++
+    if (held) await new Promise<void>((r) => held!.push(r))
+    if (path !== kind.endpoint) return new Response(JSON.stringify({ code: 1, msg: '', data: null }), { status: 200 })
+    const page = Number(url.searchParams.get('page')) || 1
+    const rows = Array.from({ length: PAGE_ROWS }, (_, k) => kind.row((page - 1) * PAGE_ROWS + k))
+    return new Response(JSON.stringify({ code: 1, msg: '', data: rows }), { status: 200 })
+  })
+  const storage = createStorage()
+  await storage.load({ dbName: `bench-lists-${Date.now()}` })
+  installStorage(storage)
+}
+
+const frameOf = () => document.querySelector<HTMLElement>(`section[data-path="${kind.path}"]`)
+let list: HTMLElement | null = null
+let body: HTMLElement | null = null
+let shown = 0
+
+/** The number in the title of the row drawn last, found from the list's end; 0 while loading. */
+function lastDrawn(): number {
+  const foot = list?.lastElementChild
+  if (!foot || foot.getAttribute('data-status') === 'loading') return 0
+  const last = foot.previousElementSibling
+  // the row itself, or the block of rows it ends
+  const titles = last?.querySelectorAll('[data-test="card-title"], [data-test="grow-title"]')
+  const title = titles?.[titles.length - 1]
+  return Number(/#(\d+)$/.exec(title?.textContent?.trim() ?? '')?.[1] ?? 0)
+}
+
+function drawn(rows: number): boolean {
+  return lastDrawn() >= rows
+}
+
+/** The foot row is not loading: no page is on its way. */
+const idle = () => list?.lastElementChild?.getAttribute('data-status') !== 'loading'
+
+export const bench = {
+  setup,
+  /**
+   * Opens the list afresh, its first reply held back until `first` (or, with `release`,
+   * answered at once).
+   */
+  async open(name: ListName, release = false): Promise<void> {
+    app?.unmount()
+    kind = LISTS[name]
+    held = release ? null : []
+    requests = 0
+    shown = 0
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    const store = useMainStore()
+    store.setIdentity('parent')
+    store.login({ id: 9, token: 'bench' })
+    store.setValue({ key: '_student', data: STUDENT })
+    store.setConfig({ deyu_score: 5, xiaoyuan_score: 5, zonghe_score: 5, huwai_score: 5 } as never)
+    const router = createAppRouter(createMemoryHistory())
+    const page = kind.page
+    const navigator = new Navigator(router, { ...navRegistry, load: async (path) => (path === kind.path ? page : Blank) })
+    bindNavigator(navigator)
+    await router.push({ path: kind.path, query: kind.query })
+    const root = document.getElementById('app')!
+    app = createApp(PageStack)
+    app.use(Vant)
+    app.use(pinia)
+    app.use(router)
+    app.mount(root)
+    await until(document.body, () => !!frameOf()?.querySelector('.paged-list') && (release || (held?.length ?? 0) > 0))
+    list = frameOf()!.querySelector<HTMLElement>('.paged-list')
+    body = frameOf()!.querySelector<HTMLElement>('.q-page__body')
+    await frames()
+    if (release) {
+      await until(list!, () => drawn(PAGE_ROWS))
+      shown = PAGE_ROWS
+      await frames()
+    }
+  },
+  /** The held first reply let go; resolves once its rows are drawn and painted. */
+  async first(): Promise<void> {
+    const waiting = held ?? []
+    held = null
+    for (const go of waiting) go()
+    await until(list!, () => drawn(PAGE_ROWS))
+    shown = PAGE_ROWS
+    await frames()
+  },
+  /**
+   * A scroll to the end of the list; resolves once the next page is drawn and painted, with
+   * the number of pages that came in: the frame asks again while the end stays in reach.
+   */
+  async more(): Promise<number> {
+    const want = shown + PAGE_ROWS
+    body!.scrollTop = body!.scrollHeight
+    await until(list!, () => drawn(want))
+    await frames()
+    while (!idle()) {
+      await until(list!, idle)
+      await frames()
+    }
+    const pages = (lastDrawn() - shown) / PAGE_ROWS
+    shown = lastDrawn()
+    return pages
+  },
+  /** Pages in until at least `rows` are shown. */
+  async fill(rows: number): Promise<void> {
+    while (shown < rows) await bench.more()
+  },
+  shown: () => shown,
+  requests: () => requests,
+  nodes: () => document.getElementsByTagName('*').length,
+  /** Pictures drawn in the list that have loaded. */
+  picturesLoaded: () => [...(list?.querySelectorAll('img') ?? [])].filter((img) => img.complete && img.naturalWidth > 0).length,
+  nav,
+}

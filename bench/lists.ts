@@ -1,0 +1,150 @@
+// Paged lists benchmark, in headless Chromium: the parent's notice list (and the homework
+// and growth-record lists beside it), the real pages and cards over a stand-in server of 15
+// rows a page. Main-thread time (CDP Performance.getMetrics, TaskDuration: scripts, Vue's
+// microtasks, style, layout and paint) of the first page drawn, against a page paged in by
+// scrolling to the end with about 1,000 rows shown; target: the page at 1,000 within 1.5x
+// of the first, unthrottled and under a 4x CPU slowdown. The same scroll-and-page step on a
+// short list (15 to 75 rows) is printed beside it: the first page's reply comes without the
+// scroll, the loading toast and the foot row that every later page brings.
+import type { CDPSession, Page } from 'playwright-core'
+import { avatarPng } from './chat.ts'
+import { bundleApp, findChromium, launchChromium, measure, openMeasuredPage, quantile, serve } from './chromium.ts'
+import type { bench as PageBench, ListName } from './lists.entry'
+
+declare global {
+  interface Window {
+    listsBench: typeof PageBench
+  }
+}
+
+const RATES = [1, 4] as const
+const FIRST_SAMPLES = 16
+const WARMUP = 2
+/** Rows shown before the measured pages at "1,000". */
+const DEEP = 975
+const ROUNDS = 5
+/** Measured page-ins per round, alternating the rates: 975 → 1,095 rows. */
+const DEEP_PAGES = 8
+const RATIO_TARGET = 1.5
+/** Page-ins measured on the short list, alternating the rates: 15 → 75 rows. */
+const EARLY_PAGES = 4
+const LISTS: ListName[] = ['notices', 'homework', 'growth']
+const PICTURES = 12
+
+interface Figures {
+  first: Record<number, number[]>
+  early: Record<number, number[]>
+  deep: Record<number, number[]>
+  nodes: number
+  pictures: number
+  /** Measured steps in which the list took in more than one page. */
+  multi: number
+}
+
+async function overheadOf(page: Page, cdp: CDPSession): Promise<number> {
+  const empty: number[] = []
+  for (let i = 0; i < 20; i++) empty.push(await measure(cdp, () => page.evaluate(() => undefined)))
+  return quantile(empty, 0.5)
+}
+
+async function throttled(cdp: CDPSession, rate: number, step: () => Promise<number>): Promise<number> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  try {
+    return await step()
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  }
+}
+
+async function listFigures(page: Page, cdp: CDPSession, name: ListName): Promise<Figures> {
+  const overhead = await overheadOf(page, cdp)
+  const step = async (fn: () => Promise<unknown>) => Math.max(0, (await measure(cdp, fn)) - overhead)
+  const first: Record<number, number[]> = { 1: [], 4: [] }
+  const deep: Record<number, number[]> = { 1: [], 4: [] }
+  const early: Record<number, number[]> = { 1: [], 4: [] }
+  for (let i = 0; i < FIRST_SAMPLES + WARMUP; i++) {
+    for (const rate of RATES) {
+      await page.evaluate((n) => window.listsBench.open(n), name)
+      const ms = await throttled(cdp, rate, () => step(() => page.evaluate(() => window.listsBench.first())))
+      if (i >= WARMUP) first[rate].push(ms)
+    }
+  }
+  let nodes = 0
+  let pictures = 0
+  let multi = 0
+  for (let round = 0; round < ROUNDS; round++) {
+    await page.evaluate((n) => window.listsBench.open(n, true), name)
+    const pageIn = async (into: Record<number, number[]>, k: number) => {
+      const rate = RATES[k % RATES.length]
+      let pages = 1
+      const ms = await throttled(cdp, rate, () => step(async () => (pages = await page.evaluate(() => window.listsBench.more()))))
+      // more than one page in a step: its cost per page
+      into[rate].push(ms / pages)
+      if (pages > 1) multi++
+    }
+    // the same step on a short list: pages 2 to 5
+    for (let k = 0; k < EARLY_PAGES; k++) await pageIn(early, k)
+    await page.evaluate((rows) => window.listsBench.fill(rows), DEEP)
+    for (let k = 0; k < DEEP_PAGES; k++) await pageIn(deep, k)
+    nodes = await page.evaluate(() => window.listsBench.nodes())
+    pictures = await page.evaluate(() => window.listsBench.picturesLoaded())
+  }
+  return { first, early, deep, nodes, pictures, multi }
+}
+
+/** Prints the lists' figures; false when the notice list misses its target. Skipped without Chromium. */
+export async function runListsBench(): Promise<boolean> {
+  if (!findChromium()) {
+    console.log('lists: skipped (no Chromium found; set CHROMIUM_PATH)')
+    return true
+  }
+  const files = await bundleApp(new URL('./lists.entry.ts', import.meta.url), 'lists-bench', { cssCodeSplit: false })
+  const css = [...files.keys()].filter((f) => f.endsWith('.css'))
+  const served: Record<string, { type: string; body: string | Buffer }> = {}
+  for (const [path, body] of files) served[path] = { type: path.endsWith('.css') ? 'text/css' : 'text/javascript', body }
+  for (let i = 0; i < PICTURES; i++) served[`/uploads/pic_${i}.png`] = { type: 'image/png', body: avatarPng(200 - i * 8, 150, 90 + i * 6) }
+  const server = await serve(
+    served,
+    `<!doctype html><meta name="viewport" content="width=device-width"><title>bench</title>${css.map((c) => `<link rel="stylesheet" href="${c}">`).join('')}` +
+      '<div id="app" style="position:relative;width:375px;height:812px"></div>' +
+      '<script type="module">import { bench } from "/lists-bench.js"; window.listsBench = bench</script>',
+  )
+  const browser = await launchChromium()
+  try {
+    const { page, cdp } = await openMeasuredPage(browser, server.url, 'listsBench', {
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+    })
+    await page.evaluate(() => window.listsBench.setup())
+    console.log(
+      `lists: headless Chromium ${browser.version()}, 15 rows a page; main-thread time (CDP TaskDuration, an empty step taken off), p95 unthrottled / 4x CPU slowdown`,
+    )
+    const ms = (x: number) => `${x.toFixed(1)} ms`
+    let ok = true
+    for (const name of LISTS) {
+      const f = await listFigures(page, cdp, name)
+      const p = (xs: number[]) => quantile(xs, 0.95)
+      const ratio = (rate: number) => p(f.deep[rate]) / p(f.first[rate])
+      const flat = (rate: number) => p(f.deep[rate]) / p(f.early[rate])
+      const met = ratio(1) <= RATIO_TARGET && ratio(4) <= RATIO_TARGET
+      const judged = name === 'notices'
+      if (judged) ok = ok && met
+      console.log(
+        `  ${name}: first page ${ms(p(f.first[1]))} / ${ms(p(f.first[4]))} (median ${ms(quantile(f.first[1], 0.5))}); ` +
+          `a page at 15-75 rows ${ms(p(f.early[1]))} / ${ms(p(f.early[4]))} (median ${ms(quantile(f.early[1], 0.5))}); ` +
+          `a page at ${DEEP}-${DEEP + DEEP_PAGES * 15} rows ${ms(p(f.deep[1]))} / ${ms(p(f.deep[4]))} (median ${ms(quantile(f.deep[1], 0.5))}); ` +
+          `ratio to the first page ${ratio(1).toFixed(2)} / ${ratio(4).toFixed(2)}, to a page at 15-75 rows ${flat(1).toFixed(2)} / ${flat(4).toFixed(2)}; ${f.nodes} DOM nodes, ${f.pictures} pictures loaded` +
+          `${f.multi ? `, ${f.multi} of ${ROUNDS * (EARLY_PAGES + DEEP_PAGES)} steps took in two pages (counted per page)` : ''}; ` +
+          `target <= ${RATIO_TARGET}x ${met ? 'met' : 'NOT met'}${judged ? '' : ' (shown, not judged)'}`,
+      )
+    }
+    return ok
+  } finally {
+    await browser.close()
+    void server.close()
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  if (!(await runListsBench())) process.exitCode = 1
+}
