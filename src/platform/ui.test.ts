@@ -59,3 +59,35 @@ describe('the loading toast at start-up', () => {
     expect(vant.calls).toEqual(['loading 提交中'])
   })
 })
+
+describe('taps under the loading toast', () => {
+  const guard = () => document.querySelector('[data-test="loading-guard"]')
+  // each fresh module has its own layer: one left by an earlier case is not this one's
+  beforeEach(() => document.body.replaceChildren())
+
+  it('are held off by a layer over the window while it shows, and the body keeps its classes', async () => {
+    const { ui, pageOnScreen } = await fresh()
+    pageOnScreen()
+    await vi.advanceTimersByTimeAsync(50)
+    ui.showLoading()
+    const layer = guard() as HTMLElement
+    expect(layer).not.toBeNull()
+    expect(layer.style.position).toBe('fixed')
+    expect(document.body.className).toBe('')
+    ui.hideLoading()
+    expect(guard()).toBeNull()
+  })
+
+  it('are let through again when a toast takes its place, and never held for a request that ended before the first page', async () => {
+    const { ui, pageOnScreen } = await fresh()
+    ui.showLoading()
+    ui.hideLoading()
+    pageOnScreen()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(guard()).toBeNull()
+    ui.showLoading()
+    expect(guard()).not.toBeNull()
+    ui.toast('网络错误')
+    expect(guard()).toBeNull()
+  })
+})

@@ -49,6 +49,21 @@ export interface Ui {
 let loadingOpen = false
 /** The loading toast is on screen (or asked of Vant): only then is there one to close. */
 let loadingShown = false
+
+// Taps are held off under the loading toast by one clear layer over the window. Vant's own
+// way puts a class on the body, which makes the browser restyle every element of the page
+// when the toast comes and goes.
+let tapGuard: HTMLElement | null = null
+function guardTaps(on: boolean): void {
+  if (typeof document === 'undefined' || !document.body) return
+  if (!on) return void tapGuard?.remove()
+  if (!tapGuard) {
+    tapGuard = document.createElement('div')
+    tapGuard.dataset.test = 'loading-guard'
+    tapGuard.style.cssText = 'position:fixed;inset:0;z-index:2147483647;cursor:not-allowed;touch-action:none'
+  }
+  if (!tapGuard.isConnected) document.body.appendChild(tapGuard)
+}
 let firstScreenDrawn = false
 afterFirstScreen(() => (firstScreenDrawn = true))
 
@@ -56,6 +71,7 @@ const browserUi: Ui = {
   toast(title, opts = {}) {
     // the toast takes the loading toast's place
     loadingOpen = loadingShown = false
+    guardTaps(false)
     const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : 'text'
     withVant((v) => v.showToast({ message: title, type, position: opts.position ?? 'middle', duration: opts.duration ?? 1500 }))
   },
@@ -64,7 +80,8 @@ const browserUi: Ui = {
     const show = () => {
       if (!loadingOpen) return
       loadingShown = true
-      withVant((v) => v.showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
+      guardTaps(true)
+      withVant((v) => v.showLoadingToast({ message: title, duration: 0 }))
     }
     // Start-up's requests draw their indicator over the first page, not before it.
     if (firstScreenDrawn) show()
@@ -73,6 +90,7 @@ const browserUi: Ui = {
   hideLoading() {
     if (loadingOpen && loadingShown) withVant((v) => v.closeToast())
     loadingOpen = loadingShown = false
+    guardTaps(false)
   },
   async modal(opts) {
     const base = {

@@ -176,6 +176,36 @@ describe('the tree on the tab', () => {
   })
 })
 
+describe('a long floor', () => {
+  it('draws its first rooms, and the rest once the view comes near their stand-in, in every mode', async () => {
+    signIn()
+    const dormList = Array.from({ length: 20 }, (_, i) => row('1号楼', 1, 101 + i, 'A1', String(i + 1)))
+    const studentList = Array.from({ length: 20 }, (_, i) => boy(String(i + 1)))
+    // the stand-in of the rooms not drawn lies far below the view until the pane is scrolled
+    let restTop = 5000
+    vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.hasAttribute('data-rest') ? restTop : 0
+    })
+    const p = await open({
+      'student_dorm/getDormData': { data: { dormList, studentList, otherDormList: [] } },
+      'dorm_clock/getClockData': { data: [] },
+      'dorm_clock/getAllLeaveRecords': { data: [] },
+    })
+    const rooms = (sel: string) => p.wrapper.findAll(sel).map((c) => c.attributes('data-room'))
+    expect(rooms('[data-test="room-card"]')).toEqual(['101', '102', '103', '104', '105', '106'])
+    const rest = p.wrapper.find('[data-rest]')
+    expect(rest.attributes('style')).toContain(`height: ${14 * 200}px`)
+    await chooseMode(p, 'clock')
+    expect(rooms('[data-test="clock-card"]')).toHaveLength(6)
+
+    restTop = 100
+    await p.wrapper.find('[data-test="room-pane"]').trigger('scroll')
+    await settle()
+    expect(rooms('[data-test="clock-card"]')).toEqual(dormList.map((r) => String(r.room_no)))
+    expect(p.wrapper.find('[data-rest]').exists()).toBe(false)
+  })
+})
+
 describe('modes', () => {
   it('sets and leaves a mode with the exit toast, and the list entry keeps the mode', async () => {
     signIn()
