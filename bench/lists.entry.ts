@@ -238,8 +238,18 @@ export const bench = {
    */
   async more(): Promise<number> {
     const want = shown + PAGE_ROWS
-    body!.scrollTop = body!.scrollHeight
-    await until(list!, () => drawn(want))
+    // Rows the browser skipped off screen take their real height as they come into view, so
+    // the end can move away from a single jump: keep at the end, as a finger would, until the
+    // page has come (or say where it stuck rather than wait for ever).
+    const started = performance.now()
+    while (!drawn(want)) {
+      body!.scrollTop = body!.scrollHeight
+      await new Promise<void>((r) => requestAnimationFrame(() => r()))
+      if (performance.now() - started > 20_000)
+        throw new Error(
+          `lists bench: no page came after ${shown} rows (${lastDrawn()} drawn, foot ${list?.lastElementChild?.getAttribute('data-status')}, ${requests} requests, scroll ${body!.scrollTop}/${body!.scrollHeight})`,
+        )
+    }
     await frames()
     while (!idle()) {
       await until(list!, idle)
