@@ -29,6 +29,8 @@ export interface NavRegistry {
   pathOfName(name: string): string | undefined
   load(path: string): Promise<Component>
   entryPath: string
+  /** Runs before each navigation the navigator starts (the router may add routes then). */
+  beforeNavigation?: () => void
 }
 
 /** One page as the stack view draws it. */
@@ -233,9 +235,14 @@ export class Navigator implements NavImpl {
   // ---- internals
 
   private enqueue(op: () => Promise<void> | void): Promise<void> {
-    const run = this.queue.then(op).catch((err) => {
-      console.error('navigation failed', err)
-    })
+    const run = this.queue
+      .then(() => {
+        this.registry.beforeNavigation?.()
+        return op()
+      })
+      .catch((err) => {
+        console.error('navigation failed', err)
+      })
     this.queue = run
     return run
   }
