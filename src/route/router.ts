@@ -301,12 +301,34 @@ function stagedRouter(history: RouterHistory): { router: Router; complete: () =>
   return { router, complete }
 }
 
-export function installRouter(app: App, options: InstallRouterOptions): { router: Router; navigator: Navigator } {
+export interface AppRouting {
+  router: Router
+  navigator: Navigator
+  /** Installs the router in the app: its first navigation (and the login guard) runs now. */
+  install(app: App): void
+}
+
+/**
+ * The router and the page stack, ready to be installed: start-up builds them while it
+ * waits for the stored state, which the first navigation's guard reads.
+ */
+export function createAppRouting(options: InstallRouterOptions): AppRouting {
   const { router, complete } = stagedRouter(options.history ?? createWebHashHistory())
   const navigator = new Navigator(router, { ...navRegistry, beforeNavigation: complete })
   router.beforeEach(createLoginGuard({ isSignedIn: options.isSignedIn, skip: (to) => navigator.isReturning(to) }))
   bindNavigator(navigator)
-  app.use(router)
-  if (!options.history) keepFirstEntry(router)
-  return { router, navigator }
+  return {
+    router,
+    navigator,
+    install(app) {
+      app.use(router)
+      if (!options.history) keepFirstEntry(router)
+    },
+  }
+}
+
+export function installRouter(app: App, options: InstallRouterOptions): { router: Router; navigator: Navigator } {
+  const routing = createAppRouting(options)
+  routing.install(app)
+  return { router: routing.router, navigator: routing.navigator }
 }
