@@ -38,6 +38,8 @@ async function start(): Promise<void> {
   app.use(pinia)
   let isSignedIn = () => false
   const routing = createAppRouting({ isSignedIn: () => isSignedIn() })
+  // the entry page is then drawn in the same pass as its frame
+  routing.navigator.preload(ENTRY_PATH)
   await settingsAndStorage
   const store = useMainStore(pinia)
   isSignedIn = () => store.hasLogin !== false

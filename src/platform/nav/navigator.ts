@@ -83,6 +83,8 @@ export class Navigator implements NavImpl {
   private readonly entries: ComputedRef<PageEntry[]>
   private readonly frameViews: ComputedRef<PageFrameView[]>
   private readonly chunks = new Map<string, Promise<Component>>()
+  /** Pages whose code has come: a page opened on one is drawn in the same pass as its frame. */
+  private readonly resolved = new Map<string, Component>()
   private queue: Promise<void>
   private curPos = 0
   private seq = 0
@@ -289,8 +291,11 @@ export class Navigator implements NavImpl {
     if (!chunk) {
       chunk = this.registry.load(path)
       this.chunks.set(path, chunk)
-      // a failed chunk (network) may be fetched again later
-      chunk.catch(() => this.chunks.delete(path))
+      chunk.then(
+        (c) => this.resolved.set(path, c),
+        // a failed chunk (network) may be fetched again later
+        () => this.chunks.delete(path),
+      )
     }
     return chunk
   }
@@ -302,6 +307,11 @@ export class Navigator implements NavImpl {
     ctx.order = this.seq
     const load = () => {
       ctx.loadFailed.value = false
+      const ready = this.resolved.get(config.path)
+      if (ready) {
+        ctx.component.value = markRaw(ready)
+        return
+      }
       this.loadComponent(config.path).then(
         (c) => {
           if (!ctx.isClosed) ctx.component.value = markRaw(c)
