@@ -3,7 +3,7 @@ import { settingsAndStorage } from './earlyStart'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { ENTRY_PATH, installRouter } from './route/router'
+import { ENTRY_PATH, createAppRouting } from './route/router'
 import { loadPage } from './route/pages'
 import { useMainStore } from './store'
 import { $http, installTokenSource } from './api/http'
@@ -32,14 +32,20 @@ async function start(): Promise<void> {
   // costs one round trip here, not two in a row. The page's component runs only once
   // mounted, after both have come, like everything else that reads a setting.
   void loadPage(ENTRY_PATH).catch(() => undefined)
-  await settingsAndStorage
+  // What needs neither the stored state nor the settings is built while they are read.
   const app = createApp(App)
   const pinia = createPinia()
   app.use(pinia)
+  let isSignedIn = () => false
+  const routing = createAppRouting({ isSignedIn: () => isSignedIn() })
+  // the entry page is then drawn in the same pass as its frame
+  routing.navigator.preload(ENTRY_PATH)
+  await settingsAndStorage
   const store = useMainStore(pinia)
+  isSignedIn = () => store.hasLogin !== false
   // The store is the one source of the sign-in token.
   installTokenSource(() => (store.hasLogin ? store.token : null))
-  installRouter(app, { isSignedIn: () => store.hasLogin !== false })
+  routing.install(app)
   followSignOutElsewhere()
   Object.assign(app.config.globalProperties, { $http, $getChatList, $getNoread, $text: textUtil, $dayjs: dayjs })
   // The socket starts once the first screen is drawn (App.vue); this reaches it then.

@@ -11,7 +11,15 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router'
-import { Navigator, bindNavigator, normalizePath, type NavRegistry, type PageConfig, type TitleButton } from '@/platform/nav'
+import {
+  Navigator,
+  afterFirstScreen,
+  bindNavigator,
+  normalizePath,
+  type NavRegistry,
+  type PageConfig,
+  type TitleButton,
+} from '@/platform/nav'
 import { ui } from '@/platform/ui'
 import { loadPage } from './pages'
 
@@ -199,21 +207,25 @@ export const navRegistry: NavRegistry = {
 // Pages are drawn by the page stack, not by a router view: routes carry no component of their own.
 const Blank = { render: () => null }
 
-export function createRoutes(): RouteRecordRaw[] {
-  const nameOf = new Map(Object.entries(ROUTE_NAMES).map(([name, path]) => [path, name]))
+const nameOf = new Map(Object.entries(ROUTE_NAMES).map(([name, path]) => [path, name]))
+
+function pageRoute(p: PageConfig): RouteRecordRaw {
+  const name = nameOf.get(p.path)
+  return name ? { path: p.path, name, component: Blank, meta: { page: p } } : { path: p.path, component: Blank, meta: { page: p } }
+}
+
+/** The route table; with `only`, just the pages it lets through (and "/" and the fallback). */
+export function createRoutes(only?: (path: string) => boolean): RouteRecordRaw[] {
   return [
     { path: '/', redirect: ENTRY_PATH },
-    ...pageRegistry.map((p): RouteRecordRaw => {
-      const name = nameOf.get(p.path)
-      return name ? { path: p.path, name, component: Blank, meta: { page: p } } : { path: p.path, component: Blank, meta: { page: p } }
-    }),
+    ...pageRegistry.filter((p) => !only || only(p.path)).map(pageRoute),
     // an address that names no page opens the entry page
     { path: '/:unknown(.*)*', redirect: ENTRY_PATH },
   ]
 }
 
-export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
-  return createRouter({ history, routes: createRoutes() })
+export function createAppRouter(history: RouterHistory = createWebHashHistory(), only?: (path: string) => boolean): Router {
+  return createRouter({ history, routes: createRoutes(only) })
 }
 
 export const LOGIN_QUESTION = { title: '提示', content: '你还没登陆,是否去登陆?' } as const
@@ -257,21 +269,66 @@ export interface InstallRouterOptions {
  * button at a root page comes back to the app (which then stays) instead of leaving.
  */
 function keepFirstEntry(router: Router): void {
+  // after the first screen: the history entry costs the first frame a few milliseconds
   void router.isReady().then(
-    () => {
-      const state = typeof window !== 'undefined' ? (window.history.state as { back?: unknown } | null) : null
-      if (state && state.back == null) router.options.history.push(router.currentRoute.value.fullPath)
-    },
+    () =>
+      afterFirstScreen(() => {
+        const state = typeof window !== 'undefined' ? (window.history.state as { back?: unknown } | null) : null
+        if (state && state.back == null) router.options.history.push(router.currentRoute.value.fullPath)
+      }),
     () => undefined,
   )
 }
 
-export function installRouter(app: App, options: InstallRouterOptions): { router: Router; navigator: Navigator } {
-  const router = createAppRouter(options.history)
-  const navigator = new Navigator(router, navRegistry)
+/**
+ * The router of a run starts with the routes its first navigation can reach (the page the
+ * address names, the entry page, the login page): compiling a hundred routes costs the
+ * first screen tens of milliseconds on a slow phone. The others are added once that screen
+ * is drawn, or before any other navigation, whichever comes first.
+ */
+function stagedRouter(history: RouterHistory): { router: Router; complete: () => void } {
+  const first = new Set([ENTRY_PATH, LOGIN_PATH, normalizePath(history.location.split('?')[0])])
+  const router = createAppRouter(history, (path) => first.has(path))
+  let rest: PageConfig[] | null = pageRegistry.filter((p) => !first.has(p.path))
+  const complete = () => {
+    if (!rest) return
+    for (const p of rest) router.addRoute(pageRoute(p))
+    rest = null
+  }
+  // a step through the history (back, forward) resolves its address after this listener
+  history.listen(complete)
+  afterFirstScreen(complete)
+  return { router, complete }
+}
+
+export interface AppRouting {
+  router: Router
+  navigator: Navigator
+  /** Installs the router in the app: its first navigation (and the login guard) runs now. */
+  install(app: App): void
+}
+
+/**
+ * The router and the page stack, ready to be installed: start-up builds them while it
+ * waits for the stored state, which the first navigation's guard reads.
+ */
+export function createAppRouting(options: InstallRouterOptions): AppRouting {
+  const { router, complete } = stagedRouter(options.history ?? createWebHashHistory())
+  const navigator = new Navigator(router, { ...navRegistry, beforeNavigation: complete })
   router.beforeEach(createLoginGuard({ isSignedIn: options.isSignedIn, skip: (to) => navigator.isReturning(to) }))
   bindNavigator(navigator)
-  app.use(router)
-  if (!options.history) keepFirstEntry(router)
-  return { router, navigator }
+  return {
+    router,
+    navigator,
+    install(app) {
+      app.use(router)
+      if (!options.history) keepFirstEntry(router)
+    },
+  }
+}
+
+export function installRouter(app: App, options: InstallRouterOptions): { router: Router; navigator: Navigator } {
+  const routing = createAppRouting(options)
+  routing.install(app)
+  return { router: routing.router, navigator: routing.navigator }
 }

@@ -29,6 +29,8 @@ export interface NavRegistry {
   pathOfName(name: string): string | undefined
   load(path: string): Promise<Component>
   entryPath: string
+  /** Runs before each navigation the navigator starts (the router may add routes then). */
+  beforeNavigation?: () => void
 }
 
 /** One page as the stack view draws it. */
@@ -81,6 +83,8 @@ export class Navigator implements NavImpl {
   private readonly entries: ComputedRef<PageEntry[]>
   private readonly frameViews: ComputedRef<PageFrameView[]>
   private readonly chunks = new Map<string, Promise<Component>>()
+  /** Pages whose code has come: a page opened on one is drawn in the same pass as its frame. */
+  private readonly resolved = new Map<string, Component>()
   private queue: Promise<void>
   private curPos = 0
   private seq = 0
@@ -233,9 +237,14 @@ export class Navigator implements NavImpl {
   // ---- internals
 
   private enqueue(op: () => Promise<void> | void): Promise<void> {
-    const run = this.queue.then(op).catch((err) => {
-      console.error('navigation failed', err)
-    })
+    const run = this.queue
+      .then(() => {
+        this.registry.beforeNavigation?.()
+        return op()
+      })
+      .catch((err) => {
+        console.error('navigation failed', err)
+      })
     this.queue = run
     return run
   }
@@ -282,8 +291,11 @@ export class Navigator implements NavImpl {
     if (!chunk) {
       chunk = this.registry.load(path)
       this.chunks.set(path, chunk)
-      // a failed chunk (network) may be fetched again later
-      chunk.catch(() => this.chunks.delete(path))
+      chunk.then(
+        (c) => this.resolved.set(path, c),
+        // a failed chunk (network) may be fetched again later
+        () => this.chunks.delete(path),
+      )
     }
     return chunk
   }
@@ -295,6 +307,11 @@ export class Navigator implements NavImpl {
     ctx.order = this.seq
     const load = () => {
       ctx.loadFailed.value = false
+      const ready = this.resolved.get(config.path)
+      if (ready) {
+        ctx.component.value = markRaw(ready)
+        return
+      }
       this.loadComponent(config.path).then(
         (c) => {
           if (!ctx.isClosed) ctx.component.value = markRaw(c)
