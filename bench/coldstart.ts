@@ -11,7 +11,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { launchCdpBrowser, type CdpBrowser, type CdpPage } from './cdp.ts'
 import { startDevServer } from '../dev-server/server.ts'
-import { compressingFront, type Encoding } from './chromium.ts'
+import { CHROMIUM_ARGS, compressingFront, type Encoding } from './chromium.ts'
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url))
 const LATENCY_MS = 150
@@ -295,14 +295,7 @@ export async function benchColdStart(executablePath: string, distDir = DIST): Pr
   const app = await startDevServer({ httpPort: 0, wsPort: 0, quiet: true, host: '127.0.0.1', distDir })
   const blank = await startDevServer({ httpPort: 0, wsPort: 0, quiet: true, host: '127.0.0.1', distDir: blankDir })
   // not Playwright: see cdp.ts
-  const browser = await launchCdpBrowser(executablePath, [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ])
+  const browser = await launchCdpBrowser(executablePath, [...CHROMIUM_ARGS])
   const fronts = await Promise.all(
     ENCODINGS.map(async ({ encoding }) => ({
       encoding,

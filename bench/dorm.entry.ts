@@ -2,18 +2,15 @@
 // 30 rooms × 8 beds, 4,000 roster students) over a stand-in server in memory. "Open" is the
 // tab's creation until its first floor is drawn; "mode" a tap on a grid entry until the
 // room cards are redrawn.
-import { createApp, defineComponent, h, type App } from 'vue'
-import Vant from 'vant'
+import { type App } from 'vue'
 import 'vant/lib/index.css'
 import '@/styles/base.css'
 import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryHistory } from 'vue-router'
-import PageStack from '@/components/PageStack.vue'
 import { installHttpFetch } from '@/api/http'
-import { bindNavigator, nav, Navigator } from '@/platform/nav'
+import { nav } from '@/platform/nav'
 import { createStorage, installStorage } from '@/platform/storage'
 import { useMainStore } from '@/store'
-import { createAppRouter, navRegistry } from '@/route/router'
+import { mountPageStack } from './pageStack.ts'
 import DormPage from '@/pages/dorm/dorm.vue'
 
 const DORM = '/pages/dorm/dorm'
@@ -84,8 +81,6 @@ export function largeSchool(leaves = 0) {
   return { reply: { dormList, studentList, otherDormList: [] }, leaveList }
 }
 
-const Blank = defineComponent({ name: 'BenchBlank', setup: () => () => h('div', { class: 'bench-blank' }) })
-
 let app: App | null = null
 // the stand-in server's replies as the bytes a network hands over: encoding a large reply
 // is the server's work, not the tab's
@@ -142,16 +137,7 @@ export const bench = {
     store.setIdentity('teacher')
     store.login({ id: 9, token: 'bench' })
     store.setValue({ key: '_teacher', data: { id: 4, name: '赵刚', school_code: 'QV001', sql: { xrzw: '14' }, school: {} } })
-    const router = createAppRouter(createMemoryHistory())
-    const navigator = new Navigator(router, { ...navRegistry, load: async (path) => (path === DORM ? DormPage : Blank) })
-    bindNavigator(navigator)
-    await router.push(DORM)
-    const root = document.getElementById('app')!
-    app = createApp(PageStack)
-    app.use(Vant)
-    app.use(pinia)
-    app.use(router)
-    app.mount(root)
+    app = await mountPageStack(pinia, DORM, DormPage)
     await until(() => cards() > 0)
     await frames()
   },

@@ -2,19 +2,16 @@
 // the real pages with their real cards, over a stand-in server in memory that answers 15
 // rows a page. "First" is the first page's reply drawn on the freshly opened page; "more"
 // is a scroll to the end of the list until the next page is drawn and painted.
-import { createApp, defineComponent, h, type App, type Component } from 'vue'
-import Vant from 'vant'
+import { type App, type Component } from 'vue'
 import 'vant/lib/index.css'
 import '@/styles/base.css'
 import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryHistory } from 'vue-router'
-import PageStack from '@/components/PageStack.vue'
 import { installHttpFetch } from '@/api/http'
 import { applySettings } from '@/config'
-import { bindNavigator, nav, Navigator } from '@/platform/nav'
+import { nav } from '@/platform/nav'
 import { createStorage, installStorage } from '@/platform/storage'
 import { useMainStore } from '@/store'
-import { createAppRouter, navRegistry } from '@/route/router'
+import { mountPageStack } from './pageStack.ts'
 import NoticeList from '@/pages/find/notice/notice-list.vue'
 import TaskList from '@/pages/find/task/task-list.vue'
 import GrowList from '@/pages/find/grow/grow-list.vue'
@@ -113,8 +110,6 @@ export const LISTS = {
 
 export type ListName = keyof typeof LISTS
 
-const Blank = defineComponent({ name: 'BenchBlank', setup: () => () => h('div', { class: 'bench-blank' }) })
-
 let app: App | null = null
 let kind: ListKind = LISTS.notices
 /** While set, replies wait until `release`. */
@@ -202,17 +197,7 @@ export const bench = {
     store.login({ id: 9, token: 'bench' })
     store.setValue({ key: '_student', data: STUDENT })
     store.setConfig({ deyu_score: 5, xiaoyuan_score: 5, zonghe_score: 5, huwai_score: 5 } as never)
-    const router = createAppRouter(createMemoryHistory())
-    const page = kind.page
-    const navigator = new Navigator(router, { ...navRegistry, load: async (path) => (path === kind.path ? page : Blank) })
-    bindNavigator(navigator)
-    await router.push({ path: kind.path, query: kind.query })
-    const root = document.getElementById('app')!
-    app = createApp(PageStack)
-    app.use(Vant)
-    app.use(pinia)
-    app.use(router)
-    app.mount(root)
+    app = await mountPageStack(pinia, kind.path, kind.page, kind.query)
     await until(document.body, () => !!frameOf()?.querySelector('.paged-list') && (release || (held?.length ?? 0) > 0))
     list = frameOf()!.querySelector<HTMLElement>('.paged-list')
     body = frameOf()!.querySelector<HTMLElement>('.q-page__body')
