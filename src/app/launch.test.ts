@@ -8,7 +8,7 @@ import { createFakeDevice, installDevice } from '@/platform/device'
 import { installRealtime, type Realtime } from '@/realtime'
 import { bus } from '@/utils/bus'
 import { resetUpdateRun } from './globals'
-import { onAppShow, onLaunch, resetLaunchForTests } from './launch'
+import { launchRequests, onAppShow, onLaunch, resetLaunchForTests } from './launch'
 
 const WEEK = { week: 3, week_text: '第3周', start_time: '2024-09-16', end_time: '2024-09-22' }
 
@@ -122,6 +122,28 @@ describe('launch', () => {
     expect(s.callsTo('comment/getWeek')).toHaveLength(1)
     bus.emit('onBindChatGroup', undefined)
     expect(rt.log.filter((l) => l === 'initWsConnect(waitinit)')).toHaveLength(1)
+  })
+})
+
+describe('messages sent before the socket has come', () => {
+  it('wait for its send handler and reach it once each, in order', async () => {
+    setActivePinia(createPinia())
+    serve()
+    const sent: unknown[] = []
+    const handler = (e: { msg: Record<string, unknown> }) => void sent.push(e.msg.key)
+    rt.registerSendHandler = () => void bus.on('onSendMsg', handler)
+    try {
+      launchRequests()
+      bus.emit('onSendMsg', { msg: { key: 'a' }, success: () => {} })
+      bus.emit('onSendMsg', { msg: { key: 'b' }, success: () => {} })
+      expect(sent).toEqual([])
+      onLaunch()
+      expect(sent).toEqual(['a', 'b'])
+      bus.emit('onSendMsg', { msg: { key: 'c' }, success: () => {} })
+      expect(sent).toEqual(['a', 'b', 'c'])
+    } finally {
+      bus.off('onSendMsg', handler)
+    }
   })
 })
 

@@ -1,11 +1,28 @@
 // The application's launch and show handlers.
 import { realtime } from '@/realtime'
-import { bus } from '@/utils/bus'
+import { bus, type AppEvents } from '@/utils/bus'
 import { device } from '@/platform/device'
 import { $getNoread, checkUpdateOnShow, fetchConfig, getWeek } from './globals'
 
 let launched = false
 let requested = false
+
+// A message sent before the socket's code has come (a chat opened from its address can be
+// typed into at once) waits for its send handler, in order, instead of going nowhere.
+const earlySends: AppEvents['onSendMsg'][] = []
+const holdSend = (e: AppEvents['onSendMsg']) => void earlySends.push(e)
+let holding = false
+
+function holdSends(): void {
+  if (holding || launched) return
+  holding = true
+  bus.on('onSendMsg', holdSend)
+}
+
+function stopHolding(): void {
+  if (holding) bus.off('onSendMsg', holdSend)
+  holding = false
+}
 
 /** Start of the main module: the background configuration fetch. */
 export function startBackgroundFetches(): void {
@@ -14,9 +31,11 @@ export function startBackgroundFetches(): void {
 
 /**
  * The launch's requests, once per run: pages read the week and the unread counters they
- * bring, so these go out at the mount, before the socket's part of the launch.
+ * bring, so these go out at the mount, before the socket's part of the launch. From here
+ * until that part runs, messages sent are held for it.
  */
 export function launchRequests(): void {
+  holdSends()
   if (requested) return
   requested = true
   void getWeek()
@@ -32,7 +51,9 @@ export function onLaunch(): void {
   device.onNetworkChange((online) => {
     if (online && !realtime.retryPending()) realtime.initWsConnect()
   })
+  stopHolding()
   realtime.registerSendHandler()
+  for (const e of earlySends.splice(0)) bus.emit('onSendMsg', e)
   bus.on('onBindChatGroup', () => realtime.initWsConnect('waitinit'))
   launchRequests()
 }
@@ -43,6 +64,8 @@ export function onAppShow(): void {
 }
 
 export function resetLaunchForTests(): void {
+  stopHolding()
+  earlySends.length = 0
   launched = false
   requested = false
 }
