@@ -1,10 +1,8 @@
-// A long press on a control: a pointer held still for `ms`, or the browser's own context
-// menu gesture. The click that ends a long press is swallowed, so a held picture does not
-// also open its preview.
+// A long press on one control (see utils/press): bind these handlers on the control.
 import { onBeforeUnmount } from 'vue'
+import { LONG_PRESS_MS, createListPress } from '@/utils/press'
 
-export const LONG_PRESS_MS = 500
-const MOVE_PX = 10
+export { LONG_PRESS_MS }
 
 export interface LongPressHandlers {
   down(e: PointerEvent): void
@@ -16,42 +14,7 @@ export interface LongPressHandlers {
 }
 
 export function useLongPress(cb: () => void, ms = LONG_PRESS_MS): LongPressHandlers {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  let x = 0
-  let y = 0
-  let fired = false
-  const clear = () => {
-    clearTimeout(timer)
-    timer = undefined
-  }
-  const fire = () => {
-    clear()
-    fired = true
-    cb()
-  }
-  onBeforeUnmount(clear)
-  return {
-    down(e) {
-      if (e.button > 0) return
-      fired = false
-      x = e.clientX
-      y = e.clientY
-      clear()
-      timer = setTimeout(fire, ms)
-    },
-    move(e) {
-      if (timer !== undefined && (Math.abs(e.clientX - x) > MOVE_PX || Math.abs(e.clientY - y) > MOVE_PX)) clear()
-    },
-    up: clear,
-    contextmenu(e) {
-      e.preventDefault()
-      if (!fired) fire()
-    },
-    click(e) {
-      if (!fired) return
-      fired = false
-      e.stopPropagation()
-      e.preventDefault()
-    },
-  }
+  const press = createListPress((e) => (e.currentTarget instanceof HTMLElement ? e.currentTarget : null), cb, ms)
+  onBeforeUnmount(press.stop)
+  return { down: press.pointerdown, move: press.pointermove, up: press.pointerup, contextmenu: press.contextmenu, click: press.click }
 }

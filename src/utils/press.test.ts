@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { LONG_PRESS_MS } from '@/composables/useLongPress'
-import { createListPress } from './listPress'
+import { LONG_PRESS_MS, createListPress } from './press'
 
 /** A list with two rows, each with a part that takes a long press and a button inside it. */
 function list() {

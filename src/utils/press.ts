@@ -1,9 +1,9 @@
-// Long presses on the parts of a list's rows, heard by one set of listeners on the list
-// itself: a bubble carries no listeners of its own, so a page of them mounts cheaply.
+// Long presses, heard by one set of listeners: on a control, or on a list for the parts of
+// its rows (a chat bubble then carries no listeners of its own, so a page mounts cheaply).
 // A pointer held still for `ms`, or the browser's own context menu gesture, is a long press;
 // the click that ends one is swallowed, so a held picture does not also open its preview.
-import { LONG_PRESS_MS } from '@/composables/useLongPress'
 
+export const LONG_PRESS_MS = 500
 const MOVE_PX = 10
 
 export interface ListPress {
@@ -20,8 +20,15 @@ export interface ListPress {
   stop(): void
 }
 
-/** `parts`: a selector of the elements that take a long press; `onLong` gets the one pressed. */
-export function createListPress(parts: string, onLong: (part: HTMLElement) => void, ms = LONG_PRESS_MS): ListPress {
+/**
+ * `parts`: a selector of the elements that take a long press, or a function that finds the
+ * one an event is for; `onLong` gets the one pressed.
+ */
+export function createListPress(
+  parts: string | ((e: Event) => HTMLElement | null),
+  onLong: (part: HTMLElement) => void,
+  ms = LONG_PRESS_MS,
+): ListPress {
   let timer: ReturnType<typeof setTimeout> | undefined
   let held: HTMLElement | null = null
   /** The part whose long press fired and whose ending click is still to come. */
@@ -30,6 +37,7 @@ export function createListPress(parts: string, onLong: (part: HTMLElement) => vo
   let y = 0
 
   const partOf = (e: Event): HTMLElement | null => {
+    if (typeof parts === 'function') return parts(e)
     const t = e.target
     return t instanceof Element ? (t.closest(parts) as HTMLElement | null) : null
   }
