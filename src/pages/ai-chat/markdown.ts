@@ -230,7 +230,7 @@ export interface AnswerCode {
   lang: string
   /** The copy control's "code-data-index". */
   index: number
-  /** The code's markup in runs of lines: plain until coloured, run by run. */
+  /** The code's markup: plain in runs of lines until coloured, then whole. */
   runs: string[]
 }
 
