@@ -171,6 +171,17 @@ export function sanitizeMarkdown(html: string): DocumentFragment {
   return instance('markdown').sanitize(html) as unknown as DocumentFragment
 }
 
+/**
+ * A table row's cells of rendered Markdown made safe, as the sanitised row whose children the
+ * page takes. Cells are only read as cells inside a table, so they are sanitised in one, and
+ * only what ends up in its row is kept.
+ */
+export function sanitizeMarkdownRow(cells: string): Node {
+  if (typeof cells !== 'string' || cells === '') return document.createDocumentFragment()
+  const table = sanitizeMarkdown(`<table><tbody><tr>${cells}</tr></tbody></table>`)
+  return table.querySelector('tr') ?? document.createDocumentFragment()
+}
+
 /** Server HTML made safe for the page; templates use `v-safe-html` (./safeHtml), which calls this. */
 export function sanitizeHtml(html: string, as: HtmlProfile = 'server'): string {
   if (typeof html !== 'string' || html === '') return ''

@@ -16,12 +16,16 @@ const Host = defineComponent({
     html: { type: String as PropType<string | null>, default: null },
     label: { type: String, default: '' },
     markdown: { type: Boolean, default: false },
+    // a table row drawn from its cells: `<tr v-safe-html:markdown-row="cells" />`
+    row: { type: Boolean, default: false },
   },
   setup(props) {
     return () =>
       h('section', [
         h('span', props.label),
-        withDirectives(h('div', { class: 'notes' }), [[vSafeHtml, props.html, props.markdown ? 'markdown' : undefined]]),
+        props.row
+          ? h('table', [h('tbody', [withDirectives(h('tr', { class: 'notes' }), [[vSafeHtml, props.html, 'markdown-row']])])])
+          : withDirectives(h('div', { class: 'notes' }), [[vSafeHtml, props.html, props.markdown ? 'markdown' : undefined]]),
       ])
   },
 })
@@ -70,5 +74,30 @@ describe('vSafeHtml:markdown', () => {
     expect(el.innerHTML).not.toMatch(/onerror|onclick|evil|<script/)
     await w.setProps({ html: '<h3>换了</h3>' })
     expect(el.innerHTML).toBe('<h3>换了</h3>')
+  })
+})
+
+describe('vSafeHtml:markdown-row', () => {
+  it('draws a row from its cells through the sanitiser, keeping the cells already drawn as the row grows', async () => {
+    const w = mount(Host, { props: { row: true, html: '<td style="text-align:center">1</td><td>2' } })
+    const tr = w.find('tr').element
+    expect(tr.innerHTML).toBe('<td style="text-align: center">1</td><td>2</td>')
+    const first = tr.firstChild
+    await w.setProps({ html: '<td style="text-align:center">1</td><td>2<span class="ai-cursor">|</span></td>' })
+    expect(tr.firstChild).toBe(first)
+    expect(tr.innerHTML).toBe('<td style="text-align: center">1</td><td>2<span class="ai-cursor">|</span></td>')
+  })
+
+  it.each([
+    ['hostile cells', '<td onclick="x()" class="evil">1<img src=x onerror="alert(1)"></td><td><a href="javascript:alert(1)">a</a></td>'],
+    [
+      'cells that close the row and the table',
+      '<td>1</td></tr></tbody></table><img src=x onerror="alert(1)"><p>外</p><table><tr><td>2</td>',
+    ],
+  ])('keeps only what is safe and inside the row: %s', (_name, cells) => {
+    const tr = mount(Host, { props: { row: true, html: cells } }).find('tr').element
+    expect(tr.innerHTML).not.toMatch(/onclick|onerror|evil|javascript:|外/)
+    expect(tr.querySelectorAll('td').length).toBeGreaterThan(0)
+    expect([...tr.children].every((c) => c.tagName === 'TD')).toBe(true)
   })
 })

@@ -4,13 +4,15 @@
 //   import { vSafeHtml } from '@/utils/safeHtml'
 //   <div v-safe-html="notice.content" />
 //   <div v-safe-html:markdown="renderedAnswer" />   (keeps code colouring and copy controls)
+//   <tr v-safe-html:markdown-row="cells" />          (a table row's cells, the same way)
 import type { Directive } from 'vue'
-import { sanitizeHtml, sanitizeMarkdown } from './html'
+import { sanitizeHtml, sanitizeMarkdown, sanitizeMarkdownRow } from './html'
 
 type SafeHtmlValue = string | null | undefined
 
 function render(el: HTMLElement, value: SafeHtmlValue, arg: string | undefined): void {
   if (arg === 'markdown') mergeInto(el, sanitizeMarkdown(value ?? ''))
+  else if (arg === 'markdown-row') mergeInto(el, sanitizeMarkdownRow(value ?? ''))
   else el.innerHTML = sanitizeHtml(value ?? '', 'server')
 }
 

@@ -109,28 +109,42 @@ describe('code colouring while an answer streams', () => {
     return el
   }
 
-  it('draws a closed block plain first and colours it run by run when there is time, the copy text whole throughout', () => {
+  it('draws a closed block plain first and colours it whole in one later step, the copy text whole throughout', () => {
     const jobs: (() => void)[] = []
     const render = createAnswerRenderer({ later: (work) => jobs.push(work) })
     const { blocks, codes } = render(js + '\n\n说明')
     const code = blocks[0].code!
     expect(codes[0]).toBe(js.slice(6, -3))
     expect(lines(code.runs).querySelector('[class^="hljs-"]')).toBeNull()
+    expect(lines(code.runs).textContent).toBe(codes[0])
     expect(code.runs.length).toBeGreaterThan(2)
+    expect(jobs).toHaveLength(1)
+    jobs.shift()!()
+    expect(jobs).toHaveLength(0)
+    const drawn = lines(code.runs)
+    expect(drawn.textContent).toBe(codes[0])
+    expect(drawn.querySelectorAll('[class^="hljs-"]').length).toBeGreaterThan(0)
+    // a comment over two lines is coloured as one
+    expect(drawn.querySelector('.hljs-comment')?.textContent).toBe('/* 第一行\n   第二行 */')
+    expect(render(js + '\n\n说明').blocks[0].html).toBe(renderAnswer(js, false).html)
+  })
+
+  it('colours the closed blocks one per step, each only once', () => {
+    const jobs: (() => void)[] = []
+    const render = createAnswerRenderer({ later: (work) => jobs.push(work) })
+    const two = '```js\nlet a = 1\n```\n\n```py\nb = 2\n```'
+    render(two + '\n\n尾')
+    const { blocks } = render(two + '\n\n尾巴')
     let steps = 0
     while (jobs.length) {
       jobs.shift()!()
       steps++
-      const drawn = lines(code.runs)
-      expect(drawn.textContent).toBe(codes[0])
-      expect(drawn.querySelectorAll('[class^="hljs-"]').length).toBeGreaterThan(0)
     }
-    expect(steps).toBe(code.runs.length)
-    // a comment over two lines is cut between runs yet coloured on both sides
-    const comment = (run: string) => lines([run]).querySelector('.hljs-comment')?.textContent
-    expect(comment(code.runs[0])).toBe('/* 第一行')
-    expect(comment(code.runs[1])).toBe('   第二行 */')
-    expect(render(js + '\n\n说明').blocks[0].html).toBe(renderAnswer(js, false).html)
+    expect(steps).toBe(2)
+    const coloured = blocks.filter((b) => b.code).map((b) => lines(b.code!.runs))
+    expect(coloured.map((c) => c.querySelector('[class^="hljs-"]') !== null)).toEqual([true, true])
+    render(two + '\n\n尾巴。')
+    expect(jobs).toHaveLength(0)
   })
 
   it('leaves a code block that is still open plain, with nothing to colour yet', () => {

@@ -146,8 +146,38 @@ function lineRuns(html: string): string[] {
   return runs
 }
 
-/** One part of a block: one top-level element's HTML, or a code block drawn from its runs. */
-type Segment = { html: string } | { code: { lang: string; text: string; index: number; open: boolean } }
+/** A table as the cells of each row, so a row that is done is not sanitised or drawn again. */
+export interface AnswerTable {
+  head: string[]
+  body: string[]
+}
+
+/** One part of a block: one top-level element's HTML, a table by rows, or a code block drawn from its runs. */
+type Segment = { html: string } | { table: AnswerTable } | { code: { lang: string; text: string; index: number; open: boolean } }
+
+type Tokens = ReturnType<typeof md.parse>
+
+/** A table's tokens as the HTML of each row's cells, in its head and its body. */
+function tableRows(tokens: Tokens, env: Parameters<typeof md.renderer.render>[2]): AnswerTable {
+  const table: AnswerTable = { head: [], body: [] }
+  let inHead = false
+  let row: Tokens | null = null
+  for (const token of tokens) {
+    if (token.type === 'thead_open') inHead = true
+    else if (token.type === 'thead_close') inHead = false
+    else if (token.type === 'tr_open') row = []
+    else if (token.type === 'tr_close' && row) {
+      ;(inHead ? table.head : table.body).push(md.renderer.render(row, md.options, env))
+      row = null
+    } else row?.push(token)
+  }
+  return table
+}
+
+const tableHtml = (t: AnswerTable) =>
+  `<table><thead>${t.head.map((r) => `<tr>${r}</tr>`).join('')}</thead>` +
+  (t.body.length ? `<tbody>${t.body.map((r) => `<tr>${r}</tr>`).join('')}</tbody>` : '') +
+  '</table>'
 
 function renderSegments(text: string, withCursor: boolean, openFence: boolean): { segments: Segment[]; codes: string[] } {
   codes = []
@@ -159,7 +189,8 @@ function renderSegments(text: string, withCursor: boolean, openFence: boolean): 
     const tokens = md.parse(src, env)
     let run: typeof tokens = []
     const flush = () => {
-      if (run.length) segments.push({ html: md.renderer.render(run, md.options, env) })
+      if (run[0]?.type === 'table_open' && run.at(-1)?.type === 'table_close') segments.push({ table: tableRows(run, env) })
+      else if (run.length) segments.push({ html: md.renderer.render(run, md.options, env) })
       run = []
     }
     for (const token of tokens) {
@@ -199,14 +230,15 @@ export interface AnswerCode {
   lang: string
   /** The copy control's "code-data-index". */
   index: number
-  /** The code's markup in runs of lines: plain until coloured, run by run. */
+  /** The code's markup: plain in runs of lines until coloured, then whole. */
   runs: string[]
 }
 
-/** One piece of the drawn answer: HTML for the one sanitiser, or a code block drawn from its runs. */
+/** One piece of the drawn answer: HTML for the one sanitiser, a table by rows, or a code block drawn from its runs. */
 export interface AnswerBlock {
   key: string
   readonly html: string
+  table?: AnswerTable
   code?: AnswerCode
 }
 
@@ -218,17 +250,18 @@ function codeHtml(code: AnswerCode): string {
   )
 }
 
-/** A closed code block's colouring, run by run; `code` is where it is drawn now. */
+/** A closed code block's colouring, made once; `code` is where it is drawn now. */
 interface Colouring {
   lang: string
   text: string
-  runs: string[] | null
-  shown: number
+  html: string | null
   plain: string[]
   code: AnswerCode | null
 }
 
-const mixed = (c: Colouring) => (c.runs && c.shown ? [...c.runs.slice(0, c.shown), ...c.plain.slice(c.shown)] : c.plain)
+// a coloured block is drawn whole: it no longer changes, and one pass of the sanitiser over
+// it costs less than one per run
+const drawnRuns = (c: Colouring) => (c.html === null ? c.plain : [c.html])
 
 interface Entry {
   text: string
@@ -238,8 +271,8 @@ interface Entry {
 
 export interface AnswerRendererOptions {
   /**
-   * Runs `work` later, when the page is idle: closed code blocks are then coloured a few lines
-   * at a time, each run swapped into its block's reactive `runs`. Without it, at once.
+   * Runs `work` later, when the page is idle: closed code blocks are then coloured one at a
+   * time, each swapped whole into its block's reactive `runs`. Without it, at once.
    */
   later?: (work: () => void) => void
 }
@@ -266,12 +299,10 @@ export function createAnswerRenderer(options: AnswerRendererOptions = {}) {
   const colourable = (lang: string) => !!lang && !!hljs.getLanguage(lang)
 
   function colourStep(): void {
-    const c = queue[0]
+    const c = queue.shift()
     if (!c) return
-    c.runs ??= lineRuns(withCursorHtml(hljs.highlight(c.text, { language: c.lang, ignoreIllegals: true }).value))
-    c.shown++
-    if (c.shown >= c.runs.length) queue.shift()
-    if (c.code) c.code.runs = mixed(c)
+    c.html = withCursorHtml(hljs.highlight(c.text, { language: c.lang, ignoreIllegals: true }).value)
+    if (c.code) c.code.runs = drawnRuns(c)
   }
 
   function schedule(): void {
@@ -294,17 +325,21 @@ export function createAnswerRenderer(options: AnswerRendererOptions = {}) {
     const blocks = segments.map((g, j): AnswerBlock => {
       const key = `${keyBase}-${j}`
       if ('html' in g) return { key, html: numbered(withCursorHtml(g.html), offset) }
+      if ('table' in g) {
+        const table = { head: g.table.head.map(withCursorHtml), body: g.table.body.map(withCursorHtml) }
+        return { key, table, html: tableHtml(table) }
+      }
       const { lang, text: body, index, open } = g.code
       const plain = lineRuns(withCursorHtml(escape(body)))
       let runs = plain
       const colourKey = `${key}\u0000${lang}\u0000${body}`
       let c = colours.get(colourKey)
       if (!c && !open && colourable(lang)) {
-        c = { lang, text: body, runs: null, shown: 0, plain, code: null }
+        c = { lang, text: body, html: null, plain, code: null }
         colours.set(colourKey, c)
         queue.push(c)
       }
-      if (c) runs = mixed(c)
+      if (c) runs = drawnRuns(c)
       const code: AnswerCode = shallowReactive({ lang, index: index + offset, runs })
       if (c) c.code = code
       return {
