@@ -143,8 +143,13 @@ class Scanner {
 
   blanks(): void {
     const t = this.text
+    const n = this.n
     let i = this.i
-    for (let c = t.charCodeAt(i); c === 32 || c === 10 || c === 13 || c === 9; c = t.charCodeAt(++i));
+    // never read past the end: the engine drops its fast code of a function that does
+    for (; i < n; i++) {
+      const c = t.charCodeAt(i)
+      if (c !== 32 && c !== 10 && c !== 13 && c !== 9) break
+    }
     this.i = i
   }
 
