@@ -36,50 +36,72 @@ export function recordsByField(list: readonly unknown[], field: string): Records
   }
 }
 
+/**
+ * Where a list's entries lie in its text, five numbers an entry in one typed array (no
+ * objects, and nothing for the collector to copy): the entry's start and end (-1 for an
+ * entry that is no record), its field's hash, and where the field's text lies (a string's
+ * inside or a plain number), or -1 when the text had to be worked out and is kept aside.
+ */
+class Entries {
+  static readonly WIDTH = 5
+  data = new Int32Array(Entries.WIDTH * 64)
+  length = 0
+
+  push(from: number, to: number, hash: number, keyFrom: number, keyTo: number): void {
+    const at = this.length * Entries.WIDTH
+    if (at + Entries.WIDTH > this.data.length) {
+      const grown = new Int32Array(this.data.length * 2)
+      grown.set(this.data)
+      this.data = grown
+    }
+    this.data[at] = from
+    this.data[at + 1] = to
+    this.data[at + 2] = hash
+    this.data[at + 3] = keyFrom
+    this.data[at + 4] = keyTo
+    this.length++
+  }
+}
+
+interface Parts {
+  entries: Entries
+  /** The field's text of entries where it had to be worked out (escapes, blanks, unusual numbers). */
+  slow: Map<number, string>
+}
+
 /** The records of a list in a JSON text, found by the text of one field. */
 export class LazyList implements RecordsByField {
-  /** Records by where they start and end in the text; -1 for an entry that is not a record. */
-  private readonly from: number[]
-  private readonly to: number[]
-  /** Each record's field as its hash, for finding candidates without making texts. */
-  private readonly hashes: number[]
-  /** Where the field's text lies in the text (a string's inside or a plain number), or -1 when it is `slow`'s. */
-  private readonly keyFrom: number[]
-  private readonly keyTo: number[]
-  /** The field's text of records where it had to be worked out (escapes, blanks, unusual numbers). */
+  private readonly entries: Entries
   private readonly slow: Map<number, string>
   private readonly parsed = new Map<number, Rec>()
+  readonly keyed: number
 
   constructor(
     private readonly text: string,
-    parts: { from: number[]; to: number[]; hashes: number[]; keyFrom: number[]; keyTo: number[]; slow: Map<number, string> },
+    parts: Parts,
   ) {
-    this.from = parts.from
-    this.to = parts.to
-    this.hashes = parts.hashes
-    this.keyFrom = parts.keyFrom
-    this.keyTo = parts.keyTo
+    this.entries = parts.entries
     this.slow = parts.slow
     let keyed = 0
-    for (let i = 0; i < this.keyFrom.length; i++) if (this.keyFrom[i] >= 0 || this.slow.has(i)) keyed++
+    const d = this.entries.data
+    for (let i = 0; i < this.entries.length; i++) if (d[i * Entries.WIDTH + 3] >= 0 || this.slow.has(i)) keyed++
     this.keyed = keyed
   }
 
-  static readonly empty = new LazyList('', { from: [], to: [], hashes: [], keyFrom: [], keyTo: [], slow: new Map() })
-
   /** Entries of the list, records or not. */
   get length(): number {
-    return this.from.length
+    return this.entries.length
   }
-
-  readonly keyed: number
 
   /** Entry i as a record (parsed once), or undefined when it is none. */
   at(i: number): Rec | undefined {
-    if (!(i >= 0 && i < this.from.length) || this.from[i] < 0) return undefined
+    if (!(i >= 0 && i < this.entries.length)) return undefined
+    const d = this.entries.data
+    const from = d[i * Entries.WIDTH]
+    if (from < 0) return undefined
     let rec = this.parsed.get(i)
     if (!rec) {
-      const value: unknown = JSON.parse(this.text.slice(this.from[i], this.to[i]))
+      const value: unknown = JSON.parse(this.text.slice(from, d[i * Entries.WIDTH + 1]))
       if (!isRecord(value)) return undefined
       rec = value
       this.parsed.set(i, rec)
@@ -98,10 +120,12 @@ export class LazyList implements RecordsByField {
     }
     const out = new Map<string, Rec>()
     if (wanted.size === 0) return out
-    for (let i = 0; i < this.hashes.length; i++) {
-      const set = wanted.get(this.hashes[i])
+    const d = this.entries.data
+    for (let i = 0; i < this.entries.length; i++) {
+      const at = i * Entries.WIDTH
+      const set = wanted.get(d[at + 2])
       if (!set) continue
-      const key = this.keyFrom[i] >= 0 ? this.text.slice(this.keyFrom[i], this.keyTo[i]) : this.slow.get(i)
+      const key = d[at + 3] >= 0 ? this.text.slice(d[at + 3], d[at + 4]) : this.slow.get(i)
       if (key === undefined || !set.has(key) || out.has(key)) continue
       const rec = this.at(i)
       if (rec) out.set(key, rec)
@@ -123,8 +147,6 @@ const isDigit = (c: number) => c >= 48 && c <= 57
 const isHex = (c: number) => isDigit(c) || (c >= 65 && c <= 70) || (c >= 97 && c <= 102)
 /** A character that may stand at either end of a field's text as it is (no blank, plain ASCII). */
 const plainEdge = (c: number) => c > 32 && c < 127
-
-type Parts = ConstructorParameters<typeof LazyList>[1]
 
 /** A checking pass over JSON text that makes no values; the lazy list's records are noted on the way. */
 class Scanner {
@@ -265,7 +287,7 @@ class Scanner {
   /** Past a list (at its bracket), noting where each record and its field `key` lie. */
   list(key: string): Parts {
     const t = this.text
-    const parts: Parts = { from: [], to: [], hashes: [], keyFrom: [], keyTo: [], slow: new Map() }
+    const parts: Parts = { entries: new Entries(), slow: new Map() }
     this.i++
     this.blanks()
     if (t.charCodeAt(this.i) === 93) {
@@ -276,11 +298,7 @@ class Scanner {
       const at = this.i
       if (t.charCodeAt(at) !== 123) {
         this.value()
-        parts.from.push(-1)
-        parts.to.push(-1)
-        parts.hashes.push(0)
-        parts.keyFrom.push(-1)
-        parts.keyTo.push(-1)
+        parts.entries.push(-1, -1, 0, -1, -1)
         continue
       }
       let kFrom = -1
@@ -305,9 +323,7 @@ class Scanner {
             kEscaped = this.escaped
           }
         } while (!this.closes(125))
-      const index = parts.from.length
-      parts.from.push(at)
-      parts.to.push(this.i)
+      const end = this.i
       // the field's text: a plain string's inside or a plain whole number as they stand;
       // anything else worked out as readText and trim would
       let from = -1
@@ -325,13 +341,9 @@ class Scanner {
           slow = readText(JSON.parse(t.slice(kFrom, kTo))).trim()
         }
       }
-      parts.keyFrom.push(from)
-      parts.keyTo.push(to)
-      if (from >= 0) parts.hashes.push(hashOf(t, from, to))
-      else if (slow) {
-        parts.slow.set(index, slow)
-        parts.hashes.push(hashOf(slow, 0, slow.length))
-      } else parts.hashes.push(0)
+      if (slow) parts.slow.set(parts.entries.length, slow)
+      const hash = from >= 0 ? hashOf(t, from, to) : slow ? hashOf(slow, 0, slow.length) : 0
+      parts.entries.push(at, end, hash, from, to)
     } while (!this.closes(93))
     return parts
   }
