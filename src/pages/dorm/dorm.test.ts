@@ -206,6 +206,32 @@ describe('a long floor', () => {
   })
 })
 
+describe('a change of mode on a long floor', () => {
+  it('draws the new cards from the view on, not as far as the old ones went', async () => {
+    signIn()
+    const dormList = Array.from({ length: 20 }, (_, i) => row('1号楼', 1, 101 + i, 'A1', String(i + 1)))
+    const studentList = Array.from({ length: 20 }, (_, i) => boy(String(i + 1)))
+    let restTop = 100
+    vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.hasAttribute('data-rest') ? restTop : 0
+    })
+    const p = await open({
+      'student_dorm/getDormData': { data: { dormList, studentList, otherDormList: [] } },
+      'dorm_clock/getClockData': { data: [] },
+      'dorm_clock/getAllLeaveRecords': { data: [] },
+    })
+    await p.wrapper.find('[data-test="room-pane"]').trigger('scroll')
+    await settle()
+    expect(p.wrapper.findAll('[data-test="room-card"]')).toHaveLength(20)
+    // the cards of the new mode are taller: their stand-in lies below the view
+    restTop = 5000
+    await chooseMode(p, 'clock')
+    expect(p.wrapper.findAll('[data-test="clock-card"]').map((c) => c.attributes('data-room'))).toEqual(
+      dormList.slice(0, 6).map((r) => String(r.room_no)),
+    )
+  })
+})
+
 describe('the approved leaves of a long floor', () => {
   it('go into a room when it is drawn, and its submission carries them', async () => {
     signIn()
