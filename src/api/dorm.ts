@@ -1,7 +1,8 @@
 // The dorm keeper's endpoints: beds and their students, bed assignment, the daily roll
 // call, the head teacher of a student, discipline records, the absence list and the
 // class dorm day. Replies are read here, so pages get lists of records or nothing.
-import { $http, type RequestOptions } from './http'
+import { $http, isEnvelope, type Envelope, type RequestOptions } from './http'
+import { LazyList, parseWithLazyList, recordsByField, type RecordsByField } from '@/utils/lazyList'
 import { isRecord, readRecords } from '@/utils/read'
 import type { DormBed, DormClockRecord } from '@/types/dorm'
 import type { RosterStudent } from '@/types/roster'
@@ -68,8 +69,20 @@ export async function getClockData(school_code: string, options?: RequestOptions
   return recordList<DormClockRecord>(await $http.get(DORM_API.clockData, { school_code }, options))
 }
 
-export async function getAllLeaveRecords(school_code: string, options?: RequestOptions): Promise<Record<string, unknown>[]> {
-  return recordList(await $http.get(DORM_API.leaveRecords, { school_code }, options))
+/** A leaves reply, its list left unread until a student's leave is asked for. */
+function readLeavesReply(text: string): Envelope | undefined {
+  try {
+    const body = parseWithLazyList(text, 'data', 'student_id')
+    return isEnvelope(body) ? body : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The approved leaves the roll call respects, by student: a school's thousands are not all read at once. */
+export async function getAllLeaveRecords(school_code: string, options?: RequestOptions): Promise<RecordsByField> {
+  const data = await $http.get(DORM_API.leaveRecords, { school_code }, { ...options, read: readLeavesReply })
+  return data instanceof LazyList ? data : recordsByField(readRecords(data), 'student_id')
 }
 
 export interface ClockPushBody extends KeeperParams {

@@ -3,7 +3,7 @@
 import { NETWORK_TIMEOUT } from '@/config'
 import { ui } from '@/platform/ui'
 import { MSG_BAD_REPLY, MSG_FAILED, MSG_NETWORK, MSG_TIMEOUT, envelopeMessage, isSuccess, parseEnvelope, toHttpError } from './envelope'
-import type { HttpError, RawResponse } from './envelope'
+import type { Envelope, HttpError, RawResponse } from './envelope'
 import { apiUrl, currentToken, getSharedHeader, requestHeader, setSharedHeader } from './request'
 import { urlFileUpload, urlImgUpload } from './upload'
 import type { FileUploadOptions, ImgUploadOptions, UploadEnvelope } from './upload'
@@ -30,6 +30,8 @@ export interface RequestOptions {
   /** false: resolve the raw response whatever `code` says. */
   isFactory?: boolean
   header?: Record<string, string>
+  /** Reads the reply's text in place of JSON.parse (a large list read its own way); undefined: not an envelope. */
+  read?: (text: string) => Envelope | undefined
 }
 
 type Params = Record<string, unknown>
@@ -117,7 +119,7 @@ async function send(method: 'GET' | 'POST', path: string, payload: unknown, opti
     } catch {
       throw { errMsg: timedOut ? MSG_TIMEOUT : MSG_NETWORK } satisfies HttpError
     }
-    const env = parseEnvelope(text)
+    const env = (options.read ?? parseEnvelope)(text)
     const httpOk = status >= 200 && status < 300
     if (!env) {
       throw { errMsg: httpOk ? MSG_BAD_REPLY : `${MSG_FAILED}（${status}）`, statusCode: status } satisfies HttpError

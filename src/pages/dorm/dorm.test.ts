@@ -206,6 +206,68 @@ describe('a long floor', () => {
   })
 })
 
+describe('a change of mode on a long floor', () => {
+  it('draws the new cards from the view on, not as far as the old ones went', async () => {
+    signIn()
+    const dormList = Array.from({ length: 20 }, (_, i) => row('1号楼', 1, 101 + i, 'A1', String(i + 1)))
+    const studentList = Array.from({ length: 20 }, (_, i) => boy(String(i + 1)))
+    let restTop = 100
+    vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.hasAttribute('data-rest') ? restTop : 0
+    })
+    const p = await open({
+      'student_dorm/getDormData': { data: { dormList, studentList, otherDormList: [] } },
+      'dorm_clock/getClockData': { data: [] },
+      'dorm_clock/getAllLeaveRecords': { data: [] },
+    })
+    await p.wrapper.find('[data-test="room-pane"]').trigger('scroll')
+    await settle()
+    expect(p.wrapper.findAll('[data-test="room-card"]')).toHaveLength(20)
+    // the cards of the new mode are taller: their stand-in lies below the view
+    restTop = 5000
+    await chooseMode(p, 'clock')
+    expect(p.wrapper.findAll('[data-test="clock-card"]').map((c) => c.attributes('data-room'))).toEqual(
+      dormList.slice(0, 6).map((r) => String(r.room_no)),
+    )
+  })
+})
+
+describe('the approved leaves of a long floor', () => {
+  it('go into a room when it is drawn, and its submission carries them', async () => {
+    signIn()
+    const dormList = Array.from({ length: 20 }, (_, i) => row('1号楼', 1, 101 + i, 'A1', String(i + 1)))
+    const studentList = Array.from({ length: 20 }, (_, i) => boy(String(i + 1)))
+    let restTop = 5000
+    vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.hasAttribute('data-rest') ? restTop : 0
+    })
+    const leave = (id: number, student: string) => ({ id, student_id: student, type: '病假', cause: '发烧', where: '家中' })
+    const p = await open({
+      'student_dorm/getDormData': { data: { dormList, studentList, otherDormList: [] } },
+      'dorm_clock/getClockData': { data: [] },
+      'dorm_clock/getAllLeaveRecords': { data: [leave(41, '2'), leave(42, '18')] },
+      'dorm_clock/push': { data: null },
+    })
+    await chooseMode(p, 'clock')
+    const card = (no: string) => p.wrapper.find(`[data-test="clock-card"][data-room="${no}"]`)
+    expect(card('102').find('[data-test="caption"]').text()).toBe('家长请假 病假 (已同意)')
+    expect(card('118').exists()).toBe(false)
+
+    restTop = 100
+    await p.wrapper.find('[data-test="room-pane"]').trigger('scroll')
+    await settle()
+    expect(card('118').find('[data-test="caption"]').text()).toBe('家长请假 病假 (已同意)')
+    await card('118').find('[data-test="start"]').trigger('click')
+    await settle()
+    await card('118').find('[data-test="finish"]').trigger('click')
+    await settle()
+    expect(rig.server!.callsTo('dorm_clock/push')[0].body).toMatchObject({
+      room_no: 118,
+      students: [{ student_id: '18', leave_id: 42, type: '病假', status: 'sick_leave', leave: leave(42, '18') }],
+    })
+  })
+})
+
 describe('modes', () => {
   it('sets and leaves a mode with the exit toast, and the list entry keeps the mode', async () => {
     signIn()
@@ -390,6 +452,22 @@ describe('the roll call on the tab', () => {
     // the page opened again (a reload) takes the started room back from storage
     const again = await openClock()
     expect(card(again, '101').find('[data-test="finish"]').text()).toBe('结束打卡(1)')
+  })
+
+  it('keeps a leave the keeper marked present out of the room when the room is drawn again', async () => {
+    const p = await openClock()
+    await tap(p, '[data-room="101"] [data-test="start"]')
+    await tap(p, '[data-room="101"] [data-bed="A1"]')
+    await tap(p, '[data-test="clock-sheet"] [data-status="present"]')
+    await tap(p, '[data-test="sheet-save"]')
+    expect(card(p, '101').find('[data-test="finish"]').text()).toBe('结束打卡(0)')
+    // another building and back draws the room afresh
+    await p.wrapper.findAll('[data-test="building"]')[1].trigger('click')
+    await settle()
+    await p.wrapper.findAll('[data-test="building"]')[0].trigger('click')
+    await settle()
+    expect(card(p, '101').find('[data-test="finish"]').text()).toBe('结束打卡(0)')
+    expect(card(p, '101').find('[data-test="caption"]').exists()).toBe(false)
   })
 
   it('keeps the room started when a submission fails, ignoring a second press meanwhile', async () => {

@@ -1,29 +1,34 @@
 // The dorm roll call on the tree: the day's stored marks and the approved leaves merged
 // into the rooms, a sheet's mark applied, and what a room's submission sends. The tree is
 // plain data: every change gives a new tree in which only the changed rooms are new.
-import type { DormAbsenceEntry, DormBuilding, DormClockRecord, DormRoom } from '@/types/dorm'
+import type { DormAbsenceEntry, DormBuilding, DormClockRecord, DormFloor, DormRoom } from '@/types/dorm'
 import { dormStatusOfType, type StudentLeave } from '@/types/leave'
 import { readId, readText } from '@/utils/read'
-import { keyOfRoom, roomKey, sameNo } from './tree'
+import { recordsByField, type RecordsByField } from '@/utils/lazyList'
+import { eachRoom, keyOfRoom, roomKey, sameNo } from './tree'
 
-/** A new tree in which `change` may give a room its replacement. */
+/** A new tree in which `change` may give a room its replacement; untouched floors and buildings stay as they were. */
 export function withRooms(tree: readonly DormBuilding[], change: (room: DormRoom) => DormRoom | null): DormBuilding[] {
-  return tree.map((b) => {
-    let touched = false
-    const floors = b.floors.map((f) => {
-      let floorTouched = false
-      const rooms = f.rooms.map((r) => {
-        const next = change(r)
-        if (!next) return r
-        floorTouched = true
-        return next
-      })
-      if (!floorTouched) return f
-      touched = true
-      return { ...f, rooms }
-    })
-    return touched ? { ...b, floors } : b
-  })
+  const out = [...tree]
+  for (let bi = 0; bi < tree.length; bi++) {
+    const b = tree[bi]
+    let floors: DormFloor[] | null = null
+    for (let fi = 0; fi < b.floors.length; fi++) {
+      const f = b.floors[fi]
+      let rooms: DormRoom[] | null = null
+      for (let ri = 0; ri < f.rooms.length; ri++) {
+        const next = change(f.rooms[ri])
+        if (!next) continue
+        rooms ??= [...f.rooms]
+        rooms[ri] = next
+      }
+      if (!rooms) continue
+      floors ??= [...b.floors]
+      floors[fi] = { ...f, rooms }
+    }
+    if (floors) out[bi] = { ...b, floors }
+  }
+  return out
 }
 
 /** The identities of the rooms counted today. */
@@ -66,44 +71,61 @@ export function mergeClockData(tree: readonly DormBuilding[], records: readonly 
   })
 }
 
+/** The room with its students' approved leaves (by student number) in its list, or null when none has one. */
+export function roomWithLeaves(room: DormRoom, leaves: ReadonlyMap<string, StudentLeave>): DormRoom | null {
+  let tempData: DormAbsenceEntry[] | null = null
+  for (const bed of room.beds) {
+    const no = readText(bed.student_id).trim()
+    const leave = no ? leaves.get(no) : undefined
+    if (!leave) continue
+    tempData ??= [...room.tempData]
+    const at = tempData.findIndex((e) => sameNo(e.student_id, no))
+    const type = readText(leave.type)
+    if (at >= 0) {
+      tempData[at] = { ...tempData[at], leave_id: leave.id, type, leave }
+      continue
+    }
+    tempData.push({
+      clock_id: 0,
+      scene: 'dorm',
+      student_id: bed.student_id as string | number,
+      student_name: bed.student?.studentna ?? readText(bed.student_name),
+      leave_id: leave.id,
+      type,
+      cause: readText(leave.cause),
+      where: readText(leave.where),
+      status: dormStatusOfType(leave.type),
+      leave,
+      studentInfo: bed.student ?? { name: readText(bed.student_name), grade: '', class: '' },
+    })
+  }
+  return tempData ? { ...room, tempData } : null
+}
+
+/** The rooms that take approved leaves, each with its replacement; the leaves are looked up once for all their students. */
+export function roomsWithLeaves(rooms: Iterable<DormRoom>, leaves: RecordsByField): Map<DormRoom, DormRoom> {
+  const out = new Map<DormRoom, DormRoom>()
+  if (leaves.keyed === 0) return out
+  const students: string[] = []
+  for (const r of rooms)
+    for (const bed of r.beds) {
+      const no = readText(bed.student_id).trim()
+      if (no) students.push(no)
+    }
+  const found = leaves.firstOf(students) as Map<string, StudentLeave>
+  if (found.size === 0) return out
+  for (const r of rooms) {
+    const next = roomWithLeaves(r, found)
+    if (next) out.set(r, next)
+  }
+  return out
+}
+
 /** Approved leaves enter the rooms not counted today; looked up by student. */
 export function mergeLeaves(tree: readonly DormBuilding[], leaves: readonly StudentLeave[], clocked: Set<string>): DormBuilding[] {
-  const byStudent = new Map<string, StudentLeave>()
-  for (const l of leaves) {
-    const no = readText(l?.student_id).trim()
-    if (no && !byStudent.has(no)) byStudent.set(no, l)
-  }
-  if (byStudent.size === 0) return [...tree]
-  return withRooms(tree, (room) => {
-    if (clocked.size && clocked.has(keyOfRoom(room))) return null
-    let tempData: DormAbsenceEntry[] | null = null
-    for (const bed of room.beds) {
-      const no = readText(bed.student_id).trim()
-      const leave = no ? byStudent.get(no) : undefined
-      if (!leave) continue
-      tempData ??= [...room.tempData]
-      const at = tempData.findIndex((e) => sameNo(e.student_id, no))
-      const type = readText(leave.type)
-      if (at >= 0) {
-        tempData[at] = { ...tempData[at], leave_id: leave.id, type, leave }
-        continue
-      }
-      tempData.push({
-        clock_id: 0,
-        scene: 'dorm',
-        student_id: bed.student_id as string | number,
-        student_name: bed.student?.studentna ?? readText(bed.student_name),
-        leave_id: leave.id,
-        type,
-        cause: readText(leave.cause),
-        where: readText(leave.where),
-        status: dormStatusOfType(leave.type),
-        leave,
-        studentInfo: bed.student ?? { name: readText(bed.student_name), grade: '', class: '' },
-      })
-    }
-    return tempData ? { ...room, tempData } : null
-  })
+  const open = [...eachRoom(tree)].filter((r) => !clocked.has(keyOfRoom(r)))
+  const changed = roomsWithLeaves(open, recordsByField(leaves, 'student_id'))
+  return withRooms(tree, (r) => changed.get(r) ?? null)
 }
 
 export const hasLeave = (e: DormAbsenceEntry) => (readId(e.leave_id) ?? 0) > 0
