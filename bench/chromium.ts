@@ -215,7 +215,9 @@ export function serveBundle(files: Map<string, string>, index: string): Promise<
   return serve(typed, index)
 }
 
-export const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))]
+/** The nearest-rank quantile: the smallest sample with at least q of all samples at or below it. */
+export const quantile = (xs: number[], q: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.max(0, Math.ceil(xs.length * q) - 1))]
 
 /** Main-thread time of one step (CDP TaskDuration before and after), in ms. */
 export async function measure(cdp: CDPSession, step: () => Promise<unknown>): Promise<number> {
