@@ -13,7 +13,6 @@ import { followSignOutElsewhere } from './app/session'
 import { realtime } from './realtime'
 import type { RealtimeImpl } from './realtime/client'
 import { textUtil } from './utils/text'
-import { dayjs } from './utils/date'
 import './styles/base.css'
 
 declare module 'vue' {
@@ -23,7 +22,6 @@ declare module 'vue' {
     $getNoread: typeof $getNoread
     $connectGroup: RealtimeImpl['$connectGroup']
     $text: typeof textUtil
-    $dayjs: typeof dayjs
   }
 }
 
@@ -47,7 +45,7 @@ async function start(): Promise<void> {
   installTokenSource(() => (store.hasLogin ? store.token : null))
   routing.install(app)
   followSignOutElsewhere()
-  Object.assign(app.config.globalProperties, { $http, $getChatList, $getNoread, $text: textUtil, $dayjs: dayjs })
+  Object.assign(app.config.globalProperties, { $http, $getChatList, $getNoread, $text: textUtil })
   // The socket starts once the first screen is drawn (App.vue); this reaches it then.
   app.config.globalProperties.$connectGroup = realtime.$connectGroup
   startBackgroundFetches()
