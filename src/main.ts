@@ -38,6 +38,8 @@ async function start(): Promise<void> {
   const routing = createAppRouting({ isSignedIn: () => isSignedIn() })
   // the entry page is then drawn in the same pass as its frame
   routing.navigator.preload(ENTRY_PATH)
+  // a deep link's page (through the page map) loads beside the stored state
+  if (routing.addressPage && routing.addressPage !== ENTRY_PATH) routing.navigator.preload(routing.addressPage)
   await settingsAndStorage
   const store = useMainStore(pinia)
   isSignedIn = () => store.hasLogin !== false
