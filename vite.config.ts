@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { vantIconFont } from './build/iconFont.ts'
 
 // Vant's icon font ships inline; its fallback on a CDN is a third-party request that the
 // content security policy refuses (and Chromium asks for it once the policy is on).
@@ -29,6 +30,8 @@ type OutputBundle = Record<string, OutputChunk | { type: 'asset' }>
 const FIRST_PAGE = /[\\/]src[\\/]pages[\\/]chat-group[\\/]list\.vue$/
 /** What the first screen runs: start-up and the entry page. */
 const FIRST_SCREEN = [/[\\/]src[\\/]main\.ts$/, FIRST_PAGE]
+/** The login page: the first screen of a deep link when signed out. */
+const LOGIN_PAGE = /[\\/]src[\\/]pages[\\/]user[\\/]login[\\/]login\.vue$/
 
 /**
  * The first screen in one round trip after the HTML: index.html names the runtime settings
@@ -90,7 +93,7 @@ const firstScreen = {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantComponents(), vantIconsInlineOnly, preloadEntryPage],
+  plugins: [vue(), vantComponents(), vantIconsInlineOnly, vantIconFont([...FIRST_SCREEN, LOGIN_PAGE]), preloadEntryPage],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

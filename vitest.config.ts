@@ -8,7 +8,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'dev-server/**/*.test.ts'],
+    include: ['build/**/*.test.ts', 'src/**/*.test.ts', 'dev-server/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
     server: { deps: { inline: [/vant/] } },
   },

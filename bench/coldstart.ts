@@ -73,6 +73,8 @@ interface Request {
   end?: number
   /** Bytes on the wire (headers and body as sent). */
   bytes?: number
+  /** Named by the HTML document itself (its parser or preload scanner). */
+  fromHtml?: boolean
 }
 
 interface Load {
@@ -92,19 +94,24 @@ interface Load {
 /**
  * A request waited behind every request that had finished when it started: its round
  * trip is one more than the highest of theirs. The document is 1, what it names 2...
+ * What the document names is 2 whenever it starts: with no latency, a file named late in
+ * the HTML may start after another has already come, without waiting for it.
  */
 function byRoundTrip(requests: Request[]): string[][] {
   const done = requests.filter((r) => r.end !== undefined).sort((a, b) => a.start - b.start)
   const trip = new Map<Request, number>()
   for (const r of done) {
     let n = 1
-    for (const q of done) if (q !== r && q.end! <= r.start) n = Math.max(n, trip.get(q)! + 1)
+    if (r.fromHtml) n = 2
+    else for (const q of done) if (q !== r && q.end! <= r.start) n = Math.max(n, trip.get(q)! + 1)
     trip.set(r, n)
   }
   const out: string[][] = []
   for (const [r, n] of trip) (out[n - 1] ??= []).push(r.path)
   return out
 }
+
+const sameDocument = (a: string, b: string) => new URL(a).href.replace(/#.*/, '') === new URL(b).href.replace(/#.*/, '')
 
 const pathOf = (url: string) => {
   const u = new URL(url)
@@ -129,11 +136,14 @@ async function coldLoad(
     await page.send('Network.setUserAgentOverride', { userAgent, acceptLanguage: 'zh-CN' })
     if (prepare) await prepare(page)
     const requests = new Map<string, Request>()
+    const documentUrl = url
     page.on('Network.requestWillBeSent', (e) => {
       const url = (e.request as { url: string }).url
       // inline fonts and the browser's own icon request are not the app's
       if (url.startsWith('data:') || new URL(url).pathname === '/favicon.ico') return
-      requests.set(e.requestId as string, { url, path: pathOf(url), start: e.timestamp as number })
+      const initiator = e.initiator as { type: string; url?: string }
+      const fromHtml = initiator.type === 'parser' && initiator.url !== undefined && sameDocument(initiator.url, documentUrl)
+      requests.set(e.requestId as string, { url, path: pathOf(url), start: e.timestamp as number, fromHtml })
     })
     const finish = (e: Record<string, unknown>) => {
       const r = requests.get(e.requestId as string)
@@ -169,7 +179,8 @@ async function coldLoad(
       .filter(([name, start]) => start <= until && !name.startsWith('data:') && new URL(name).pathname !== '/favicon.ico')
       .map(([name, start, end]) => {
         const r = pathOf(name)
-        return { path: r, start, end: end > 0 && end <= until ? end : undefined, bytes: sent.find((q) => q.url === name)?.bytes }
+        const q = sent.find((q) => q.url === name)
+        return { path: r, start, end: end > 0 && end <= until ? end : undefined, bytes: q?.bytes, fromHtml: q?.fromHtml }
       })
     const isApi = (r: Request) => r.path.startsWith('/api/')
     const files = all.filter((r) => !isApi(r))

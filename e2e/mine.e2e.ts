@@ -92,7 +92,7 @@ describe('tab bar', () => {
     await bar(page).locator('[data-key="dorm"]').click()
     await pageFrame(page, '/pages/dorm/dorm').waitFor({ state: 'visible' })
     await expect.poll(() => topTitle(page).textContent()).toBe('宿管')
-    expect(await barLabels(page, '/pages/dorm/dorm')).toEqual(['AI问答', '宿管', '我的'])
+    await expect.poll(() => barLabels(page, '/pages/dorm/dorm')).toEqual(['AI问答', '宿管', '我的'])
   })
 })
 

@@ -13,7 +13,6 @@ import { followSignOutElsewhere } from './app/session'
 import { realtime } from './realtime'
 import type { RealtimeImpl } from './realtime/client'
 import { textUtil } from './utils/text'
-import { dayjs } from './utils/date'
 import './styles/base.css'
 
 declare module 'vue' {
@@ -23,7 +22,6 @@ declare module 'vue' {
     $getNoread: typeof $getNoread
     $connectGroup: RealtimeImpl['$connectGroup']
     $text: typeof textUtil
-    $dayjs: typeof dayjs
   }
 }
 
@@ -40,6 +38,8 @@ async function start(): Promise<void> {
   const routing = createAppRouting({ isSignedIn: () => isSignedIn() })
   // the entry page is then drawn in the same pass as its frame
   routing.navigator.preload(ENTRY_PATH)
+  // a deep link's page (through the page map) loads beside the stored state
+  if (routing.addressPage && routing.addressPage !== ENTRY_PATH) routing.navigator.preload(routing.addressPage)
   await settingsAndStorage
   const store = useMainStore(pinia)
   isSignedIn = () => store.hasLogin !== false
@@ -47,7 +47,7 @@ async function start(): Promise<void> {
   installTokenSource(() => (store.hasLogin ? store.token : null))
   routing.install(app)
   followSignOutElsewhere()
-  Object.assign(app.config.globalProperties, { $http, $getChatList, $getNoread, $text: textUtil, $dayjs: dayjs })
+  Object.assign(app.config.globalProperties, { $http, $getChatList, $getNoread, $text: textUtil })
   // The socket starts once the first screen is drawn (App.vue); this reaches it then.
   app.config.globalProperties.$connectGroup = realtime.$connectGroup
   startBackgroundFetches()

@@ -2,7 +2,8 @@
 import { channel } from '@/platform/nav'
 import { $http } from './http'
 import { isRecord, readText, type Rec } from '@/utils/read'
-import type { UploadEnvelope } from './upload'
+// the picker opens within the tap: the upload code is imported here, not through $http
+import { urlImgUpload, type UploadEnvelope } from './upload'
 
 // ---- scan-to-confirm
 
@@ -66,7 +67,7 @@ export function saveProfile(form: ProfileForm): Promise<unknown> {
 /** One picture picked and stored at once; resolves with its path, or '' when none was picked. */
 export async function uploadAvatar(): Promise<string> {
   let url = ''
-  await $http.urlImgUpload({
+  await urlImgUpload({
     name: 'file',
     count: 1,
     sizeType: ['original', 'compressed'],

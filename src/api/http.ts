@@ -5,7 +5,6 @@ import { ui } from '@/platform/ui'
 import { MSG_BAD_REPLY, MSG_FAILED, MSG_NETWORK, MSG_TIMEOUT, envelopeMessage, isSuccess, parseEnvelope, toHttpError } from './envelope'
 import type { Envelope, HttpError, RawResponse } from './envelope'
 import { apiUrl, currentToken, getSharedHeader, requestHeader, setSharedHeader } from './request'
-import { urlFileUpload, urlImgUpload } from './upload'
 import type { FileUploadOptions, ImgUploadOptions, UploadEnvelope } from './upload'
 
 export {
@@ -176,7 +175,8 @@ export const $http: Http = {
   set header(next: Record<string, string>) {
     setSharedHeader(next)
   },
-  // Called through so the upload module may load after this one.
-  urlImgUpload: (options) => urlImgUpload(options),
-  urlFileUpload: (options) => urlFileUpload(options),
+  // The upload code is not on the first screen. A page whose tap opens the picker imports
+  // `urlImgUpload` from ./upload itself, so the picker opens within the tap.
+  urlImgUpload: (options) => import('./upload').then((m) => m.urlImgUpload(options)),
+  urlFileUpload: (options) => import('./upload').then((m) => m.urlFileUpload(options)),
 }

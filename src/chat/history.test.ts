@@ -15,11 +15,11 @@ import {
   moveCursor,
   readCursor,
   readHistory,
-  readSummary,
   removeMessage,
   wasRemoved,
 } from './history'
 import { chatLastMsgKey, chatMsgKey } from './keys'
+import { readSummary } from './summary'
 
 const m = (i: number, fields: Partial<ChatMessage> = {}): ChatMessage => ({
   key: `k${i}`,

@@ -2,8 +2,8 @@
 // platform storage; the socket module, the chat page and the group pages all go through
 // them, so a key is never stored twice and the catch-up cursor never moves back.
 import { storage } from '@/platform/storage'
-import type { ChatMessage, LastMessageEntry } from '@/types/chat'
-import { chatCursorKey, chatLastMsgKey, chatMsgKey, chatRemovedKey } from './keys'
+import type { ChatMessage } from '@/types/chat'
+import { chatCursorKey, chatMsgKey, chatRemovedKey } from './keys'
 
 export type GroupId = number | string
 
@@ -353,19 +353,4 @@ function pinCursor(groupId: GroupId): string | null {
   const key = catchupKey(groupId)
   if (key) moveCursor(groupId, key)
   return key
-}
-
-// ---- the group's summary
-
-export function readSummary(groupId: GroupId): LastMessageEntry | null {
-  const v = storage.get<unknown>(chatLastMsgKey(groupId))
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return null
-  const entry = v as Partial<LastMessageEntry>
-  const n = Number(entry.no_read_num)
-  return { ...entry, chat_group_id: entry.chat_group_id ?? groupId, no_read_num: Number.isFinite(n) && n > 0 ? Math.floor(n) : 0 }
-}
-
-export function writeSummary(entry: LastMessageEntry): void {
-  const msg = entry.msg && typeof entry.msg === 'object' ? { ...entry.msg } : null
-  storage.set(chatLastMsgKey(entry.chat_group_id), { ...entry, msg })
 }

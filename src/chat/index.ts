@@ -2,6 +2,7 @@
 export type { ChatGroup, ChatGroupMember, ChatMessage, ChatMessageType, LastMessageEntry, MentionTarget } from '@/types/chat'
 export * from './keys'
 export * from './history'
+export { readSummary, writeSummary } from './summary'
 export * from './time'
 export * from './preview'
 export * from './message'

@@ -1,7 +1,9 @@
 // The group summaries behind the group cards and the unread total: what a "getLastMsg"
 // event says, and the sum over a set of groups as stored.
 import type { ChatMessage, LastMessageEntry } from '@/types/chat'
-import { readSummary, type GroupId } from './history'
+import { storage } from '@/platform/storage'
+import type { GroupId } from './history'
+import { chatLastMsgKey } from './keys'
 import { isRecord } from '@/utils/read'
 
 /** A count as the server or a page may give it: a whole number, 0 for anything else. */
@@ -37,4 +39,19 @@ export function unreadTotal(groupIds: Iterable<GroupId>): number {
     total += readSummary(id)?.no_read_num ?? 0
   }
   return total
+}
+
+// ---- as stored
+
+export function readSummary(groupId: GroupId): LastMessageEntry | null {
+  const v = storage.get<unknown>(chatLastMsgKey(groupId))
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return null
+  const entry = v as Partial<LastMessageEntry>
+  const n = Number(entry.no_read_num)
+  return { ...entry, chat_group_id: entry.chat_group_id ?? groupId, no_read_num: Number.isFinite(n) && n > 0 ? Math.floor(n) : 0 }
+}
+
+export function writeSummary(entry: LastMessageEntry): void {
+  const msg = entry.msg && typeof entry.msg === 'object' ? { ...entry.msg } : null
+  storage.set(chatLastMsgKey(entry.chat_group_id), { ...entry, msg })
 }

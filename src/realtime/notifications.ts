@@ -3,6 +3,9 @@ import { contentText } from '@/chat/preview'
 import type { ChatGroup, ChatMessage } from '@/types/chat'
 import type { NotificationPayload, NotificationType } from './types'
 import { isRecord } from '@/utils/read'
+import { noDisturbOn } from './noDisturb'
+
+export { noDisturbOn } from './noDisturb'
 
 /** The event notices: title and payload type of each frame status that raises one. */
 export const EVENT_NOTICES = {
@@ -42,14 +45,6 @@ export function routeForPayload(payload: unknown): string | null {
 export function isPayload(v: unknown, type: NotificationType, groupId?: number | string): v is NotificationPayload {
   if (!isRecord(v) || v.type !== type) return false
   return groupId === undefined || String(v.chat_group_id) === String(groupId)
-}
-
-/**
- * The phone-wide do-not-disturb switch ("no_disturb"), read as a number: on only at 1. A
- * stored "0" is a true value in JavaScript and must not silence the phone.
- */
-export function noDisturbOn(v: unknown): boolean {
-  return (typeof v === 'number' || typeof v === 'string') && Number(v) === 1
 }
 
 /** A stored switch holds a true value: 1, "1" or true. */

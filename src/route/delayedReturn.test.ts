@@ -7,7 +7,7 @@ import { createPinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import { createTestNav, type TestNav } from './nav.testing'
 import { findPage } from './router'
-import { built } from './pages'
+import { built } from './pageFiles'
 import { MISSING_RECORD } from '@/pages/find/grow/grow'
 
 const SRC = join(__dirname, '..')

@@ -72,6 +72,8 @@ export interface TestNav {
 /** A real navigator over a memory history, with the page stack mounted. */
 export async function createTestNav(options: TestNavOptions = {}): Promise<TestNav> {
   closeLeftover()
+  // the page map is a module of its own, loaded on a page's first load: here once, up front
+  await import('./pageFiles')
   const fake = options.ui ?? createFakeUi()
   const restoreUi = installUi(fake.ui)
   const signedIn = options.signedIn ?? true

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { built, loadPage } from './pages'
+import { built } from './pageFiles'
+import { loadPage } from './pages'
 
 const page = { name: 'Stub', render: () => null }
 let n = 0

@@ -1,27 +1,14 @@
-// Path → page code, each page its own lazy chunk, found by the path convention: the page
-// "pages/a/b" is src/pages/a/b.vue. A page's own components sit beside it with a capital
-// first letter and are not pages. Every path without a file opens the placeholder.
+// Loading a page's code. The entry page and the login page, which a start can open, load
+// by themselves; every other page is found in the page map (pageFiles.ts), a chunk of its
+// own that the first screen does not wait for.
 import type { Component } from 'vue'
+import type { PageLoader } from './pageFiles'
 
-export type PageLoader = () => Promise<{ default: Component }>
+export type { PageLoader } from './pageFiles'
 
-const placeholder: PageLoader = () => import('@/pages/placeholder.vue')
-
-const files = import.meta.glob<{ default: Component }>('/src/pages/**/[a-z]*.vue')
-
-/** Pages that exist, by path with the leading "/". */
-export const built: Record<string, PageLoader> = Object.fromEntries(
-  Object.entries(files)
-    .filter(([file]) => file !== '/src/pages/placeholder.vue')
-    .map(([file, load]) => [file.slice('/src'.length, -'.vue'.length), load]),
-)
-
-export function pageLoader(path: string): PageLoader {
-  return built[path] ?? placeholder
-}
-
-export function isBuilt(path: string): boolean {
-  return path in built
+const FIRST_SCREEN: Readonly<Record<string, PageLoader>> = {
+  '/pages/chat-group/list': () => import('@/pages/chat-group/list.vue'),
+  '/pages/user/login/login': () => import('@/pages/user/login/login.vue'),
 }
 
 const loading = new Map<string, Promise<Component>>()
@@ -33,7 +20,8 @@ const loading = new Map<string, Promise<Component>>()
 export function loadPage(path: string): Promise<Component> {
   let page = loading.get(path)
   if (!page) {
-    page = pageLoader(path)().then((m) => m.default)
+    const first = FIRST_SCREEN[path]
+    page = (first ? first() : import('./pageFiles').then((m) => m.pageLoader(path)())).then((m) => m.default)
     loading.set(path, page)
     // a chunk that failed (network) is fetched again next time
     page.catch(() => loading.delete(path))

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import { ENTRY_PATH, OPEN_PATHS, ROUTE_NAMES, TAB_PATHS, createAppRouter, findPage, pageRegistry, windowDefaults } from './router'
-import { built, pageLoader } from './pages'
+import { built, pageLoader } from './pageFiles'
 
 describe('page registry', () => {
   it('holds every page once, the entry page first', () => {

@@ -286,8 +286,9 @@ function keepFirstEntry(router: Router): void {
  * first screen tens of milliseconds on a slow phone. The others are added once that screen
  * is drawn, or before any other navigation, whichever comes first.
  */
-function stagedRouter(history: RouterHistory): { router: Router; complete: () => void } {
-  const first = new Set([ENTRY_PATH, LOGIN_PATH, normalizePath(history.location.split('?')[0])])
+function stagedRouter(history: RouterHistory): { router: Router; complete: () => void; address: string } {
+  const address = normalizePath(history.location.split('?')[0])
+  const first = new Set([ENTRY_PATH, LOGIN_PATH, address])
   const router = createAppRouter(history, (path) => first.has(path))
   let rest: PageConfig[] | null = pageRegistry.filter((p) => !first.has(p.path))
   const complete = () => {
@@ -298,12 +299,14 @@ function stagedRouter(history: RouterHistory): { router: Router; complete: () =>
   // a step through the history (back, forward) resolves its address after this listener
   history.listen(complete)
   afterFirstScreen(complete)
-  return { router, complete }
+  return { router, complete, address }
 }
 
 export interface AppRouting {
   router: Router
   navigator: Navigator
+  /** The page the address names at start (a deep link), when it names one. */
+  addressPage: string | null
   /** Installs the router in the app: its first navigation (and the login guard) runs now. */
   install(app: App): void
 }
@@ -313,13 +316,14 @@ export interface AppRouting {
  * waits for the stored state, which the first navigation's guard reads.
  */
 export function createAppRouting(options: InstallRouterOptions): AppRouting {
-  const { router, complete } = stagedRouter(options.history ?? createWebHashHistory())
+  const { router, complete, address } = stagedRouter(options.history ?? createWebHashHistory())
   const navigator = new Navigator(router, { ...navRegistry, beforeNavigation: complete })
   router.beforeEach(createLoginGuard({ isSignedIn: options.isSignedIn, skip: (to) => navigator.isReturning(to) }))
   bindNavigator(navigator)
   return {
     router,
     navigator,
+    addressPage: findPage(address) ? address : null,
     install(app) {
       app.use(router)
       if (!options.history) keepFirstEntry(router)

@@ -2,7 +2,6 @@
 // local storage under the same name, and seeded from it when the store is created.
 import { defineStore } from 'pinia'
 import { toRaw } from 'vue'
-import dayjs from 'dayjs'
 import { apiBase, fileBase, socketUrl } from '@/config'
 import { storage } from '@/platform/storage'
 import { bus } from '@/utils/bus'
@@ -11,6 +10,14 @@ import { isUsableUser } from './signin'
 import type { Identity, Student, Teacher, TeachingClass, User } from '@/types/signin'
 import type { AppConfig, UnreadCounts, Week } from '@/types/app'
 import type { ChatGroup, ChatMessage, MentionTarget } from '@/types/chat'
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** "YYYY-MM-DD HH:mm:ss" in the phone's time zone. */
+function wallClock(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
+}
 
 export interface MainState {
   baseUrl: string
@@ -196,7 +203,7 @@ export const useMainStore = defineStore('main', {
         extra: extra ?? null,
         type: type ?? 'group-tip',
         content: content ?? '',
-        time: dayjs(now).format('YYYY-MM-DD HH:mm:ss'),
+        time: wallClock(now),
         key: `${now}${userId ?? ''}`,
         createtime: String(Math.round(now / 1000)),
         user_id: userId,

@@ -1,6 +1,6 @@
 // What a group card of the group list says: tags, member counts, the newest message's
 // preview and time, the mute mark and the new-notice tag; and the school notice.
-import { noDisturbOn } from '@/realtime/notifications'
+import { noDisturbOn } from '@/realtime/noDisturb'
 import { messagePreview } from '@/chat/preview'
 import { getSemanticTime } from '@/chat/time'
 import { unreadCount } from '@/chat/summary'
