@@ -134,7 +134,7 @@ describe('PagedList with rowHeight (rows in blocks)', () => {
 
   const names = (w: { findAll(selector: string): { text(): string }[] }) => w.findAll('.row').map((r) => r.text())
 
-  it('draws every row once, in order, in blocks of 8 with the positions of the whole list', async () => {
+  it('draws every row once, in order, in blocks of 16 with the positions of the whole list', async () => {
     const server = controlledFetch()
     const { w } = drawBlocks(server.fetch)
     server.pending[0].resolve(rows(1, 15))
@@ -144,8 +144,8 @@ describe('PagedList with rowHeight (rows in blocks)', () => {
     await flushPromises()
     expect(names(w)).toEqual(rows(1, 30).map((r) => r.name))
     const blocks = w.findAll('[data-test="list-block"]')
-    expect(blocks.map((b) => b.findAll('.row').length)).toEqual([8, 8, 8, 6])
-    expect(blocks[0].attributes('style')).toContain('contain-intrinsic-size: auto 800px')
+    expect(blocks.map((b) => b.findAll('.row').length)).toEqual([16, 14])
+    expect(blocks[0].attributes('style')).toContain('contain-intrinsic-size: auto 1600px')
     expect(w.findAll('.row').map((r) => r.attributes('data-index'))).toEqual(rows(0, 30).map((r) => String(r.id)))
     expect(foot(w).text()).toBe('上拉加载更多')
   })

@@ -1,8 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { createFakeUi, installUi } from '@/platform/ui'
+import { FakeResizeObserver } from '@/utils/sizeWatch.testing'
 import UReadMore from './uReadMore.vue'
+
+// One observer watches every panel; it reports sizes when the test says.
+beforeAll(() => vi.stubGlobal('ResizeObserver', FakeResizeObserver))
+afterAll(() => vi.unstubAllGlobals())
+const sizes = () => FakeResizeObserver.all[0]
 
 // happy-dom lays nothing out: the content's height is what the test says.
 let contentHeight = 0
@@ -79,5 +85,26 @@ describe('uReadMore', () => {
     ;(w.vm as unknown as { init(): void }).init()
     await flushPromises()
     expect(toggle(w).exists()).toBe(true)
+  })
+
+  it('gets its control when its content grows (a picture loading), and stops being watched once long', async () => {
+    const w = await panel(100, { show: false, toggle: true })
+    const inner = w.find('[data-test="read-more-content"] > div').element
+    expect(sizes().targets.has(inner)).toBe(true)
+    sizes().report([inner])
+    await flushPromises()
+    expect(toggle(w).exists()).toBe(false)
+    contentHeight = 900
+    sizes().report([inner])
+    await flushPromises()
+    expect(toggle(w).exists()).toBe(true)
+    expect(sizes().targets.has(inner)).toBe(false)
+  })
+
+  it('is let go when it is taken away', async () => {
+    const w = await panel(100)
+    const inner = w.find('[data-test="read-more-content"] > div').element
+    w.unmount()
+    expect(sizes().targets.has(inner)).toBe(false)
   })
 })

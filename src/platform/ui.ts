@@ -2,6 +2,7 @@
 // never Vant's functions directly, so tests can swap in the recording fake.
 
 import { afterFirstScreen } from './nav/firstScreen'
+import { hideLoadingToast, showLoadingToast } from './loadingToast'
 
 type VantUi = typeof import('./uiVant')
 let vantUi: Promise<VantUi> | null = null
@@ -73,7 +74,10 @@ const browserUi: Ui = {
     loadingOpen = loadingShown = false
     guardTaps(false)
     const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : 'text'
-    withVant((v) => v.showToast({ message: title, type, position: opts.position ?? 'middle', duration: opts.duration ?? 1500 }))
+    withVant((v) => {
+      hideLoadingToast(true)
+      v.showToast({ message: title, type, position: opts.position ?? 'middle', duration: opts.duration ?? 1500 })
+    })
   },
   showLoading(title = '加载中') {
     loadingOpen = true
@@ -81,14 +85,18 @@ const browserUi: Ui = {
       if (!loadingOpen) return
       loadingShown = true
       guardTaps(true)
-      withVant((v) => v.showLoadingToast({ message: title, duration: 0 }))
+      withVant((v) => {
+        // the loading toast takes the place of a toast still showing, as one toast would
+        v.closeToast()
+        showLoadingToast(title)
+      })
     }
     // Start-up's requests draw their indicator over the first page, not before it.
     if (firstScreenDrawn) show()
     else afterFirstScreen(show)
   },
   hideLoading() {
-    if (loadingOpen && loadingShown) withVant((v) => v.closeToast())
+    if (loadingOpen && loadingShown) withVant(() => hideLoadingToast())
     loadingOpen = loadingShown = false
     guardTaps(false)
   },

@@ -4,4 +4,4 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/notify/style'
 
-export { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, showNotify, closeNotify } from 'vant'
+export { showToast, closeToast, showDialog, showConfirmDialog, showNotify, closeNotify } from 'vant'

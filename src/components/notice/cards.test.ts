@@ -10,6 +10,7 @@ import type { Notice } from '@/types/notice'
 import MediaFormFields from '@/components/mediaForm/MediaFormFields.vue'
 import type { MediaForm } from '@/composables/useMediaForm'
 import NoticeItem from './noticeItem.vue'
+import ConfirmDialog from './ConfirmDialog.vue'
 import TaskItem from './taskItem.vue'
 
 let fakeUi: ReturnType<typeof createFakeUi>
@@ -140,7 +141,10 @@ describe('notice card', () => {
     return { pending, answer }
   }
 
-  type CardVm = { images: string[]; remark: string; sureReadStatus: boolean; pictures: MediaForm }
+  type CardVm = { sureReadStatus: boolean }
+  type FormVm = { images: string[]; remark: string; pictures: MediaForm }
+  /** The confirmation's form, made with the dialog on its first open. */
+  const form = (w: VueWrapper) => w.findComponent(ConfirmDialog).vm as unknown as FormVm
 
   // the dialog is drawn over the page, outside the card's element
   const fields = (w: VueWrapper) => w.findComponent(MediaFormFields)
@@ -187,7 +191,7 @@ describe('notice card', () => {
     await pickPictures(w, 'a.png', 'b.png')
     uploads.answer(0, '/uploads/a.png')
     await flushPromises()
-    ;(w.vm as unknown as CardVm).remark = '收到'
+    form(w).remark = '收到'
     // b is still uploading when the parent confirms
     await tapConfirm()
     expect(server!.callsTo('notice/sureRead')).toHaveLength(0)
@@ -214,7 +218,7 @@ describe('notice card', () => {
     uploads.answer(1, null)
     await flushPromises()
     const vm = w.vm as unknown as CardVm
-    vm.remark = '收到'
+    form(w).remark = '收到'
     await tapConfirm()
     // the confirmation tries the picture once more; failing again, it stops and names it
     uploads.answer(2, null)
@@ -223,7 +227,7 @@ describe('notice card', () => {
     expect(fakeUi.calls).toContainEqual({ kind: 'toast', args: ['图片“b.png”上传失败：上传失败了', { icon: 'none' }] })
     // the dialog stays with what was typed and picked, the tile with why
     expect(vm.sureReadStatus).toBe(true)
-    expect(vm.remark).toBe('收到')
+    expect(form(w).remark).toBe('收到')
     expect(tiles(w)).toHaveLength(2)
     expect(tiles(w)[1].attributes('data-status')).toBe('failed')
 
@@ -238,12 +242,11 @@ describe('notice card', () => {
     const uploads = heldUploads()
     const w = mount(NoticeItem, { props: { row: unread() } })
     await openDialog(w)
-    const vm = w.vm as unknown as CardVm
     await pickPictures(w, 'a.png')
     await takeOut(w, 'a.png')
     uploads.answer(0, '/uploads/a.png')
     await flushPromises()
-    expect(vm.images).toEqual([])
+    expect(form(w).images).toEqual([])
     await tapConfirm()
     expect(server!.callsTo('notice/sureRead')[0].params).toMatchObject({ images: '' })
   })
@@ -254,11 +257,11 @@ describe('notice card', () => {
     const w = mount(NoticeItem, { props: { row: unread() } })
     await openDialog(w)
     const vm = w.vm as unknown as CardVm
-    vm.remark = '收到'
+    form(w).remark = '收到'
     await tapConfirm()
     expect(fakeUi.calls).toContainEqual({ kind: 'toast', args: ['通知已过期', { icon: 'none' }] })
     expect(vm.sureReadStatus).toBe(true)
-    expect(vm.remark).toBe('收到')
+    expect(form(w).remark).toBe('收到')
     expect(w.find('[data-test="confirm-tag"]').text()).toBe('未确认')
     expect(w.emitted('refresh')).toBeUndefined()
   })
@@ -332,10 +335,11 @@ describe('notice card', () => {
     ])('%s', async (_name, first, next, shown) => {
       asParent()
       const w = mount(NoticeItem, { props: { row: first } })
+      // the dialog has been made for the first notice when the card is given the next
+      await openDialog(w)
       await w.setProps({ row: next })
-      const vm = w.vm as unknown as CardVm
-      expect({ remark: vm.remark, images: vm.images }).toEqual(shown)
-      expect(vm.pictures.images.value).toHaveLength(shown.images.length)
+      expect({ remark: form(w).remark, images: form(w).images }).toEqual(shown)
+      expect(form(w).pictures.images.value).toHaveLength(shown.images.length)
     })
 
     it('drops a draft of the previous notice, and a picture still uploading for it', async () => {
@@ -344,14 +348,13 @@ describe('notice card', () => {
       const uploads = heldUploads()
       const w = mount(NoticeItem, { props: { row: unread({ id: 1 }) } })
       await openDialog(w)
-      const vm = w.vm as unknown as CardVm
-      vm.remark = '给第一条的回复'
+      form(w).remark = '给第一条的回复'
       await pickPictures(w, 'a.png')
       await w.setProps({ row: unread({ id: 3 }) })
       uploads.answer(0, '/uploads/a.png')
       await flushPromises()
-      expect(vm.remark).toBe('')
-      expect(vm.pictures.images.value).toEqual([])
+      expect(form(w).remark).toBe('')
+      expect(form(w).pictures.images.value).toEqual([])
       await tapConfirm()
       expect(server!.callsTo('notice/sureRead')[0].params).toMatchObject({ notice_id: '3', remark: '', images: '' })
     })
@@ -359,10 +362,10 @@ describe('notice card', () => {
     it('the same notice coming back unanswered keeps what was typed', async () => {
       asParent()
       const w = mount(NoticeItem, { props: { row: unread({ id: 1 }) } })
-      const vm = w.vm as unknown as CardVm
-      vm.remark = '草稿'
+      await openDialog(w)
+      form(w).remark = '草稿'
       await w.setProps({ row: unread({ id: 1, title: '家长会（更新）' }) })
-      expect(vm.remark).toBe('草稿')
+      expect(form(w).remark).toBe('草稿')
     })
   })
 })
