@@ -146,6 +146,9 @@ describe('PagedList with rowHeight (rows in blocks)', () => {
     const blocks = w.findAll('[data-test="list-block"]')
     expect(blocks.map((b) => b.findAll('.row').length)).toEqual([16, 14])
     expect(blocks[0].attributes('style')).toContain('contain-intrinsic-size: auto 1600px')
+    // a block of fewer rows stands in for no more than its rows: an overstated stand-in
+    // shrinks when drawn at the end, and the scroll that follows asks for another page
+    expect(blocks[1].attributes('style')).toContain('contain-intrinsic-size: auto 1400px')
     expect(w.findAll('.row').map((r) => r.attributes('data-index'))).toEqual(rows(0, 30).map((r) => String(r.id)))
     expect(foot(w).text()).toBe('上拉加载更多')
   })
