@@ -235,14 +235,16 @@ interface Colouring {
   key: string
   lang: string
   text: string
-  html: string | null
+  /** The coloured runs, once made, and how many of them are drawn in place of the plain ones. */
+  coloured: string[] | null
+  shown: number
   plain: string[]
   code: AnswerCode | null
 }
 
-// a coloured block is drawn whole: it no longer changes, and one pass of the sanitiser over
-// it costs less than one per run
-const drawnRuns = (c: Colouring) => (c.html === null ? c.plain : [c.html])
+// colours are swapped in a run at a time: each step sanitises a few lines, not the block, so
+// none of them holds up a frame that takes a new piece for long
+const drawnRuns = (c: Colouring) => (c.coloured === null ? c.plain : [...c.coloured.slice(0, c.shown), ...c.plain.slice(c.shown)])
 
 interface Entry {
   text: string
@@ -253,7 +255,7 @@ interface Entry {
 export interface AnswerRendererOptions {
   /**
    * Runs `work` later, when the page is idle: closed code blocks are then coloured one at a
-   * time, each swapped whole into its block's reactive `runs`. Without it, at once.
+   * time, a run of lines per step swapped into the block's reactive `runs`. Without it, at once.
    */
   later?: (work: () => void) => void
   /**
@@ -288,10 +290,16 @@ export function createAnswerRenderer(options: AnswerRendererOptions = {}) {
   const made = new WeakMap<Colouring, string>()
 
   function colourStep(): void {
-    const c = queue.shift()
+    const c = queue[0]
     if (!c) return
-    c.html = withCursorHtml(made.get(c) ?? highlight(c.text, c.lang))
+    if (!c.coloured) {
+      c.coloured = lineRuns(withCursorHtml(made.get(c) ?? highlight(c.text, c.lang)))
+      // runs that do not line up with the plain ones are swapped all at once
+      if (c.coloured.length !== c.plain.length) c.shown = c.coloured.length - 1
+    }
+    c.shown++
     if (c.code) c.code.runs = drawnRuns(c)
+    if (c.shown >= c.coloured.length) queue.shift()
   }
 
   function colourBlock(c: Colouring): void {
@@ -342,7 +350,7 @@ export function createAnswerRenderer(options: AnswerRendererOptions = {}) {
       const colourKey = `${key}\u0000${lang}\u0000${body}`
       let c = colours.get(colourKey)
       if (!c && !open && colourable(lang)) {
-        c = { key: colourKey, lang, text: body, html: null, plain, code: null }
+        c = { key: colourKey, lang, text: body, coloured: null, shown: 0, plain, code: null }
         colours.set(colourKey, c)
         colourBlock(c)
       }
