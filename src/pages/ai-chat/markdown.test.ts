@@ -109,7 +109,7 @@ describe('code colouring while an answer streams', () => {
     return el
   }
 
-  it('draws a closed block plain first and colours it a run of lines per later step, the text whole throughout', () => {
+  it('draws a closed block plain first and colours it whole in one later step, the copy text whole throughout', () => {
     const jobs: (() => void)[] = []
     const render = createAnswerRenderer({ later: (work) => jobs.push(work) })
     const { blocks, codes } = render(js + '\n\n说明')
@@ -117,27 +117,15 @@ describe('code colouring while an answer streams', () => {
     expect(codes[0]).toBe(js.slice(6, -3))
     expect(lines(code.runs).querySelector('[class^="hljs-"]')).toBeNull()
     expect(lines(code.runs).textContent).toBe(codes[0])
-    const runs = code.runs.length
-    expect(runs).toBeGreaterThan(2)
+    expect(code.runs.length).toBeGreaterThan(2)
     expect(jobs).toHaveLength(1)
     jobs.shift()!()
-    // the first run is coloured, the others still plain
-    const el = document.createElement('code')
-    el.innerHTML = sanitizeHtml(code.runs[0], 'markdown')
-    expect(el.querySelector('[class^="hljs-"]')).not.toBeNull()
-    expect(code.runs.slice(1).some((r) => r.includes('hljs-'))).toBe(false)
-    expect(lines(code.runs).textContent).toBe(codes[0])
-    let steps = 1
-    while (jobs.length) {
-      jobs.shift()!()
-      steps++
-      expect(lines(code.runs).textContent).toBe(codes[0])
-    }
-    expect(steps).toBe(runs)
+    expect(jobs).toHaveLength(0)
     const drawn = lines(code.runs)
+    expect(drawn.textContent).toBe(codes[0])
     expect(drawn.querySelectorAll('[class^="hljs-"]').length).toBeGreaterThan(0)
-    // a comment over two lines, and over two runs, is coloured all along
-    expect([...drawn.querySelectorAll('.hljs-comment')].map((e) => e.textContent)).toEqual(['/* 第一行', '   第二行 */'])
+    // a comment over two lines is coloured as one
+    expect(drawn.querySelector('.hljs-comment')?.textContent).toBe('/* 第一行\n   第二行 */')
     expect(render(js + '\n\n说明').blocks[0].html).toBe(renderAnswer(js, false).html)
   })
 

@@ -235,16 +235,14 @@ interface Colouring {
   key: string
   lang: string
   text: string
-  /** The coloured runs, once made, and how many of them are drawn in place of the plain ones. */
-  coloured: string[] | null
-  shown: number
+  html: string | null
   plain: string[]
   code: AnswerCode | null
 }
 
-// colours are swapped in a run at a time: each step sanitises a few lines, not the block, so
-// none of them holds up a frame that takes a new piece for long
-const drawnRuns = (c: Colouring) => (c.coloured === null ? c.plain : [...c.coloured.slice(0, c.shown), ...c.plain.slice(c.shown)])
+// a coloured block is drawn whole: it no longer changes, and one pass of the sanitiser over
+// it costs less than one per run
+const drawnRuns = (c: Colouring) => (c.html === null ? c.plain : [c.html])
 
 interface Entry {
   text: string
@@ -255,7 +253,7 @@ interface Entry {
 export interface AnswerRendererOptions {
   /**
    * Runs `work` later, when the page is idle: closed code blocks are then coloured one at a
-   * time, a run of lines per step swapped into the block's reactive `runs`. Without it, at once.
+   * time, each swapped whole into its block's reactive `runs`. Without it, at once.
    */
   later?: (work: () => void) => void
   /**
@@ -290,16 +288,10 @@ export function createAnswerRenderer(options: AnswerRendererOptions = {}) {
   const made = new WeakMap<Colouring, string>()
 
   function colourStep(): void {
-    const c = queue[0]
+    const c = queue.shift()
     if (!c) return
-    if (!c.coloured) {
-      c.coloured = lineRuns(withCursorHtml(made.get(c) ?? highlight(c.text, c.lang)))
-      // runs that do not line up with the plain ones are swapped all at once
-      if (c.coloured.length !== c.plain.length) c.shown = c.coloured.length - 1
-    }
-    c.shown++
+    c.html = withCursorHtml(made.get(c) ?? highlight(c.text, c.lang))
     if (c.code) c.code.runs = drawnRuns(c)
-    if (c.shown >= c.coloured.length) queue.shift()
   }
 
   function colourBlock(c: Colouring): void {
@@ -350,7 +342,7 @@ export function createAnswerRenderer(options: AnswerRendererOptions = {}) {
       const colourKey = `${key}\u0000${lang}\u0000${body}`
       let c = colours.get(colourKey)
       if (!c && !open && colourable(lang)) {
-        c = { key: colourKey, lang, text: body, coloured: null, shown: 0, plain, code: null }
+        c = { key: colourKey, lang, text: body, html: null, plain, code: null }
         colours.set(colourKey, c)
         colourBlock(c)
       }
