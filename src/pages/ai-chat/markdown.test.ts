@@ -147,6 +147,39 @@ describe('code colouring while an answer streams', () => {
     expect(jobs).toHaveLength(0)
   })
 
+  it('with colouring done elsewhere, swaps in its markup in a later step, and leaves a block plain when it failed or the answer started afresh', async () => {
+    const jobs: (() => void)[] = []
+    const asked: { lang: string; text: string; answer: (html: string | null) => void }[] = []
+    const colour = (lang: string, text: string) => new Promise<string | null>((answer) => asked.push({ lang, text, answer }))
+    const render = createAnswerRenderer({ later: (work) => jobs.push(work), colour })
+    const two = '```js\nlet a = 1\n```\n\n```py\nb = 2\n```'
+    const { blocks } = render(two + '\n\n尾')
+    expect(asked.map((a) => [a.lang, a.text])).toEqual([
+      ['js', 'let a = 1\n'],
+      ['py', 'b = 2\n'],
+    ])
+    expect(jobs).toHaveLength(0)
+    asked[0].answer('<span class="hljs-keyword">let</span> a = <span class="hljs-number">1</span>\n')
+    asked[1].answer(null)
+    await Promise.resolve()
+    expect(jobs).toHaveLength(1)
+    jobs.shift()!()
+    const [js, py] = blocks.filter((b) => b.code).map((b) => lines(b.code!.runs))
+    expect(js.querySelector('.hljs-keyword')?.textContent).toBe('let')
+    expect(js.textContent).toBe('let a = 1\n')
+    expect(py.querySelector('[class^="hljs-"]')).toBeNull()
+    expect(py.textContent).toBe('b = 2\n')
+    // an answer started afresh does not take the colours asked for the one before
+    const stale = render('```js\nlet b = 2\n```\n\n尾')
+    const ask = asked.at(-1)!
+    expect(ask.text).toBe('let b = 2\n')
+    render('')
+    ask.answer('<span class="hljs-keyword">let</span> b = 2\n')
+    await Promise.resolve()
+    expect(jobs).toHaveLength(0)
+    expect(lines(stale.blocks[0].code!.runs).querySelector('[class^="hljs-"]')).toBeNull()
+  })
+
   it('leaves a code block that is still open plain, with nothing to colour yet', () => {
     const jobs: (() => void)[] = []
     const render = createAnswerRenderer({ later: (work) => jobs.push(work) })

@@ -5,27 +5,7 @@
 // classes of the colouring, the copy controls and the cursor.
 import { shallowReactive } from 'vue'
 import MarkdownIt from 'markdown-it'
-import hljs from 'highlight.js/lib/core'
-import javascript from 'highlight.js/lib/languages/javascript'
-import typescript from 'highlight.js/lib/languages/typescript'
-import python from 'highlight.js/lib/languages/python'
-import java from 'highlight.js/lib/languages/java'
-import cpp from 'highlight.js/lib/languages/cpp'
-import json from 'highlight.js/lib/languages/json'
-import xml from 'highlight.js/lib/languages/xml'
-import css from 'highlight.js/lib/languages/css'
-import bash from 'highlight.js/lib/languages/bash'
-import sql from 'highlight.js/lib/languages/sql'
-
-for (const [name, lang] of Object.entries({ javascript, typescript, python, java, cpp, json, xml, css, bash, sql })) {
-  hljs.registerLanguage(name, lang)
-}
-hljs.registerAliases(['js'], { languageName: 'javascript' })
-hljs.registerAliases(['ts'], { languageName: 'typescript' })
-hljs.registerAliases(['py'], { languageName: 'python' })
-hljs.registerAliases(['c', 'c++'], { languageName: 'cpp' })
-hljs.registerAliases(['html', 'vue'], { languageName: 'xml' })
-hljs.registerAliases(['sh', 'shell'], { languageName: 'bash' })
+import { highlight, hljs } from './highlight'
 
 const escape = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 
@@ -54,7 +34,7 @@ md.renderer.rules.fence = (tokens, idx) => {
   const index = codes.push(raw) - 1
   let body: string
   if (lang && !plainCode && hljs.getLanguage(lang)) {
-    body = hljs.highlight(token.content, { language: lang, ignoreIllegals: true }).value
+    body = highlight(token.content, lang)
   } else {
     body = escape(token.content)
   }
@@ -252,6 +232,7 @@ function codeHtml(code: AnswerCode): string {
 
 /** A closed code block's colouring, made once; `code` is where it is drawn now. */
 interface Colouring {
+  key: string
   lang: string
   text: string
   html: string | null
@@ -275,6 +256,11 @@ export interface AnswerRendererOptions {
    * time, each swapped whole into its block's reactive `runs`. Without it, at once.
    */
   later?: (work: () => void) => void
+  /**
+   * Colours code elsewhere (a worker), answering highlight.js's markup or null to leave it
+   * plain; the swap into `runs` still waits for `later`. Without it, colouring runs here.
+   */
+  colour?: (lang: string, text: string) => Promise<string | null>
 }
 
 /**
@@ -298,11 +284,32 @@ export function createAnswerRenderer(options: AnswerRendererOptions = {}) {
 
   const colourable = (lang: string) => !!lang && !!hljs.getLanguage(lang)
 
+  // with a worker, a block joins the queue once its markup has come back
+  const made = new WeakMap<Colouring, string>()
+
   function colourStep(): void {
     const c = queue.shift()
     if (!c) return
-    c.html = withCursorHtml(hljs.highlight(c.text, { language: c.lang, ignoreIllegals: true }).value)
+    c.html = withCursorHtml(made.get(c) ?? highlight(c.text, c.lang))
     if (c.code) c.code.runs = drawnRuns(c)
+  }
+
+  function colourBlock(c: Colouring): void {
+    const { colour } = options
+    if (!colour) {
+      queue.push(c)
+      return
+    }
+    void colour(c.lang, c.text).then(
+      (html) => {
+        // an answer started afresh no longer draws this block
+        if (html === null || colours.get(c.key) !== c) return
+        made.set(c, html)
+        queue.push(c)
+        schedule()
+      },
+      () => undefined,
+    )
   }
 
   function schedule(): void {
@@ -335,9 +342,9 @@ export function createAnswerRenderer(options: AnswerRendererOptions = {}) {
       const colourKey = `${key}\u0000${lang}\u0000${body}`
       let c = colours.get(colourKey)
       if (!c && !open && colourable(lang)) {
-        c = { lang, text: body, html: null, plain, code: null }
+        c = { key: colourKey, lang, text: body, html: null, plain, code: null }
         colours.set(colourKey, c)
-        queue.push(c)
+        colourBlock(c)
       }
       if (c) runs = drawnRuns(c)
       const code: AnswerCode = shallowReactive({ lang, index: index + offset, runs })
