@@ -1,8 +1,9 @@
-// The first screen's scripts ask V8 to compile all their functions as the file is read.
-// By default V8 compiles a function the first time it is called, on the main thread, in
-// the middle of start-up; with this comment at the top of a file it compiles them while
-// the file streams in, off the main thread. Only the chunks the entry loads by static
-// import carry it: they run at start-up almost whole, and every other chunk stays lazy.
+// The first screen's scripts ask V8 to compile all their functions with the file. By default
+// V8 compiles a function the first time it is called, one by one, in the middle of start-up
+// (and parses it twice: once to skip it, once to compile it); compiled with the file, where
+// the browser can while it streams in, the first screen's code costs less in all (at 4× CPU
+// about 50 ms less to the group list). Only the chunks the entry loads by static import
+// carry it: they run at start-up almost whole, and every other chunk stays lazy.
 import type { Plugin } from 'vite'
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
