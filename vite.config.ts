@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { vantIconFont } from './build/iconFont.ts'
+import { firstScreenCompileHints } from './build/compileHints.ts'
 
 // Vant's icon font ships inline; its fallback on a CDN is a third-party request that the
 // content security policy refuses (and Chromium asks for it once the policy is on).
@@ -93,7 +94,14 @@ const firstScreen = {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantComponents(), vantIconsInlineOnly, vantIconFont([...FIRST_SCREEN, LOGIN_PAGE]), preloadEntryPage],
+  plugins: [
+    vue(),
+    vantComponents(),
+    vantIconsInlineOnly,
+    vantIconFont([...FIRST_SCREEN, LOGIN_PAGE]),
+    preloadEntryPage,
+    firstScreenCompileHints,
+  ],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { COMPILE_HINT, firstScreenChunks, firstScreenCompileHints } from './compileHints'
+
+const chunk = (fileName: string, imports: string[] = [], isEntry = false) => ({
+  type: 'chunk' as const,
+  fileName,
+  isEntry,
+  imports,
+  code: `/* ${fileName} */`,
+})
+
+const bundle = () => ({
+  'index.js': chunk('index.js', ['first.js', 'runtime.js'], true),
+  'first.js': chunk('first.js', ['runtime.js']),
+  'runtime.js': chunk('runtime.js'),
+  // reached only by dynamic import
+  'chat.js': chunk('chat.js', ['first.js', 'shared.js']),
+  'shared.js': chunk('shared.js'),
+  'first.css': { type: 'asset' as const },
+})
+
+describe('compile hints of the first screen', () => {
+  it('marks the entry and what it imports statically, once, at the top, and no lazy chunk', () => {
+    const b = bundle()
+    expect(firstScreenChunks(b).sort()).toEqual(['first.js', 'index.js', 'runtime.js'])
+    const run = firstScreenCompileHints.generateBundle as { handler: (o: unknown, b: unknown) => void }
+    run.handler({}, b)
+    run.handler({}, b)
+    expect(b['first.js'].code).toBe(`${COMPILE_HINT}/* first.js */`)
+    expect(b['index.js'].code.startsWith(COMPILE_HINT)).toBe(true)
+    expect(b['chat.js'].code).toBe('/* chat.js */')
+    expect(b['shared.js'].code).toBe('/* shared.js */')
+  })
+})
