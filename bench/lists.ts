@@ -28,7 +28,7 @@ const DEEP_PAGES = 8
 const RATIO_TARGET = 1.5
 /** Page-ins measured on the short list, alternating the rates: 15 → 75 rows. */
 const EARLY_PAGES = 4
-const LISTS: ListName[] = ['notices', 'homework', 'growth']
+const LISTS: ListName[] = (process.env.QUORVEL_BENCH_LISTS?.split(',') as ListName[] | undefined) ?? ['notices', 'homework', 'growth']
 const PICTURES = 12
 
 interface Figures {
