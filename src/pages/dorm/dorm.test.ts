@@ -176,16 +176,22 @@ describe('the tree on the tab', () => {
   })
 })
 
+/** A signed-in keeper's floor of 20 rooms, whose stand-in for the rooms not drawn lies `restTop` down the pane. */
+function longFloor(restTop: number) {
+  signIn()
+  const dormList = Array.from({ length: 20 }, (_, i) => row('1号楼', 1, 101 + i, 'A1', String(i + 1)))
+  const studentList = Array.from({ length: 20 }, (_, i) => boy(String(i + 1)))
+  const view = { restTop }
+  vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.hasAttribute('data-rest') ? view.restTop : 0
+  })
+  return { dormList, studentList, view }
+}
+
 describe('a long floor', () => {
   it('draws its first rooms, and the rest once the view comes near their stand-in, in every mode', async () => {
-    signIn()
-    const dormList = Array.from({ length: 20 }, (_, i) => row('1号楼', 1, 101 + i, 'A1', String(i + 1)))
-    const studentList = Array.from({ length: 20 }, (_, i) => boy(String(i + 1)))
     // the stand-in of the rooms not drawn lies far below the view until the pane is scrolled
-    let restTop = 5000
-    vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (this: HTMLElement) {
-      return this.hasAttribute('data-rest') ? restTop : 0
-    })
+    const { dormList, studentList, view } = longFloor(5000)
     const p = await open({
       'student_dorm/getDormData': { data: { dormList, studentList, otherDormList: [] } },
       'dorm_clock/getClockData': { data: [] },
@@ -198,7 +204,7 @@ describe('a long floor', () => {
     await chooseMode(p, 'clock')
     expect(rooms('[data-test="clock-card"]')).toHaveLength(6)
 
-    restTop = 100
+    view.restTop = 100
     await p.wrapper.find('[data-test="room-pane"]').trigger('scroll')
     await settle()
     expect(rooms('[data-test="clock-card"]')).toEqual(dormList.map((r) => String(r.room_no)))
@@ -208,13 +214,7 @@ describe('a long floor', () => {
 
 describe('a change of mode on a long floor', () => {
   it('draws the new cards from the view on, not as far as the old ones went', async () => {
-    signIn()
-    const dormList = Array.from({ length: 20 }, (_, i) => row('1号楼', 1, 101 + i, 'A1', String(i + 1)))
-    const studentList = Array.from({ length: 20 }, (_, i) => boy(String(i + 1)))
-    let restTop = 100
-    vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (this: HTMLElement) {
-      return this.hasAttribute('data-rest') ? restTop : 0
-    })
+    const { dormList, studentList, view } = longFloor(100)
     const p = await open({
       'student_dorm/getDormData': { data: { dormList, studentList, otherDormList: [] } },
       'dorm_clock/getClockData': { data: [] },
@@ -224,7 +224,7 @@ describe('a change of mode on a long floor', () => {
     await settle()
     expect(p.wrapper.findAll('[data-test="room-card"]')).toHaveLength(20)
     // the cards of the new mode are taller: their stand-in lies below the view
-    restTop = 5000
+    view.restTop = 5000
     await chooseMode(p, 'clock')
     expect(p.wrapper.findAll('[data-test="clock-card"]').map((c) => c.attributes('data-room'))).toEqual(
       dormList.slice(0, 6).map((r) => String(r.room_no)),
@@ -234,13 +234,7 @@ describe('a change of mode on a long floor', () => {
 
 describe('the approved leaves of a long floor', () => {
   it('go into a room when it is drawn, and its submission carries them', async () => {
-    signIn()
-    const dormList = Array.from({ length: 20 }, (_, i) => row('1号楼', 1, 101 + i, 'A1', String(i + 1)))
-    const studentList = Array.from({ length: 20 }, (_, i) => boy(String(i + 1)))
-    let restTop = 5000
-    vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (this: HTMLElement) {
-      return this.hasAttribute('data-rest') ? restTop : 0
-    })
+    const { dormList, studentList, view } = longFloor(5000)
     const leave = (id: number, student: string) => ({ id, student_id: student, type: '病假', cause: '发烧', where: '家中' })
     const p = await open({
       'student_dorm/getDormData': { data: { dormList, studentList, otherDormList: [] } },
@@ -253,7 +247,7 @@ describe('the approved leaves of a long floor', () => {
     expect(card('102').find('[data-test="caption"]').text()).toBe('家长请假 病假 (已同意)')
     expect(card('118').exists()).toBe(false)
 
-    restTop = 100
+    view.restTop = 100
     await p.wrapper.find('[data-test="room-pane"]').trigger('scroll')
     await settle()
     expect(card('118').find('[data-test="caption"]').text()).toBe('家长请假 病假 (已同意)')
