@@ -8,7 +8,8 @@ import { createFakeDevice, installDevice } from '@/platform/device'
 import { installRealtime, type Realtime } from '@/realtime'
 import { bus } from '@/utils/bus'
 import { resetUpdateRun } from './globals'
-import { launchRequests, onAppShow, onLaunch, resetLaunchForTests } from './launch'
+import { notePageMounted, resetFirstScreenForTests } from '@/platform/nav/firstScreen'
+import { launchRequests, onAppShow, onLaunch, resetLaunchForTests, startBackgroundFetches } from './launch'
 
 const WEEK = { week: 3, week_text: '第3周', start_time: '2024-09-16', end_time: '2024-09-22' }
 
@@ -41,6 +42,7 @@ let rt: RecordingRealtime
 
 beforeEach(() => {
   resetLaunchForTests()
+  resetFirstScreenForTests()
   resetUpdateRun()
   fakeDevice = createFakeDevice()
   rt = recordingRealtime()
@@ -122,6 +124,33 @@ describe('launch', () => {
     expect(s.callsTo('comment/getWeek')).toHaveLength(1)
     bus.emit('onBindChatGroup', undefined)
     expect(rt.log.filter((l) => l === 'initWsConnect(waitinit)')).toHaveLength(1)
+  })
+})
+
+describe('requests at the mount', () => {
+  // their replies, handled before the first paint, would hold it back
+  it('go out once the first page has been painted, once each', async () => {
+    signIn()
+    setActivePinia(createPinia())
+    const s = fakeServer({
+      'comment/getWeek': { data: { week: WEEK, weekList: [WEEK] } },
+      'index/no_read': { data: { find_no: 3 } },
+      'index/config': { data: {} },
+    })
+    server = s
+    startBackgroundFetches()
+    launchRequests()
+    launchRequests()
+    await settle()
+    expect(s.calls).toHaveLength(0)
+    notePageMounted()
+    await new Promise((r) => requestAnimationFrame(r))
+    await settle()
+    expect(['index/config', 'comment/getWeek', 'index/no_read'].map((p) => s.callsTo(p).length)).toEqual([1, 1, 1])
+    // the socket's part of the launch sends nothing again
+    onLaunch()
+    await settle()
+    expect(s.callsTo('comment/getWeek')).toHaveLength(1)
   })
 })
 

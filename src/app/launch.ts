@@ -2,10 +2,12 @@
 import { realtime } from '@/realtime'
 import { bus, type AppEvents } from '@/utils/bus'
 import { device } from '@/platform/device'
+import { afterFirstScreen } from '@/platform/nav'
 import { $getNoread, checkUpdateOnShow, fetchConfig, getWeek } from './globals'
 
 let launched = false
 let requested = false
+let scheduled = false
 
 // A message sent before the socket's code has come (a chat opened from its address can be
 // typed into at once) waits for its send handler, in order, instead of going nowhere.
@@ -24,22 +26,31 @@ function stopHolding(): void {
   holding = false
 }
 
+// The launch's requests go out once the first screen is drawn: a reply that came before
+// its first paint would be handled first, and hold that paint back.
+
 /** Start of the main module: the background configuration fetch. */
 export function startBackgroundFetches(): void {
-  void fetchConfig()
+  afterFirstScreen(() => void fetchConfig())
 }
 
-/**
- * The launch's requests, once per run: pages read the week and the unread counters they
- * bring, so these go out at the mount, before the socket's part of the launch. From here
- * until that part runs, messages sent are held for it.
- */
-export function launchRequests(): void {
-  holdSends()
+function sendLaunchRequests(): void {
   if (requested) return
   requested = true
   void getWeek()
   void $getNoread()
+}
+
+/**
+ * At the mount: pages read the week and the unread counters that the launch's requests
+ * bring, so these go out with the first screen, before the socket's part of the launch.
+ * From here until that part runs, messages sent are held for it.
+ */
+export function launchRequests(): void {
+  holdSends()
+  if (scheduled) return
+  scheduled = true
+  afterFirstScreen(sendLaunchRequests)
 }
 
 /** Once per run, in this order: the socket's part, then the requests (unless already sent). */
@@ -55,7 +66,7 @@ export function onLaunch(): void {
   realtime.registerSendHandler()
   for (const e of earlySends.splice(0)) bus.emit('onSendMsg', e)
   bus.on('onBindChatGroup', () => realtime.initWsConnect('waitinit'))
-  launchRequests()
+  sendLaunchRequests()
 }
 
 /** At launch and whenever the app returns to the foreground. */
@@ -68,4 +79,5 @@ export function resetLaunchForTests(): void {
   earlySends.length = 0
   launched = false
   requested = false
+  scheduled = false
 }
