@@ -31,4 +31,16 @@ describe('compile hints of the first screen', () => {
     expect(b['chat.js'].code).toBe('/* chat.js */')
     expect(b['shared.js'].code).toBe('/* shared.js */')
   })
+
+  it('moves the source maps of a chunk it marks down with its code', () => {
+    const b = {
+      'index.js': { ...chunk('index.js', [], true), map: { mappings: 'AAAA;AACA' } },
+      'index.js.map': { type: 'asset' as const, source: JSON.stringify({ version: 3, mappings: 'AAAA;AACA' }) },
+    }
+    const run = firstScreenCompileHints.generateBundle as { handler: (o: unknown, b: unknown) => void }
+    run.handler({}, b)
+    run.handler({}, b)
+    expect(b['index.js'].map.mappings).toBe(';AAAA;AACA')
+    expect(JSON.parse(b['index.js.map'].source)).toEqual({ version: 3, mappings: ';AAAA;AACA' })
+  })
 })

@@ -14,10 +14,16 @@ interface Chunk {
   isEntry: boolean
   imports: string[]
   code: string
+  map?: { mappings: string } | null
+}
+
+interface Asset {
+  type: 'asset'
+  source?: string | Uint8Array
 }
 
 /** The entry chunk and every chunk it imports statically, by file name. */
-export function firstScreenChunks(bundle: Record<string, Chunk | { type: 'asset' }>): string[] {
+export function firstScreenChunks(bundle: Record<string, Chunk | Asset>): string[] {
   const out = new Set<string>()
   const walk = (name: string) => {
     const c = bundle[name]
@@ -35,11 +41,20 @@ export const firstScreenCompileHints: Plugin = {
   generateBundle: {
     order: 'post',
     handler(_options, bundle) {
-      const chunks = bundle as unknown as Record<string, Chunk | { type: 'asset' }>
+      const chunks = bundle as unknown as Record<string, Chunk | Asset>
       for (const name of firstScreenChunks(chunks)) {
         const c = chunks[name] as Chunk
         // the comment counts only at the very top of the file
-        if (!c.code.startsWith(COMPILE_HINT)) c.code = COMPILE_HINT + c.code
+        if (c.code.startsWith(COMPILE_HINT)) continue
+        c.code = COMPILE_HINT + c.code
+        // the code moved down a line: so do its source maps (an empty first line)
+        if (c.map) c.map.mappings = `;${c.map.mappings}`
+        const file = chunks[`${c.fileName}.map`]
+        if (file?.type === 'asset' && typeof file.source === 'string') {
+          const map = JSON.parse(file.source) as { mappings: string }
+          map.mappings = `;${map.mappings}`
+          file.source = JSON.stringify(map)
+        }
       }
     },
   },
