@@ -114,6 +114,8 @@ describe('a guest', () => {
   it('is asked to sign in, sees no tab bar, and the title button only says so', async () => {
     const p = await open()
     expect(find(p, 'guest').text()).toContain('你还没有登录呢')
+    // the picture decodes after the first paint, not before it
+    expect(find(p, 'guest').find('img').attributes('loading')).toBe('lazy')
     expect(find(p, 'tabbar').exists()).toBe(false)
     expect(server!.calls).toEqual([])
     await find(p, 'to-login').trigger('click')
