@@ -12,14 +12,18 @@ const sizes = () => FakeResizeObserver.all[0]
 
 // happy-dom lays nothing out: the content's height is what the test says.
 let contentHeight = 0
+/** Whether the browser has laid the panel out (a skipped block of a long list has not). */
+let laidOut = true
 let fakeUi: ReturnType<typeof createFakeUi>
 let restoreUi: () => void
 beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(() => contentHeight)
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(() => (laidOut ? Math.min(contentHeight, 200) : 0))
   fakeUi = createFakeUi()
   restoreUi = installUi(fakeUi.ui)
 })
 afterEach(() => {
+  laidOut = true
   vi.restoreAllMocks()
   restoreUi()
 })
@@ -87,13 +91,52 @@ describe('uReadMore', () => {
     expect(toggle(w).exists()).toBe(true)
   })
 
+  /** A panel whose content holds a picture, loaded or still on its way. */
+  async function withPicture(height: number, complete: boolean, props: Record<string, unknown> = {}) {
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockImplementation(() => complete)
+    contentHeight = height
+    const w = mount(UReadMore, { props, slots: { default: () => h('p', ['正文', h('img', { src: '/uploads/a.png' })]) } })
+    await flushPromises()
+    return { w, inner: w.find('[data-test="read-more-content"] > div').element }
+  }
+
   it('gets its control when its content grows (a picture loading), and stops being watched once long', async () => {
-    const w = await panel(100, { show: false, toggle: true })
-    const inner = w.find('[data-test="read-more-content"] > div').element
+    const { w, inner } = await withPicture(100, false, { show: false, toggle: true })
     expect(sizes().targets.has(inner)).toBe(true)
     sizes().report([inner])
     await flushPromises()
     expect(toggle(w).exists()).toBe(false)
+    expect(sizes().targets.has(inner)).toBe(true)
+    contentHeight = 900
+    sizes().report([inner])
+    await flushPromises()
+    expect(toggle(w).exists()).toBe(true)
+    expect(sizes().targets.has(inner)).toBe(false)
+  })
+
+  // a long list would otherwise keep every short panel watched at every frame
+  it.each([
+    ['nothing loading', false],
+    ['its picture loaded', true],
+  ])('short, with %s, is no longer watched once measured', async (_what, pictured) => {
+    const { inner } = pictured
+      ? await withPicture(100, true)
+      : { inner: (await panel(100)).find('[data-test="read-more-content"] > div').element }
+    expect(sizes().targets.has(inner)).toBe(true)
+    sizes().report([inner])
+    await flushPromises()
+    expect(sizes().targets.has(inner)).toBe(false)
+  })
+
+  it('not laid out yet when first told (a skipped block), is watched until it is, and then measured', async () => {
+    laidOut = false
+    const w = await panel(0, { show: false, toggle: true })
+    const inner = w.find('[data-test="read-more-content"] > div').element
+    sizes().report([inner])
+    await flushPromises()
+    expect(sizes().targets.has(inner)).toBe(true)
+    // drawn: the real height comes with the first layout
+    laidOut = true
     contentHeight = 900
     sizes().report([inner])
     await flushPromises()
