@@ -18,11 +18,13 @@ declare global {
 }
 
 const RATES = [1, 4] as const
-const FIRST_SAMPLES = 16
+// Forty first pages and forty page-ins at 1,000 at each rate, so that both p95s are the same
+// rank (the third slowest): sixteen and twenty made one the slowest and the other the second.
+const FIRST_SAMPLES = 40
 const WARMUP = 2
 /** Rows shown before the measured pages at "1,000". */
 const DEEP = 975
-const ROUNDS = 5
+const ROUNDS = 10
 /** Measured page-ins per round, alternating the rates: 975 → 1,095 rows. */
 const DEEP_PAGES = 8
 const RATIO_TARGET = 1.5
