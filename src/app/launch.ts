@@ -7,7 +7,6 @@ import { $getNoread, checkUpdateOnShow, fetchConfig, getWeek } from './globals'
 
 let launched = false
 let requested = false
-let scheduled = false
 
 // A message sent before the socket's code has come (a chat opened from its address can be
 // typed into at once) waits for its send handler, in order, instead of going nowhere.
@@ -48,9 +47,7 @@ function sendLaunchRequests(): void {
  */
 export function launchRequests(): void {
   holdSends()
-  if (scheduled) return
-  scheduled = true
-  afterFirstScreen(sendLaunchRequests)
+  if (!requested) afterFirstScreen(sendLaunchRequests)
 }
 
 /** Once per run, in this order: the socket's part, then the requests (unless already sent). */
@@ -79,5 +76,4 @@ export function resetLaunchForTests(): void {
   earlySends.length = 0
   launched = false
   requested = false
-  scheduled = false
 }
