@@ -84,7 +84,11 @@ describe('group list', () => {
     expect(await part(page, 1, 'name').textContent()).toBe('一年级1班家长群')
     expect(await part(page, 1, 'type').textContent()).toBe('家长群')
     expect(await part(page, 1, 'members').textContent()).toBe('家长：1人老师：2人')
-    expect(await part(page, 1, 'time').textContent()).toMatch(/^(凌晨|上午|下午|晚上)\d\d:\d\d$/)
+    // the newest message came 44 minutes ago: yesterday's just after midnight
+    const sent = new Date(Date.now() - 44 * 60_000)
+    expect(await part(page, 1, 'time').textContent()).toMatch(
+      sent.getDate() === new Date().getDate() ? /^(凌晨|上午|下午|晚上)\d\d:\d\d$/ : /^昨天$/,
+    )
     expect(await part(page, 1, 'notice').textContent()).toBe('新通知')
     expect(await card(page, 1).locator('[data-test="card-school"]').textContent()).toContain('Quorvel实验小学')
     expect(await card(page, 1).locator('.group-avatar__tile img').count()).toBe(3)
