@@ -167,6 +167,43 @@ describe('PagedList with rowHeight (rows in blocks)', () => {
     expect([...renders.values()].every((n) => n === 1)).toBe(true)
   })
 
+  it('a page asked for and added makes only the blocks it changes ask for their rows again', async () => {
+    const server = controlledFetch()
+    const asked: number[] = []
+    let paged!: ReturnType<typeof usePagedList<Row>>
+    const Host = {
+      setup() {
+        paged = usePagedList<Row>(server.fetch, { stopPullDown: () => {} })
+        void paged.reload()
+        return () =>
+          h(
+            PagedList<Row, undefined>,
+            { paged, rowHeight: 100 },
+            {
+              default: ({ item }: { item: Row }) => {
+                asked.push(item.id)
+                return h('p', { class: 'row' }, item.name)
+              },
+            },
+          )
+      },
+    }
+    const w = mount(Host)
+    server.pending[0].resolve(rows(1, 40))
+    await flushPromises()
+    asked.length = 0
+    // the foot row going to "loading" and back redraws no block
+    await foot(w).trigger('click')
+    await flushPromises()
+    expect(foot(w).text()).toBe('正在加载...')
+    expect(asked).toEqual([])
+    server.pending[1].resolve(rows(41, 15))
+    await flushPromises()
+    // blocks of 16: rows 1-32 are untouched; the third block (33-40) grows to 48, the fourth is new
+    expect(asked).toEqual(rows(33, 23).map((r) => r.id))
+    expect(names(w)).toHaveLength(55)
+  })
+
   it('a row replaced by a new record is drawn again, its neighbours are not; a reload starts over', async () => {
     const server = controlledFetch()
     const { w, renders, paged } = drawBlocks(server.fetch)
