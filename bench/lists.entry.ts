@@ -226,11 +226,15 @@ export const bench = {
     // Rows the browser skipped off screen take their real height as they come into view, so
     // the end can move away from a single jump: keep at the end, as a finger would, until the
     // page has come (or say where it stuck rather than wait for ever).
+    // The step ends as the first page's does: when the rows are in the document (not at the
+    // next frame), then two frames for their paint.
     const started = performance.now()
-    while (!drawn(want)) {
+    let came = false
+    const drawnNow = until(list!, () => drawn(want)).then(() => void (came = true))
+    while (!came) {
       body!.scrollTop = body!.scrollHeight
-      await new Promise<void>((r) => requestAnimationFrame(() => r()))
-      if (performance.now() - started > 20_000)
+      await Promise.race([drawnNow, new Promise<void>((r) => requestAnimationFrame(() => r()))])
+      if (!came && performance.now() - started > 20_000)
         throw new Error(
           `lists bench: no page came after ${shown} rows (${lastDrawn()} drawn, foot ${list?.lastElementChild?.getAttribute('data-status')}, ${requests} requests, scroll ${body!.scrollTop}/${body!.scrollHeight})`,
         )
