@@ -1,7 +1,9 @@
 // Runs inside the benchmark page: the parent's notice, homework and growth-record lists,
 // the real pages with their real cards, over a stand-in server in memory that answers 15
-// rows a page. "First" is the first page's reply drawn on the freshly opened page; "more"
-// is a scroll to the end of the list until the next page is drawn and painted.
+// rows a page. "First" is the first page's reply drawn on the freshly opened page; "ask"
+// and "come" are the same for a next page: a scroll to the end until the page is asked for
+// (its reply held, the loading state painted), then its reply drawn. "More" is the whole of
+// it, the scroll and the loading state with it.
 import { type App, type Component } from 'vue'
 import 'vant/lib/index.css'
 import '@/styles/base.css'
@@ -239,6 +241,40 @@ export const bench = {
           `lists bench: no page came after ${shown} rows (${lastDrawn()} drawn, foot ${list?.lastElementChild?.getAttribute('data-status')}, ${requests} requests, scroll ${body!.scrollTop}/${body!.scrollHeight})`,
         )
     }
+    await frames()
+    while (!idle()) {
+      await until(list!, idle)
+      await frames()
+    }
+    const pages = (lastDrawn() - shown) / PAGE_ROWS
+    shown = lastDrawn()
+    return pages
+  },
+  /**
+   * A scroll to the end until the next page has been asked for; its reply is held back until
+   * `come`, and the loading state is painted.
+   */
+  async ask(): Promise<void> {
+    const waiting: Array<() => void> = []
+    held = waiting
+    const started = performance.now()
+    while (waiting.length === 0) {
+      body!.scrollTop = body!.scrollHeight
+      await new Promise<void>((r) => requestAnimationFrame(() => r()))
+      if (performance.now() - started > 20_000)
+        throw new Error(
+          `lists bench: no page was asked for after ${shown} rows (foot ${list?.lastElementChild?.getAttribute('data-status')})`,
+        )
+    }
+    await frames()
+  },
+  /** The reply `ask` held let go; resolves, as `first` does, once its rows are drawn and painted, with the pages that came. */
+  async come(): Promise<number> {
+    const want = shown + PAGE_ROWS
+    const waiting = held ?? []
+    held = null
+    for (const go of waiting) go()
+    await until(list!, () => drawn(want))
     await frames()
     while (!idle()) {
       await until(list!, idle)

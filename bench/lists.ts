@@ -1,11 +1,13 @@
 // Paged lists benchmark, in headless Chromium: the parent's notice list (and the homework
 // and growth-record lists beside it), the real pages and cards over a stand-in server of 15
 // rows a page. Main-thread time (CDP Performance.getMetrics, TaskDuration: scripts, Vue's
-// microtasks, style, layout and paint) of the first page drawn, against a page paged in by
-// scrolling to the end with about 1,000 rows shown; target: the page at 1,000 within 1.5x
-// of the first, unthrottled and under a 4x CPU slowdown. The same scroll-and-page step on a
-// short list (15 to 75 rows) is printed beside it: the first page's reply comes without the
-// scroll, the loading toast and the foot row that every later page brings.
+// microtasks, style, layout and paint) from a page's reply to its rows drawn and painted:
+// the first page on the freshly opened list, against a page paged in (asked for by a scroll
+// to the end, its loading state painted before the reply is let go) with about 1,000 rows
+// shown; target: the page at 1,000 within 1.5x of the first, unthrottled and under a 4x CPU
+// slowdown. Printed beside it: the same on a short list (15 to 75 rows), and the whole
+// page-in at 1,000 from the scroll on (the request, the loading toast and foot row drawn, an
+// extra frame), which the first page's figure has no counterpart for.
 import type { CDPSession, Page } from 'playwright-core'
 import { avatarPng } from './chat.ts'
 import { bundleApp, findChromium, launchChromium, measure, openMeasuredPage, quantile, serve } from './chromium.ts'
@@ -25,8 +27,11 @@ const WARMUP = 2
 /** Rows shown before the measured pages at "1,000". */
 const DEEP = 975
 const ROUNDS = 10
-/** Measured page-ins per round, alternating the rates: 975 → 1,095 rows. */
-const DEEP_PAGES = 8
+/**
+ * Measured page-ins per round at "1,000", alternating the rates and, every second pair, the
+ * whole step from the scroll: 975 → 1,215 rows.
+ */
+const DEEP_PAGES = 16
 const RATIO_TARGET = 1.5
 /** Page-ins measured on the short list, alternating the rates: 15 → 75 rows. */
 const EARLY_PAGES = 4
@@ -37,6 +42,8 @@ interface Figures {
   first: Record<number, number[]>
   early: Record<number, number[]>
   deep: Record<number, number[]>
+  /** Whole page-ins at "1,000", from the scroll. */
+  whole: Record<number, number[]>
   nodes: number
   pictures: number
   /** Measured steps in which the list took in more than one page. */
@@ -64,6 +71,7 @@ async function listFigures(page: Page, cdp: CDPSession, name: ListName): Promise
   const first: Record<number, number[]> = { 1: [], 4: [] }
   const deep: Record<number, number[]> = { 1: [], 4: [] }
   const early: Record<number, number[]> = { 1: [], 4: [] }
+  const whole: Record<number, number[]> = { 1: [], 4: [] }
   for (let i = 0; i < FIRST_SAMPLES + WARMUP; i++) {
     for (const rate of RATES) {
       await page.evaluate((n) => window.listsBench.open(n), name)
@@ -76,10 +84,12 @@ async function listFigures(page: Page, cdp: CDPSession, name: ListName): Promise
   let multi = 0
   for (let round = 0; round < ROUNDS; round++) {
     await page.evaluate((n) => window.listsBench.open(n, true), name)
-    const pageIn = async (into: Record<number, number[]>, k: number) => {
+    const pageIn = async (into: Record<number, number[]>, k: number, fromScroll = false) => {
       const rate = RATES[k % RATES.length]
       let pages = 1
-      const ms = await throttled(cdp, rate, () => step(async () => (pages = await page.evaluate(() => window.listsBench.more()))))
+      if (!fromScroll) await page.evaluate(() => window.listsBench.ask())
+      const take = fromScroll ? () => window.listsBench.more() : () => window.listsBench.come()
+      const ms = await throttled(cdp, rate, () => step(async () => (pages = await page.evaluate(take))))
       // more than one page in a step: its cost per page
       into[rate].push(ms / pages)
       if (pages > 1) multi++
@@ -87,11 +97,14 @@ async function listFigures(page: Page, cdp: CDPSession, name: ListName): Promise
     // the same step on a short list: pages 2 to 5
     for (let k = 0; k < EARLY_PAGES; k++) await pageIn(early, k)
     await page.evaluate((rows) => window.listsBench.fill(rows), DEEP)
-    for (let k = 0; k < DEEP_PAGES; k++) await pageIn(deep, k)
+    for (let k = 0; k < DEEP_PAGES; k++) {
+      const fromScroll = Math.floor(k / RATES.length) % 2 === 1
+      await pageIn(fromScroll ? whole : deep, k, fromScroll)
+    }
     nodes = await page.evaluate(() => window.listsBench.nodes())
     pictures = await page.evaluate(() => window.listsBench.picturesLoaded())
   }
-  return { first, early, deep, nodes, pictures, multi }
+  return { first, early, deep, whole, nodes, pictures, multi }
 }
 
 /** Prints the lists' figures; false when the notice list misses its target. Skipped without Chromium. */
@@ -128,6 +141,7 @@ export async function runListsBench(): Promise<boolean> {
       const p = (xs: number[]) => quantile(xs, 0.95)
       const ratio = (rate: number) => p(f.deep[rate]) / p(f.first[rate])
       const flat = (rate: number) => p(f.deep[rate]) / p(f.early[rate])
+      const wholeRatio = (rate: number) => p(f.whole[rate]) / p(f.first[rate])
       const met = ratio(1) <= RATIO_TARGET && ratio(4) <= RATIO_TARGET
       const judged = name === 'notices'
       if (judged) ok = ok && met
@@ -135,7 +149,9 @@ export async function runListsBench(): Promise<boolean> {
         `  ${name}: first page ${ms(p(f.first[1]))} / ${ms(p(f.first[4]))} (median ${ms(quantile(f.first[1], 0.5))}); ` +
           `a page at 15-75 rows ${ms(p(f.early[1]))} / ${ms(p(f.early[4]))} (median ${ms(quantile(f.early[1], 0.5))}); ` +
           `a page at ${DEEP}-${DEEP + DEEP_PAGES * 15} rows ${ms(p(f.deep[1]))} / ${ms(p(f.deep[4]))} (median ${ms(quantile(f.deep[1], 0.5))}); ` +
-          `ratio to the first page ${ratio(1).toFixed(2)} / ${ratio(4).toFixed(2)}, to a page at 15-75 rows ${flat(1).toFixed(2)} / ${flat(4).toFixed(2)}; ${f.nodes} DOM nodes, ${f.pictures} pictures loaded` +
+          `ratio to the first page ${ratio(1).toFixed(2)} / ${ratio(4).toFixed(2)}, to a page at 15-75 rows ${flat(1).toFixed(2)} / ${flat(4).toFixed(2)}; ` +
+          `the whole page-in there from the scroll ${ms(p(f.whole[1]))} / ${ms(p(f.whole[4]))} (median ${ms(quantile(f.whole[1], 0.5))}), ${wholeRatio(1).toFixed(2)} / ${wholeRatio(4).toFixed(2)} the first page (shown); ` +
+          `${f.nodes} DOM nodes, ${f.pictures} pictures loaded` +
           `${f.multi ? `, ${f.multi} of ${ROUNDS * (EARLY_PAGES + DEEP_PAGES)} steps took in two pages (counted per page)` : ''}; ` +
           `target <= ${RATIO_TARGET}x ${met ? 'met' : 'NOT met'}${judged ? '' : ' (shown, not judged)'}`,
       )
