@@ -134,7 +134,7 @@ describe('PagedList with rowHeight (rows in blocks)', () => {
 
   const names = (w: { findAll(selector: string): { text(): string }[] }) => w.findAll('.row').map((r) => r.text())
 
-  it('draws every row once, in order, in blocks of 16 with the positions of the whole list', async () => {
+  it('draws every row once, in order, in blocks with the positions of the whole list', async () => {
     const server = controlledFetch()
     const { w } = drawBlocks(server.fetch)
     server.pending[0].resolve(rows(1, 15))
@@ -144,13 +144,31 @@ describe('PagedList with rowHeight (rows in blocks)', () => {
     await flushPromises()
     expect(names(w)).toEqual(rows(1, 30).map((r) => r.name))
     const blocks = w.findAll('[data-test="list-block"]')
-    expect(blocks.map((b) => b.findAll('.row').length)).toEqual([16, 14])
-    expect(blocks[0].attributes('style')).toContain('contain-intrinsic-size: auto 1600px')
-    // a block of fewer rows stands in for no more than its rows: an overstated stand-in
-    // shrinks when drawn at the end, and the scroll that follows asks for another page
-    expect(blocks[1].attributes('style')).toContain('contain-intrinsic-size: auto 1400px')
+    // a page that does not fit whole in the last block starts a block of its own
+    expect(blocks.map((b) => b.findAll('.row').length)).toEqual([15, 15])
+    // a block stands in for no more than its rows: an overstated stand-in shrinks when
+    // drawn at the end, and the scroll that follows asks for another page
+    expect(blocks[0].attributes('style')).toContain('contain-intrinsic-size: auto 1500px')
     expect(w.findAll('.row').map((r) => r.attributes('data-index'))).toEqual(rows(0, 30).map((r) => String(r.id)))
     expect(foot(w).text()).toBe('上拉加载更多')
+  })
+
+  it.each([
+    ['pages of 10 go two to a block', [10, 10, 10], [20, 10]],
+    ['a long first reply is cut into blocks of 24', [40, 10], [24, 16, 10]],
+    ['a page that fills the last block exactly goes into it', [12, 12, 12], [24, 12]],
+  ])('%s', async (_what, pages, sizes) => {
+    const server = controlledFetch()
+    const { w } = drawBlocks(server.fetch)
+    let next = 1
+    for (const [k, n] of pages.entries()) {
+      if (k > 0) await foot(w).trigger('click')
+      server.pending[k].resolve(rows(next, n))
+      next += n
+      await flushPromises()
+    }
+    expect(w.findAll('[data-test="list-block"]').map((b) => b.findAll('.row').length)).toEqual(sizes)
+    expect(names(w)).toEqual(rows(1, next - 1).map((r) => r.name))
   })
 
   it('a page added draws only the new rows: rows already shown are not drawn again', async () => {
@@ -199,8 +217,8 @@ describe('PagedList with rowHeight (rows in blocks)', () => {
     expect(asked).toEqual([])
     server.pending[1].resolve(rows(41, 15))
     await flushPromises()
-    // blocks of 16: rows 1-32 are untouched; the third block (33-40) grows to 48, the fourth is new
-    expect(asked).toEqual(rows(33, 23).map((r) => r.id))
+    // blocks of 24 and 16: the page does not fit whole in the second, so it is a block of its own
+    expect(asked).toEqual(rows(41, 15).map((r) => r.id))
     expect(names(w)).toHaveLength(55)
   })
 
