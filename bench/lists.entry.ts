@@ -180,6 +180,18 @@ function drawn(rows: number): boolean {
 /** The foot row is not loading: no page is on its way. */
 const idle = () => list?.lastElementChild?.getAttribute('data-status') !== 'loading'
 
+/** Once the rows that came are painted and no page is on its way: the pages that came. */
+async function settled(): Promise<number> {
+  await frames()
+  while (!idle()) {
+    await until(list!, idle)
+    await frames()
+  }
+  const pages = (lastDrawn() - shown) / PAGE_ROWS
+  shown = lastDrawn()
+  return pages
+}
+
 export const bench = {
   setup,
   /**
@@ -241,14 +253,7 @@ export const bench = {
           `lists bench: no page came after ${shown} rows (${lastDrawn()} drawn, foot ${list?.lastElementChild?.getAttribute('data-status')}, ${requests} requests, scroll ${body!.scrollTop}/${body!.scrollHeight})`,
         )
     }
-    await frames()
-    while (!idle()) {
-      await until(list!, idle)
-      await frames()
-    }
-    const pages = (lastDrawn() - shown) / PAGE_ROWS
-    shown = lastDrawn()
-    return pages
+    return settled()
   },
   /**
    * A scroll to the end until the next page has been asked for; its reply is held back until
@@ -275,14 +280,7 @@ export const bench = {
     held = null
     for (const go of waiting) go()
     await until(list!, () => drawn(want))
-    await frames()
-    while (!idle()) {
-      await until(list!, idle)
-      await frames()
-    }
-    const pages = (lastDrawn() - shown) / PAGE_ROWS
-    shown = lastDrawn()
-    return pages
+    return settled()
   },
   /** Pages in until at least `rows` are shown. */
   async fill(rows: number): Promise<void> {
