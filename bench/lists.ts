@@ -20,18 +20,21 @@ declare global {
 }
 
 const RATES = [1, 4] as const
-// Forty first pages and forty page-ins at 1,000 at each rate, so that both p95s are the same
-// rank (the third slowest): sixteen and twenty made one the slowest and the other the second.
-const FIRST_SAMPLES = 40
+// As many first pages as page-ins at 1,000 at each rate, so that both p95s are the same rank:
+// sixteen and twenty made one the slowest and the other the second. Eighty of each for the
+// judged list (the fourth slowest): with forty, a single slow step of either kind moved the
+// ratio by a third from run to run; forty of each for the lists shown.
+const SAMPLES = { judged: 80, shown: 40 }
 const WARMUP = 2
 /** Rows shown before the measured pages at "1,000". */
 const DEEP = 975
-const ROUNDS = 10
 /**
  * Measured page-ins per round at "1,000", alternating the rates and, every second pair, the
  * whole step from the scroll: 975 → 1,215 rows.
  */
 const DEEP_PAGES = 16
+/** Of them, those measured from the reply at each rate. */
+const DEEP_SAMPLES_PER_ROUND = DEEP_PAGES / RATES.length / 2
 const RATIO_TARGET = 1.5
 /** Page-ins measured on the short list, alternating the rates: 15 → 75 rows. */
 const EARLY_PAGES = 4
@@ -48,6 +51,8 @@ interface Figures {
   pictures: number
   /** Measured steps in which the list took in more than one page. */
   multi: number
+  /** Page-ins taken in all. */
+  steps: number
 }
 
 async function overheadOf(page: Page, cdp: CDPSession): Promise<number> {
@@ -65,24 +70,31 @@ async function throttled(cdp: CDPSession, rate: number, step: () => Promise<numb
   }
 }
 
-async function listFigures(page: Page, cdp: CDPSession, name: ListName): Promise<Figures> {
+/** `samples` first pages and page-ins at 1,000 at each rate. */
+async function listFigures(page: Page, cdp: CDPSession, name: ListName, samples: number): Promise<Figures> {
   const overhead = await overheadOf(page, cdp)
   const step = async (fn: () => Promise<unknown>) => Math.max(0, (await measure(cdp, fn)) - overhead)
   const first: Record<number, number[]> = { 1: [], 4: [] }
   const deep: Record<number, number[]> = { 1: [], 4: [] }
   const early: Record<number, number[]> = { 1: [], 4: [] }
   const whole: Record<number, number[]> = { 1: [], 4: [] }
-  for (let i = 0; i < FIRST_SAMPLES + WARMUP; i++) {
-    for (const rate of RATES) {
-      await page.evaluate((n) => window.listsBench.open(n), name)
-      const ms = await throttled(cdp, rate, () => step(() => page.evaluate(() => window.listsBench.first())))
-      if (i >= WARMUP) first[rate].push(ms)
+  const firstPages = async (count: number, warmup = 0) => {
+    for (let i = 0; i < count + warmup; i++) {
+      for (const rate of RATES) {
+        await page.evaluate((n) => window.listsBench.open(n), name)
+        const ms = await throttled(cdp, rate, () => step(() => page.evaluate(() => window.listsBench.first())))
+        if (i >= warmup) first[rate].push(ms)
+      }
     }
   }
   let nodes = 0
   let pictures = 0
   let multi = 0
-  for (let round = 0; round < ROUNDS; round++) {
+  const rounds = samples / DEEP_SAMPLES_PER_ROUND
+  for (let round = 0; round < rounds; round++) {
+    // the first pages taken round by round beside the page-ins, so that the machine's drift
+    // over a run weighs on both alike
+    await firstPages(DEEP_SAMPLES_PER_ROUND, round === 0 ? WARMUP : 0)
     await page.evaluate((n) => window.listsBench.open(n, true), name)
     const pageIn = async (into: Record<number, number[]>, k: number, fromScroll = false) => {
       const rate = RATES[k % RATES.length]
@@ -104,7 +116,7 @@ async function listFigures(page: Page, cdp: CDPSession, name: ListName): Promise
     nodes = await page.evaluate(() => window.listsBench.nodes())
     pictures = await page.evaluate(() => window.listsBench.picturesLoaded())
   }
-  return { first, early, deep, whole, nodes, pictures, multi }
+  return { first, early, deep, whole, nodes, pictures, multi, steps: rounds * (EARLY_PAGES + DEEP_PAGES) }
 }
 
 /** Prints the lists' figures; false when the notice list misses its target. Skipped without Chromium. */
@@ -137,13 +149,13 @@ export async function runListsBench(): Promise<boolean> {
     const ms = (x: number) => `${x.toFixed(1)} ms`
     let ok = true
     for (const name of LISTS) {
-      const f = await listFigures(page, cdp, name)
+      const judged = name === 'notices'
+      const f = await listFigures(page, cdp, name, judged ? SAMPLES.judged : SAMPLES.shown)
       const p = (xs: number[]) => quantile(xs, 0.95)
       const ratio = (rate: number) => p(f.deep[rate]) / p(f.first[rate])
       const flat = (rate: number) => p(f.deep[rate]) / p(f.early[rate])
       const wholeRatio = (rate: number) => p(f.whole[rate]) / p(f.first[rate])
       const met = ratio(1) <= RATIO_TARGET && ratio(4) <= RATIO_TARGET
-      const judged = name === 'notices'
       if (judged) ok = ok && met
       console.log(
         `  ${name}: first page ${ms(p(f.first[1]))} / ${ms(p(f.first[4]))} (median ${ms(quantile(f.first[1], 0.5))}); ` +
@@ -152,7 +164,7 @@ export async function runListsBench(): Promise<boolean> {
           `ratio to the first page ${ratio(1).toFixed(2)} / ${ratio(4).toFixed(2)}, to a page at 15-75 rows ${flat(1).toFixed(2)} / ${flat(4).toFixed(2)}; ` +
           `the whole page-in there from the scroll ${ms(p(f.whole[1]))} / ${ms(p(f.whole[4]))} (median ${ms(quantile(f.whole[1], 0.5))}), ${wholeRatio(1).toFixed(2)} / ${wholeRatio(4).toFixed(2)} the first page (shown); ` +
           `${f.nodes} DOM nodes, ${f.pictures} pictures loaded` +
-          `${f.multi ? `, ${f.multi} of ${ROUNDS * (EARLY_PAGES + DEEP_PAGES)} steps took in two pages (counted per page)` : ''}; ` +
+          `${f.multi ? `, ${f.multi} of ${f.steps} steps took in two pages (counted per page)` : ''}; ` +
           `target <= ${RATIO_TARGET}x ${met ? 'met' : 'NOT met'}${judged ? '' : ' (shown, not judged)'}`,
       )
     }
