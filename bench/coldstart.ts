@@ -18,7 +18,13 @@ const LATENCY_MS = 150
 /** 1.6 Mbps, in bytes per second. */
 const SLOW_THROUGHPUT = 1_600_000 / 8
 const CPU_SLOWDOWN = 4
-const RUNS = 9
+/**
+ * Cold loads of each page for an encoding: the median of nine moved by a tenth of the
+ * ratio from run to run (the blank page's most), so the judged one takes twenty-five.
+ */
+const RUNS = { judged: 25, shown: 9 }
+/** Signed-in starts with each store size, taken in turn. */
+const STARTUP_RUNS = 9
 const RATIO_TARGET = 1.5
 const STARTUP_RATIO_TARGET = 1.2
 const HEAP_TARGET_MB = 15
@@ -296,7 +302,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 /** Measures and prints the cold-start figures of the built app (dist/ unless given); returns whether its targets are met. */
 export async function benchColdStart(executablePath: string, distDir = DIST): Promise<boolean> {
-  const title = `cold start (${CPU_SLOWDOWN}× CPU, phone viewport; median of ${RUNS} cold loads)`
+  const title = `cold start (${CPU_SLOWDOWN}× CPU, phone viewport; median of ${RUNS.judged} cold loads, ${RUNS.shown} for the encodings not judged)`
   if (!existsSync(join(distDir, 'index.html'))) {
     console.log(`${title}: skipped, the app is not built (run "npm run build" first)`)
     return true
@@ -330,7 +336,7 @@ export async function benchColdStart(executablePath: string, distDir = DIST): Pr
         await coldLoad(browser, appFront.url, true, link)
         const blanks: Load[] = []
         const loads: Load[] = []
-        for (let i = 0; i < RUNS; i++) {
+        for (let i = 0; i < (encoding === JUDGED ? RUNS.judged : RUNS.shown); i++) {
           blanks.push(await coldLoad(browser, blankFront.url, true, link))
           loads.push(await coldLoad(browser, appFront.url, true, link))
         }
@@ -358,11 +364,13 @@ export async function benchColdStart(executablePath: string, distDir = DIST): Pr
       }
     }
     // a signed-in phone: start-up reads the summaries, not the histories
-    const startup = new Map<number, Load[]>()
-    for (const stored of [100, 100_000]) {
-      const runs: Load[] = []
-      for (let i = 0; i < 5; i++) runs.push(await coldLoad(browser, appUrl, true, LINKS[0], signedIn(appUrl, stored)))
-      startup.set(stored, runs)
+    // (in turn, so that the machine's drift weighs on both alike)
+    const startup = new Map<number, Load[]>([
+      [100, []],
+      [100_000, []],
+    ])
+    for (let i = 0; i < STARTUP_RUNS; i++) {
+      for (const [stored, runs] of startup) runs.push(await coldLoad(browser, appUrl, true, LINKS[0], signedIn(appUrl, stored)))
     }
     const at = (n: number) => median(startup.get(n)!.map((l) => l.drawn!))
     const heap = (n: number) => median(startup.get(n)!.map((l) => l.heapMb))
