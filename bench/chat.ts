@@ -112,34 +112,40 @@ interface OpenFigures {
   avatars: boolean
 }
 
-export async function openFigures(browser: Browser, url: string, size: number, r: number): Promise<OpenFigures> {
-  const { page, cdp } = await newPage(browser, url)
+/**
+ * The opens of each history size at rate r, each size on a page of its own, the pages taking
+ * their turns, so that the machine's drift over the run weighs on every size alike.
+ */
+export async function openFigures(browser: Browser, url: string, sizes: number[], r: number): Promise<OpenFigures[]> {
+  const pages: Array<{ page: Page; cdp: CDPSession; overhead: number; samples: number[]; figures: OpenFigures }> = []
   try {
-    await page.evaluate((n) => window.chatBench.setup(n), size)
-    await rate(cdp, r)
-    const overhead = await overheadOf(page, cdp)
-    const net = (x: number) => Math.max(0, x - overhead)
-    const samples: number[] = []
-    let first = 0
-    let avatars = false
-    for (let i = 0; i < SAMPLES + WARMUP + 1; i++) {
-      const ms = net(await measure(cdp, () => page.evaluate(() => window.chatBench.open())))
-      if (!(await page.evaluate(() => window.chatBench.drawn()))) throw new Error(`the newest 15 of ${size} were not drawn`)
-      if (i === 0) {
-        first = ms
-        await page
-          .waitForFunction((n) => n === 'x' && window.chatBench.avatarsLoaded(), 'x', { timeout: 5000 })
-          .then(
-            () => (avatars = true),
-            () => undefined,
-          )
-      }
-      await page.evaluate(() => window.chatBench.close())
-      if (i > WARMUP) samples.push(ms)
+    for (const size of sizes) {
+      const { page, cdp } = await newPage(browser, url)
+      pages.push({ page, cdp, overhead: 0, samples: [], figures: { size, first: 0, p95: 0, median: 0, avatars: false } })
+      await page.evaluate((n) => window.chatBench.setup(n), size)
+      await rate(cdp, r)
+      pages[pages.length - 1].overhead = await overheadOf(page, cdp)
     }
-    return { size, first, p95: quantile(samples, 0.95), median: quantile(samples, 0.5), avatars }
+    for (let i = 0; i < SAMPLES + WARMUP + 1; i++) {
+      for (const { page, cdp, overhead, samples, figures } of pages) {
+        const ms = Math.max(0, (await measure(cdp, () => page.evaluate(() => window.chatBench.open()))) - overhead)
+        if (!(await page.evaluate(() => window.chatBench.drawn()))) throw new Error(`the newest 15 of ${figures.size} were not drawn`)
+        if (i === 0) {
+          figures.first = ms
+          await page
+            .waitForFunction((n) => n === 'x' && window.chatBench.avatarsLoaded(), 'x', { timeout: 5000 })
+            .then(
+              () => (figures.avatars = true),
+              () => undefined,
+            )
+        }
+        await page.evaluate(() => window.chatBench.close())
+        if (i > WARMUP) samples.push(ms)
+      }
+    }
+    return pages.map(({ samples, figures }) => ({ ...figures, p95: quantile(samples, 0.95), median: quantile(samples, 0.5) }))
   } finally {
-    await page.close()
+    for (const { page } of pages) await page.close()
   }
 }
 
@@ -199,14 +205,7 @@ export async function runChatBench(): Promise<boolean> {
     const opens = new Map<number, OpenFigures[]>()
     const long = new Map<number, Awaited<ReturnType<typeof longListFigures>>>()
     for (const r of RATES) {
-      opens.set(
-        r,
-        await (async () => {
-          const rows: OpenFigures[] = []
-          for (const size of SIZES) rows.push(await openFigures(browser, server.url, size, r))
-          return rows
-        })(),
-      )
+      opens.set(r, await openFigures(browser, server.url, SIZES, r))
       long.set(r, await longListFigures(browser, server.url, r))
     }
     const plain = opens.get(1)!
