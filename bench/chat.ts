@@ -19,6 +19,12 @@ declare global {
 
 const SIZES = [100, 10_000, 100_000]
 const SAMPLES = 30
+/**
+ * Warm opens of each size. About one open in ten, at every size alike, takes 3 ms more than
+ * the rest (unthrottled), and the p95 sits at that edge: with thirty, one slow open more or
+ * less moved the ratio by a third.
+ */
+const OPEN_SAMPLES = 150
 const WARMUP = 3
 const RATES = [1, 4]
 const SHOWN = 2000
@@ -126,7 +132,7 @@ export async function openFigures(browser: Browser, url: string, sizes: number[]
       await rate(cdp, r)
       pages[pages.length - 1].overhead = await overheadOf(page, cdp)
     }
-    for (let i = 0; i < SAMPLES + WARMUP + 1; i++) {
+    for (let i = 0; i < OPEN_SAMPLES + WARMUP + 1; i++) {
       for (const { page, cdp, overhead, samples, figures } of pages) {
         const ms = Math.max(0, (await measure(cdp, () => page.evaluate(() => window.chatBench.open()))) - overhead)
         if (!(await page.evaluate(() => window.chatBench.drawn()))) throw new Error(`the newest 15 of ${figures.size} were not drawn`)
@@ -244,7 +250,7 @@ export async function runChatBench(): Promise<boolean> {
       note: perStep.length === 1 && perStep[0] === 15 ? undefined : `a step drew ${perStep.join(' or ')} messages`,
     })
     let met = printTargets(
-      `chat: headless Chromium ${browser.version()}, main-thread time (CDP TaskDuration, an empty step taken off), p95 of ${SAMPLES}`,
+      `chat: headless Chromium ${browser.version()}, main-thread time (CDP TaskDuration, an empty step taken off), p95 of ${SAMPLES} (opens: ${OPEN_SAMPLES})`,
       targets,
     )
     const ratioOk = ratioPlain <= 1.2 && ratioSlow <= 1.2
