@@ -8,7 +8,7 @@
 // 4x within four times the target (or its own 4x target where it has one).
 import { deflateSync } from 'node:zlib'
 import type { Browser, CDPSession, Page } from 'playwright-core'
-import { bundleApp, findChromium, launchChromium, measure, quantile, serve } from './chromium.ts'
+import { bundleApp, emptyStepMs, findChromium, launchChromium, measure, quantile, serve } from './chromium.ts'
 import type { bench as PageBench } from './chat.entry'
 
 declare global {
@@ -104,12 +104,6 @@ async function newPage(browser: Browser, url: string): Promise<{ page: Page; cdp
 
 const rate = (cdp: CDPSession, r: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate: r })
 
-async function overheadOf(page: Page, cdp: CDPSession): Promise<number> {
-  const empty: number[] = []
-  for (let i = 0; i < 20; i++) empty.push(await measure(cdp, () => page.evaluate(() => undefined)))
-  return quantile(empty, 0.5)
-}
-
 interface OpenFigures {
   size: number
   first: number
@@ -127,10 +121,11 @@ export async function openFigures(browser: Browser, url: string, sizes: number[]
   try {
     for (const size of sizes) {
       const { page, cdp } = await newPage(browser, url)
-      pages.push({ page, cdp, overhead: 0, samples: [], figures: { size, first: 0, p95: 0, median: 0, avatars: false } })
+      const opened = { page, cdp, overhead: 0, samples: [], figures: { size, first: 0, p95: 0, median: 0, avatars: false } }
+      pages.push(opened)
       await page.evaluate((n) => window.chatBench.setup(n), size)
       await rate(cdp, r)
-      pages[pages.length - 1].overhead = await overheadOf(page, cdp)
+      opened.overhead = await emptyStepMs(page, cdp)
     }
     for (let i = 0; i < OPEN_SAMPLES + WARMUP + 1; i++) {
       for (const { page, cdp, overhead, samples, figures } of pages) {
@@ -166,7 +161,7 @@ export async function longListFigures(
     await page.evaluate(() => window.chatBench.open())
     const shown = await page.evaluate((n) => window.chatBench.pageIn(n), SHOWN)
     await rate(cdp, r)
-    const overhead = await overheadOf(page, cdp)
+    const overhead = await emptyStepMs(page, cdp)
     const net = (x: number) => Math.max(0, x - overhead)
     const arrivals: number[] = []
     for (let i = 0; i < SAMPLES + WARMUP; i++) {

@@ -226,6 +226,16 @@ export async function measure(cdp: CDPSession, step: () => Promise<unknown>): Pr
   return (await mainThreadMs(cdp)) - t0
 }
 
+/**
+ * What measuring costs by itself: the median main-thread time of `samples` empty steps, taken
+ * off each step measured after it (at the CPU rate in force).
+ */
+export async function emptyStepMs(page: Page, cdp: CDPSession, samples = 20): Promise<number> {
+  const empty: number[] = []
+  for (let i = 0; i < samples; i++) empty.push(await measure(cdp, () => page.evaluate(() => undefined)))
+  return quantile(empty, 0.5)
+}
+
 /** Opens a page on url in browser with CDP performance metrics on, once `ready` is a global of the page. */
 export async function openMeasuredPage(
   browser: Browser,

@@ -5,7 +5,7 @@
 // < 50 ms p95), and the roll call entered with 2,000 approved leaves (target < 30 ms p95
 // from the replies arriving), each unthrottled and under a 4x CPU slowdown.
 import type { CDPSession, Page } from 'playwright-core'
-import { bundleApp, findChromium, launchChromium, measure, openMeasuredPage, quantile, serveBundle } from './chromium.ts'
+import { bundleApp, emptyStepMs, findChromium, launchChromium, measure, openMeasuredPage, quantile, serveBundle } from './chromium.ts'
 import type { bench as PageBench } from './dorm.entry'
 
 declare global {
@@ -28,9 +28,7 @@ interface Figures {
 
 async function figures(page: Page, cdp: CDPSession, rate: number): Promise<Figures> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-  const empty: number[] = []
-  for (let i = 0; i < 20; i++) empty.push(await measure(cdp, () => page.evaluate(() => undefined)))
-  const overhead = quantile(empty, 0.5)
+  const overhead = await emptyStepMs(page, cdp)
   const opens: number[] = []
   const modes: number[] = []
   for (let i = 0; i < SAMPLES + WARMUP; i++) {

@@ -180,6 +180,27 @@ function drawn(rows: number): boolean {
 /** The foot row is not loading: no page is on its way. */
 const idle = () => list?.lastElementChild?.getAttribute('data-status') !== 'loading'
 
+/** The replies held back go on. */
+function letGo(): void {
+  const waiting = held ?? []
+  held = null
+  for (const go of waiting) go()
+}
+
+/**
+ * Keeps the list at its end each frame, as a finger would, until `done` (checked again as
+ * soon as `sooner` settles), or says where it stuck rather than wait for ever.
+ */
+async function keepAtEnd(done: () => boolean, stuck: () => string, sooner?: Promise<void>): Promise<void> {
+  const started = performance.now()
+  while (!done()) {
+    body!.scrollTop = body!.scrollHeight
+    const frame = new Promise<void>((r) => requestAnimationFrame(() => r()))
+    await (sooner ? Promise.race([sooner, frame]) : frame)
+    if (!done() && performance.now() - started > 20_000) throw new Error(`lists bench: ${stuck()}`)
+  }
+}
+
 /** Once the rows that came are painted and no page is on its way: the pages that came. */
 async function settled(): Promise<number> {
   await frames()
@@ -224,9 +245,7 @@ export const bench = {
   },
   /** The held first reply let go; resolves once its rows are drawn and painted. */
   async first(): Promise<void> {
-    const waiting = held ?? []
-    held = null
-    for (const go of waiting) go()
+    letGo()
     await until(list!, () => drawn(PAGE_ROWS))
     shown = PAGE_ROWS
     await frames()
@@ -242,17 +261,14 @@ export const bench = {
     // page has come (or say where it stuck rather than wait for ever).
     // The step ends as the first page's does: when the rows are in the document (not at the
     // next frame), then two frames for their paint.
-    const started = performance.now()
     let came = false
     const drawnNow = until(list!, () => drawn(want)).then(() => void (came = true))
-    while (!came) {
-      body!.scrollTop = body!.scrollHeight
-      await Promise.race([drawnNow, new Promise<void>((r) => requestAnimationFrame(() => r()))])
-      if (!came && performance.now() - started > 20_000)
-        throw new Error(
-          `lists bench: no page came after ${shown} rows (${lastDrawn()} drawn, foot ${list?.lastElementChild?.getAttribute('data-status')}, ${requests} requests, scroll ${body!.scrollTop}/${body!.scrollHeight})`,
-        )
-    }
+    await keepAtEnd(
+      () => came,
+      () =>
+        `no page came after ${shown} rows (${lastDrawn()} drawn, foot ${list?.lastElementChild?.getAttribute('data-status')}, ${requests} requests, scroll ${body!.scrollTop}/${body!.scrollHeight})`,
+      drawnNow,
+    )
     return settled()
   },
   /**
@@ -262,23 +278,16 @@ export const bench = {
   async ask(): Promise<void> {
     const waiting: Array<() => void> = []
     held = waiting
-    const started = performance.now()
-    while (waiting.length === 0) {
-      body!.scrollTop = body!.scrollHeight
-      await new Promise<void>((r) => requestAnimationFrame(() => r()))
-      if (performance.now() - started > 20_000)
-        throw new Error(
-          `lists bench: no page was asked for after ${shown} rows (foot ${list?.lastElementChild?.getAttribute('data-status')})`,
-        )
-    }
+    await keepAtEnd(
+      () => waiting.length > 0,
+      () => `no page was asked for after ${shown} rows (foot ${list?.lastElementChild?.getAttribute('data-status')})`,
+    )
     await frames()
   },
   /** The reply `ask` held let go; resolves, as `first` does, once its rows are drawn and painted, with the pages that came. */
   async come(): Promise<number> {
     const want = shown + PAGE_ROWS
-    const waiting = held ?? []
-    held = null
-    for (const go of waiting) go()
+    letGo()
     await until(list!, () => drawn(want))
     return settled()
   },

@@ -10,7 +10,7 @@
 // extra frame), which the first page's figure has no counterpart for.
 import type { CDPSession, Page } from 'playwright-core'
 import { avatarPng } from './chat.ts'
-import { bundleApp, findChromium, launchChromium, measure, openMeasuredPage, quantile, serve } from './chromium.ts'
+import { bundleApp, emptyStepMs, findChromium, launchChromium, measure, openMeasuredPage, quantile, serve } from './chromium.ts'
 import type { bench as PageBench, ListName } from './lists.entry'
 
 declare global {
@@ -55,12 +55,6 @@ interface Figures {
   steps: number
 }
 
-async function overheadOf(page: Page, cdp: CDPSession): Promise<number> {
-  const empty: number[] = []
-  for (let i = 0; i < 20; i++) empty.push(await measure(cdp, () => page.evaluate(() => undefined)))
-  return quantile(empty, 0.5)
-}
-
 async function throttled(cdp: CDPSession, rate: number, step: () => Promise<number>): Promise<number> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
   try {
@@ -72,7 +66,7 @@ async function throttled(cdp: CDPSession, rate: number, step: () => Promise<numb
 
 /** `samples` first pages and page-ins at 1,000 at each rate. */
 async function listFigures(page: Page, cdp: CDPSession, name: ListName, samples: number): Promise<Figures> {
-  const overhead = await overheadOf(page, cdp)
+  const overhead = await emptyStepMs(page, cdp)
   const step = async (fn: () => Promise<unknown>) => Math.max(0, (await measure(cdp, fn)) - overhead)
   const first: Record<number, number[]> = { 1: [], 4: [] }
   const deep: Record<number, number[]> = { 1: [], 4: [] }

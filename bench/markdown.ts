@@ -3,7 +3,7 @@
 // laid out each time, in a phone-sized page with the app's styles; unthrottled and under a
 // 4x CPU slowdown. Target: < 5 ms p95 unthrottled,
 // and within 4x that at 4x.
-import { bundleApp, findChromium, launchChromium, measure, openMeasuredPage, quantile, serveBundle } from './chromium.ts'
+import { bundleApp, emptyStepMs, findChromium, launchChromium, measure, openMeasuredPage, quantile, serveBundle } from './chromium.ts'
 import type { bench as PageBench } from './markdown.entry'
 
 declare global {
@@ -35,9 +35,7 @@ export async function runMarkdownBench(): Promise<boolean> {
     })
     const run = async (rate: number) => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-      const empty: number[] = []
-      for (let i = 0; i < 30; i++) empty.push(await measure(cdp, () => page.evaluate(() => undefined)))
-      const overhead = quantile(empty, 0.5)
+      const overhead = await emptyStepMs(page, cdp, 30)
       await page.evaluate((n) => window.mdBench.setup(n), PIECES)
       const samples: number[] = []
       while ((await page.evaluate(() => window.mdBench.left())) > 0) {

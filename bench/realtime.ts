@@ -5,7 +5,7 @@
 //     event, and its storage writes) into 10,000 and 100,000 stored (target < 5 ms),
 // each unthrottled and under a 4x CPU slowdown. Targets are judged on p95, unthrottled.
 import type { CDPSession, Page } from 'playwright-core'
-import { bundleApp, findChromium, launchChromium, measure, openMeasuredPage, quantile, serveBundle } from './chromium.ts'
+import { bundleApp, emptyStepMs, findChromium, launchChromium, measure, openMeasuredPage, quantile, serveBundle } from './chromium.ts'
 import type { bench as PageBench } from './realtime.entry'
 
 declare global {
@@ -26,9 +26,7 @@ interface Row {
 
 async function figures(page: Page, cdp: CDPSession, rate: number): Promise<{ rows: Omit<Row, 'target'>[]; overhead: number }> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-  const empty: number[] = []
-  for (let i = 0; i < 50; i++) empty.push(await measure(cdp, () => page.evaluate(() => undefined)))
-  const overhead = quantile(empty, 0.5)
+  const overhead = await emptyStepMs(page, cdp, 50)
   const net = (x: number) => Math.max(0, x - overhead)
   const rows: Omit<Row, 'target'>[] = []
 
