@@ -1,10 +1,10 @@
 // What the group pages change on this phone beside the server: the group's stored record
 // and its entry in the group list, its local history and its card's summary.
-import { clearHistory, type GroupId } from '@/chat/history'
+import { clearHistory } from '@/chat/history'
 import { forgetGroup, sameGroupId, storeGroup } from '@/chat/groups'
 import { nav } from '@/platform/nav'
 import { useMainStore } from '@/store'
-import type { ChatGroup } from '@/types/chat'
+import type { ChatGroup, GroupId } from '@/types/chat'
 import { bus } from '@/utils/bus'
 
 /** The group list: where a group page goes back to once the group is gone. */

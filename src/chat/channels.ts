@@ -1,8 +1,7 @@
 // Hand-over channels between the chat pages (nav's acceptFromAbove and deliverBelow /
 // deliverDown): only these names are ever written into a page below.
 import { channel } from '@/platform/nav'
-import type { ChatGroup } from '@/types/chat'
-import type { GroupId } from './history'
+import type { ChatGroup, GroupId } from '@/types/chat'
 
 /** The group list fetches its groups again, with a socket rebind, when it shows next. Value: true. */
 export const REFRESH_GROUP = channel<true>('refreshGroup')

@@ -1,9 +1,8 @@
 // A group as the group pages keep it: the stored record under "chat_group_" + id, the
 // checks of the records the server sends, and the viewer's rights in the group.
 import { storage } from '@/platform/storage'
-import type { ChatGroup } from '@/types/chat'
+import type { ChatGroup, GroupId } from '@/types/chat'
 import type { ExamineLists, GroupMember, JoinApplication, MemberJoinStatus } from '@/types/group'
-import type { GroupId } from './history'
 import { chatGroupKey } from './keys'
 import { isRecord, readFlag, readId, readText as str } from '@/utils/read'
 

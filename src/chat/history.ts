@@ -2,10 +2,8 @@
 // platform storage; the socket module, the chat page and the group pages all go through
 // them, so a key is never stored twice and the catch-up cursor never moves back.
 import { storage } from '@/platform/storage'
-import type { ChatMessage } from '@/types/chat'
+import type { ChatMessage, GroupId } from '@/types/chat'
 import { chatCursorKey, chatMsgKey, chatRemovedKey } from './keys'
-
-export type GroupId = number | string
 
 /** Messages shown per page of history. */
 export const PAGE_SIZE = 15

@@ -1,6 +1,6 @@
 // The chat page's paging back through a group's stored history, 15 at a time.
-import { findMessage, historyOffset, historyPage, loadHistory, PAGE_SIZE, readHistory, type GroupId } from './history'
-import type { ChatMessage } from '@/types/chat'
+import { findMessage, historyOffset, historyPage, loadHistory, PAGE_SIZE, readHistory } from './history'
+import type { ChatMessage, GroupId } from '@/types/chat'
 
 export interface HistoryPage {
   /** Newest first. */

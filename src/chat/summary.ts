@@ -1,8 +1,7 @@
 // The group summaries behind the group cards and the unread total: what a "getLastMsg"
 // event says, and the sum over a set of groups as stored.
-import type { ChatMessage, LastMessageEntry } from '@/types/chat'
+import type { ChatMessage, GroupId, LastMessageEntry } from '@/types/chat'
 import { storage } from '@/platform/storage'
-import type { GroupId } from './history'
 import { chatLastMsgKey } from './keys'
 import { isRecord } from '@/utils/read'
 

@@ -1,6 +1,6 @@
 // Unread counts: a group's count as a new message changes it, and the total over the
 // user's groups behind the chat tab's badge and the app icon's.
-import type { GroupId } from '@/chat/history'
+import type { GroupId } from '@/types/chat'
 import { readSummary, writeSummary } from '@/chat/summary'
 import { summaryFromEvent, unreadTotal } from '@/chat/summary'
 import { device } from '@/platform/device'

@@ -1,6 +1,9 @@
 // Chat records as the server lists, relays and replays them. Relayed frames may carry
 // further fields (`status`), which are stored as they arrive.
 
+/** A chat group's id: the server sends it as a number or as its text. */
+export type GroupId = number | string
+
 export interface MentionTarget {
   /** 0 means everyone. */
   user_id: number
@@ -20,7 +23,7 @@ export interface ChatMessage {
   user_id: number
   nickname?: string
   avatar?: string
-  chat_group_id: number | string
+  chat_group_id: GroupId
   /** Seconds since 1970 as decimal text. */
   createtime: string
   time?: string
@@ -41,7 +44,7 @@ export interface LastMessageEntry {
   no_read_num: number
   /** The group's newest message; null or absent when there is none. */
   msg?: ChatMessage | null
-  chat_group_id: number | string
+  chat_group_id: GroupId
   /** The newest message mentions the user or everyone. */
   is_at?: boolean
 }

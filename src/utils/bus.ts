@@ -1,6 +1,5 @@
 import mitt from 'mitt'
-import type { ChatMessage, UploadedFile } from '@/types/chat'
-import type { GroupId } from '@/chat/history'
+import type { ChatMessage, GroupId, UploadedFile } from '@/types/chat'
 
 // One process-wide bus; every event carries one argument.
 export type AppEvents = {
